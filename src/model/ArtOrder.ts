@@ -1,0 +1,97 @@
+import { z } from 'zod';
+
+import { orderTypeFromJson, OrderTypeEnum } from './common/OrderTypeEnum';
+import {
+  boolean,
+  dateTime,
+  dateTimeToJson,
+  integer,
+  nullable,
+  optional,
+  text,
+} from './fields';
+
+export const OrderStatus = {
+  created: '已创建',
+  finished: '生成完成',
+  failed: '生成错误',
+} as const;
+
+const orderType = z.unknown().transform((value, ctx) => {
+  try {
+    return orderTypeFromJson(value);
+  } catch (error) {
+    ctx.addIssue({ code: 'custom', message: (error as Error).message });
+    return z.NEVER;
+  }
+});
+
+const artOrderSchema = z.object({
+  id: text,
+  userId: text,
+  contentId: text,
+  contentWidthPx: optional(text),
+  contentHeightPx: optional(text),
+  contentDpi: optional(text),
+  contentWidthMm: optional(text),
+  contentHeightMm: optional(text),
+  contentTitle: optional(text),
+  contentImgId: text,
+  peopleImgId: text,
+  resultImgId: text,
+  resultImgSize: optional(text),
+  resultFileSize: optional(text),
+  resultHDImgId: optional(text),
+  resultHDImgSize: optional(text),
+  resultLayoutImgId: optional(text),
+  status: text,
+  type: orderType,
+  errorMsg: optional(text),
+  expectedSec: integer,
+  proceUsedSec: integer,
+  paid: boolean,
+  iosPurchaseId: optional(text),
+  iosPurchaseTime: optional(dateTime),
+  createdOn: optional(dateTime),
+  resultImgUrl: optional(text),
+  resultHDImgUrl: optional(text),
+  resultLayoutImgUrl: optional(text),
+});
+
+/** One picture-making order. */
+export type ArtOrder = Readonly<z.infer<typeof artOrderSchema>>;
+
+export const ArtOrder = {
+  fromJson: (json: unknown): ArtOrder => artOrderSchema.parse(json),
+  toJson: (o: ArtOrder) => ({
+    id: o.id,
+    userId: o.userId,
+    contentId: o.contentId,
+    contentWidthPx: nullable(o.contentWidthPx),
+    contentHeightPx: nullable(o.contentHeightPx),
+    contentDpi: nullable(o.contentDpi),
+    contentWidthMm: nullable(o.contentWidthMm),
+    contentHeightMm: nullable(o.contentHeightMm),
+    contentTitle: nullable(o.contentTitle),
+    contentImgId: o.contentImgId,
+    peopleImgId: o.peopleImgId,
+    resultImgId: o.resultImgId,
+    resultImgSize: nullable(o.resultImgSize),
+    resultFileSize: nullable(o.resultFileSize),
+    resultHDImgId: nullable(o.resultHDImgId),
+    resultHDImgSize: nullable(o.resultHDImgSize),
+    resultLayoutImgId: nullable(o.resultLayoutImgId),
+    status: o.status,
+    type: o.type === undefined ? null : (o.type as OrderTypeEnum),
+    errorMsg: nullable(o.errorMsg),
+    expectedSec: o.expectedSec,
+    proceUsedSec: o.proceUsedSec,
+    paid: o.paid,
+    iosPurchaseId: nullable(o.iosPurchaseId),
+    iosPurchaseTime: o.iosPurchaseTime ? dateTimeToJson(o.iosPurchaseTime) : null,
+    createdOn: o.createdOn ? dateTimeToJson(o.createdOn) : null,
+    resultImgUrl: nullable(o.resultImgUrl),
+    resultHDImgUrl: nullable(o.resultHDImgUrl),
+    resultLayoutImgUrl: nullable(o.resultLayoutImgUrl),
+  }),
+};

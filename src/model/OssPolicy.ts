@@ -1,0 +1,31 @@
+import { z } from 'zod';
+
+import { text } from './fields';
+
+const ossPolicySchema = z.object({
+  accessid: text,
+  host: text,
+  policy: text,
+  signature: text,
+  expire: text,
+  callback: text,
+  dir: text,
+  key: text,
+});
+
+/** A signed policy for one direct upload to object storage. */
+export type OssPolicy = Readonly<z.infer<typeof ossPolicySchema>>;
+
+export const OssPolicy = {
+  fromJson: (json: unknown): OssPolicy => ossPolicySchema.parse(json),
+  toJson: (p: OssPolicy) => ({
+    accessid: p.accessid,
+    host: p.host,
+    policy: p.policy,
+    signature: p.signature,
+    expire: p.expire,
+    callback: p.callback,
+    dir: p.dir,
+    key: p.key,
+  }),
+};

@@ -1,0 +1,25 @@
+import { z } from 'zod';
+
+import { integer } from './fields';
+
+const pageSchema = z.object({
+  pageIndex: integer,
+  pageSize: integer,
+  count: integer,
+  data: z.array(z.unknown()),
+});
+
+/** One page of a paged list; `count` is the total over all pages. */
+export interface PageResult<T> {
+  readonly pageIndex: number;
+  readonly pageSize: number;
+  readonly count: number;
+  readonly data: readonly T[];
+}
+
+export const PageResult = {
+  fromJson<T>(json: unknown, converter: (value: unknown) => T): PageResult<T> {
+    const page = pageSchema.parse(json);
+    return { ...page, data: page.data.map(converter) };
+  },
+};

@@ -1,0 +1,23 @@
+import { z } from 'zod';
+
+import { nullable, optional, text } from './fields';
+
+const userLoginResultSchema = z.object({
+  userId: text,
+  userName: text,
+  token: text,
+  avatarUrl: optional(text),
+});
+
+/** The stored login record; the app only reads it. */
+export type UserLoginResult = Readonly<z.infer<typeof userLoginResultSchema>>;
+
+export const UserLoginResult = {
+  fromJson: (json: unknown): UserLoginResult => userLoginResultSchema.parse(json),
+  toJson: (u: UserLoginResult) => ({
+    userId: u.userId,
+    userName: u.userName,
+    token: u.token,
+    avatarUrl: nullable(u.avatarUrl),
+  }),
+};

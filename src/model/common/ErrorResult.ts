@@ -1,0 +1,25 @@
+import { z } from 'zod';
+
+import { integer, nullable, optional, text } from '../fields';
+import { ValidationError, validationErrorSchema } from './ValidationError';
+
+export const errorResultSchema = z.object({
+  code: optional(integer),
+  message: optional(text),
+  details: optional(text),
+  validationErrors: optional(z.array(validationErrorSchema)),
+  moreInfo: optional(text),
+});
+
+export type ErrorResult = Readonly<z.infer<typeof errorResultSchema>>;
+
+export const ErrorResult = {
+  fromJson: (json: unknown): ErrorResult => errorResultSchema.parse(json),
+  toJson: (e: ErrorResult) => ({
+    code: nullable(e.code),
+    message: nullable(e.message),
+    details: nullable(e.details),
+    validationErrors: e.validationErrors?.map(ValidationError.toJson) ?? null,
+    moreInfo: nullable(e.moreInfo),
+  }),
+};
