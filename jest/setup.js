@@ -1,4 +1,4 @@
-/* global jest */
+/* global jest, global */
 // A real XMLHttpRequest, so that axios talks to the loopback servers the tests start.
 global.XMLHttpRequest = require('xhr2');
 

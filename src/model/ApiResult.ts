@@ -19,9 +19,13 @@ export interface ApiResult<T> {
 export const ApiResult = {
   fromJson<T>(json: unknown, converter: (value: unknown) => T): ApiResult<T> {
     const body = z.record(z.string(), z.unknown()).parse(json);
-    const error = body.error === undefined || body.error === null ? undefined : ErrorResult.fromJson(body.error);
+    const error =
+      body.error === undefined || body.error === null
+        ? undefined
+        : ErrorResult.fromJson(body.error);
     const { success, targetUrl } = envelopeSchema.parse(body);
-    const result = body.result === undefined || body.result === null ? undefined : converter(body.result);
+    const result =
+      body.result === undefined || body.result === null ? undefined : converter(body.result);
     return { success, result, error, targetUrl };
   },
 };

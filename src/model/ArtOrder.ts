@@ -1,15 +1,7 @@
 import { z } from 'zod';
 
-import { orderTypeFromJson, OrderTypeEnum } from './common/OrderTypeEnum';
-import {
-  boolean,
-  dateTime,
-  dateTimeToJson,
-  integer,
-  nullable,
-  optional,
-  text,
-} from './fields';
+import { OrderTypeEnum, orderTypeFromJson } from './common/OrderTypeEnum';
+import { boolean, dateTime, dateTimeToJson, integer, nullable, optional, text } from './fields';
 
 export const OrderStatus = {
   created: '已创建',
@@ -17,14 +9,17 @@ export const OrderStatus = {
   failed: '生成错误',
 } as const;
 
-const orderType = z.unknown().transform((value, ctx) => {
-  try {
-    return orderTypeFromJson(value);
-  } catch (error) {
-    ctx.addIssue({ code: 'custom', message: (error as Error).message });
-    return z.NEVER;
-  }
-});
+const orderType = z
+  .unknown()
+  .transform((value, ctx) => {
+    try {
+      return orderTypeFromJson(value);
+    } catch (error) {
+      ctx.addIssue({ code: 'custom', message: (error as Error).message });
+      return z.NEVER;
+    }
+  })
+  .optional();
 
 const artOrderSchema = z.object({
   id: text,

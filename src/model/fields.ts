@@ -9,7 +9,10 @@ export const integer = z.int();
 export const boolean = z.boolean();
 
 export function optional<T extends z.ZodType>(schema: T) {
-  return schema.nullish().transform((value) => value ?? undefined);
+  return schema
+    .nullish()
+    .transform((value) => value ?? undefined)
+    .optional();
 }
 
 /** A date and time as the service writes it; a text without zone is local time. */

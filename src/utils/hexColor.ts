@@ -7,7 +7,8 @@ export const HexColor = {
     let buffer = '';
     if (text.length === 6 || text.length === 7) buffer += 'ff';
     buffer += text.replace('#', '');
-    if (!/^[0-9a-fA-F]+$/.test(buffer)) throw new Error(`FormatException: Invalid radix-16 number: ${buffer}`);
+    if (!/^[0-9a-fA-F]+$/.test(buffer))
+      throw new Error(`FormatException: Invalid radix-16 number: ${buffer}`);
     return Number(BigInt(`0x${buffer}`) & 0xffffffffn);
   },
 };

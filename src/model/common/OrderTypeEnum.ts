@@ -9,5 +9,7 @@ const supported = [OrderTypeEnum.Art, OrderTypeEnum.IdPhoto];
 export function orderTypeFromJson(value: unknown): OrderTypeEnum | undefined {
   if (value === undefined || value === null) return undefined;
   if (value === 0 || value === 1) return value;
-  throw new Error(`\`${String(value)}\` is not one of the supported values: ${supported.join(', ')}`);
+  throw new Error(
+    `\`${String(value)}\` is not one of the supported values: ${supported.join(', ')}`,
+  );
 }

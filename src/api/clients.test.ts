@@ -1,0 +1,136 @@
+import { validate as isUuid, version as uuidVersion } from 'uuid';
+
+import { preferences } from '../global';
+import { openAppEnv, recordLog } from '../testing/appEnv';
+import { contentJson as item, orderJson as order, pageJson as page } from '../testing/fixtures';
+import { json, type Loopback, startLoopback } from '../testing/loopback';
+import { ContentClient } from './ContentClient';
+import { OrderClient } from './OrderClient';
+
+let server: Loopback;
+let log: ReturnType<typeof recordLog>;
+
+beforeAll(async () => {
+  server = await startLoopback();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await openAppEnv(server.origin);
+  server.requests.length = 0;
+  log = recordLog();
+});
+afterEach(() => log.stop());
+
+describe('ContentClient', () => {
+  it('asks for content pages and decodes the items in order', async () => {
+    server.handle((_req, res) => json(res, page([item, { ...item, id: '2' }])));
+    const answer = await ContentClient.ContentPage({
+      CategoryName: 'ai艺术照',
+      PageIndex: 1,
+      PageSize: 10,
+    });
+    expect(answer?.result?.data.map((c) => c.id)).toEqual(['c1', '2']);
+    expect(decodeURIComponent(server.requests[0].url)).toBe(
+      '/api/app/AiArt/v1.0/content/page?CategoryName=ai艺术照&PageIndex=1&PageSize=10',
+    );
+  });
+
+  it.each([
+    ['one item with a null linkUrl', page([item, { ...item, linkUrl: null }])],
+    ['a login code', { success: false, error: { code: 50014 } }],
+  ])('yields nothing for %s and logs it', async (_name, body) => {
+    server.handle((_req, res) => json(res, body));
+    await expect(ContentClient.ContentPage({})).resolves.toBeUndefined();
+    expect(log.tags()).toContain('请求异常');
+  });
+
+  it('reads categories, colours and upload policies from their paths', async () => {
+    server.handle((req, res) => {
+      if (req.url.includes('category/page')) return json(res, page([]));
+      if (req.url.includes('getIdPhotoBackColors'))
+        return json(res, { success: true, result: { colors: [] } });
+      return json(res, {
+        success: true,
+        result: {
+          accessid: 'a',
+          host: 'h',
+          policy: 'p',
+          signature: 's',
+          expire: 9,
+          callback: 'c',
+          dir: 'd',
+          key: 'k',
+        },
+      });
+    });
+    expect((await ContentClient.ContentCategoryPage({ PName: '证件照' }))?.result?.data).toEqual(
+      [],
+    );
+    expect((await ContentClient.GetIdPhotoBackColor())?.result?.colors).toEqual([]);
+    // A numeric "expire" does not decode.
+    expect(await ContentClient.GetOssPolicy({ FileName: 'x.jpg' })).toBeUndefined();
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/app/AiArt/v1.0/category/page?PName=%E8%AF%81%E4%BB%B6%E7%85%A7',
+      '/api/app/AiArt/v1.0/idPhoto/getIdPhotoBackColors',
+      '/api/app/AiArt/v1.0/image/ossPolicy?FileName=x.jpg',
+    ]);
+  });
+
+  it('yields an envelope without result when the colours are missing', async () => {
+    server.handle((_req, res) => json(res, { success: true }));
+    expect(await ContentClient.GetIdPhotoBackColor()).toEqual({ success: true });
+  });
+});
+
+describe('OrderClient', () => {
+  it('makes the user name once and puts it into every address unchanged', async () => {
+    server.handle((_req, res) => json(res, { success: true, result: order }));
+    await OrderClient.OrderDetail({ id: 'abc' });
+    await OrderClient.OrderPage({ PageIndex: 1, PageSize: 10, Type: 1 });
+    const name = preferences().getString('userName')!;
+    expect(isUuid(name) && uuidVersion(name)).toBe(1);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      `/api/app/OrderNoAuth/v1.0/detail?userName=${name}&id=abc`,
+      `/api/app/OrderNoAuth/v1.0/page?userName=${name}&PageIndex=1&PageSize=10&Type=1`,
+    ]);
+  });
+
+  it('uses a stored user name of any form', async () => {
+    await openAppEnv(server.origin, { userName: 'not-a-uuid' });
+    server.handle((_req, res) => json(res, { success: true, result: '' }));
+    const created = await OrderClient.CreateOrder({
+      contentId: '1',
+      peopleImgId: 'p',
+      type: 0,
+      idPhotoBackColor: '',
+    });
+    expect(created).toEqual({ success: true, result: '' });
+    expect(server.requests[0].url).toBe('/api/app/OrderNoAuth/v1.0/submit?userName=not-a-uuid');
+    expect(JSON.parse(server.requests[0].body)).toEqual({
+      contentId: '1',
+      peopleImgId: 'p',
+      type: 0,
+      idPhotoBackColor: '',
+    });
+  });
+
+  it('posts the payment calls and hands their results through', async () => {
+    server.handle((_req, res) => json(res, { success: true, result: 'app_id=1&sign=x' }));
+    expect((await OrderClient.AliPayOrderSubmit({ orderId: 'o1' }))?.result).toBe(
+      'app_id=1&sign=x',
+    );
+    expect(
+      (await OrderClient.AliPayOrderVerify({ orderId: 'o1', aliPayOrderNo: 't' }))?.success,
+    ).toBe(true);
+    expect(server.requests.map((r) => r.url.split('?')[0])).toEqual([
+      '/api/app/OrderNoAuth/v1.0/alipay/submit',
+      '/api/app/OrderNoAuth/v1.0/alipay/verify',
+    ]);
+  });
+
+  it('yields nothing for a page with one undecodable order', async () => {
+    server.handle((_req, res) => json(res, page([order, { ...order, type: 2 }])));
+    expect(await OrderClient.OrderPage({ PageIndex: 1, PageSize: 10, Type: 0 })).toBeUndefined();
+    expect(log.tags()).toContain('请求异常');
+  });
+});
