@@ -1,0 +1,110 @@
+import { join, resolve } from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { seedCatalogue } from './catalogue';
+import { cdnRoutes } from './cdnRoutes';
+import { contentRoutes } from './contentRoutes';
+import type { Context } from './context';
+import { openDb } from './db';
+import { ApiError, fail } from './envelope';
+import { ObjectStore } from './objectStore';
+import { orderRoutes } from './orderRoutes';
+import { Generator } from './orders';
+import { paymentRoutes } from './paymentRoutes';
+import { acceptRawUtf8Urls } from './rawUtf8Urls';
+import { loadSecrets, loadTls } from './secrets';
+import { storageRoutes } from './storageRoutes';
+import { webRoutes } from './webPages';
+
+export interface ServerOptions {
+  dataDir: string;
+  publicUrl: string;
+  /** Defaults to a file in the data folder; tests pass ':memory:'. */
+  dbPath?: string;
+  distDir?: string;
+  expectedSec?: number;
+  /** Plain HTTP is for tests only; the real start is HTTPS. */
+  https?: boolean;
+  maxUploadBytes?: number;
+  policyTtlSec?: number;
+  cdnCacheBytes?: number;
+  logger?: boolean;
+}
+
+/** Keeps bad input from ever ending as a 500: API callers read envelopes with status 200. */
+function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error, req, reply) => {
+    const isApi = req.url.startsWith('/api/');
+    if (error instanceof ApiError) return reply.code(200).send(fail(error.message, error.code));
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) req.log.error({ err: error }, 'request failed');
+    if (isApi) {
+      const message = status >= 500 ? '服务器开小差了，请稍后再试' : '请求格式不正确';
+      return reply.code(200).send(fail(message, status));
+    }
+    return reply
+      .code(status >= 400 ? status : 500)
+      .send({ message: status >= 500 ? 'Internal Server Error' : 'Bad Request' });
+  });
+}
+
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  const publicUrl = options.publicUrl.replace(/\/+$/, '');
+  const secrets = loadSecrets(dataDir);
+  const useHttps = options.https ?? true;
+  const tls = useHttps ? await loadTls(dataDir) : null;
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 600 },
+    ...(tls ? { https: tls } : {}),
+  }) as unknown as FastifyInstance;
+
+  acceptRawUtf8Urls(app.server, useHttps);
+
+  const store = new ObjectStore(join(dataDir, 'objects'));
+  await store.init();
+  const db = openDb(options.dbPath ?? join(dataDir, 'service.db'));
+  const ctx: Context = {
+    db,
+    store,
+    secrets,
+    settings: {
+      publicUrl,
+      expectedSec: options.expectedSec ?? 6,
+      maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+      policyTtlSec: options.policyTtlSec ?? 3600,
+    },
+  };
+  await seedCatalogue(db, store, publicUrl);
+  const generator = new Generator(ctx, app.log);
+
+  installErrorHandler(app);
+  app.addHook('onRequest', async (req, reply) => {
+    // The web build may be served from another origin during development.
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '86400')
+        .code(204)
+        .send();
+    }
+  });
+  contentRoutes(app, ctx);
+  storageRoutes(app, ctx);
+  orderRoutes(app, ctx, generator);
+  paymentRoutes(app, ctx);
+  cdnRoutes(app, ctx, options.cdnCacheBytes ?? 64 * 1024 * 1024);
+  await webRoutes(app, options.distDir ?? join(process.cwd(), 'dist'));
+
+  app.addHook('onReady', async () => generator.resumePending());
+  app.addHook('onClose', async () => {
+    await generator.idle();
+    db.close();
+  });
+  return app;
+}

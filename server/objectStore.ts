@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fs, realpathSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+
+// Segments start with a letter or digit, so "." and ".." can never form one.
+const KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]*(\/[A-Za-z0-9][A-Za-z0-9._-]*)*$/;
+
+export function isSafeKey(key: string): boolean {
+  return key.length <= 512 && KEY_PATTERN.test(key);
+}
+
+/** Files under one root, addressed by storage keys that can never leave it. */
+export class ObjectStore {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = resolve(root);
+  }
+
+  async init(): Promise<void> {
+    await fs.mkdir(this.root, { recursive: true });
+  }
+
+  /** The file path of a key, or null for a key that is malformed or would escape. */
+  pathOf(key: string): string | null {
+    if (!isSafeKey(key)) return null;
+    const path = resolve(this.root, key);
+    return path.startsWith(this.root + sep) ? path : null;
+  }
+
+  /** Writes through a temporary file so readers never see half an object. */
+  async put(key: string, bytes: Buffer): Promise<void> {
+    const path = this.pathOf(key);
+    if (!path) throw new Error('bad storage key');
+    await fs.mkdir(dirname(path), { recursive: true });
+    const temp = join(dirname(path), `.tmp-${randomBytes(6).toString('hex')}`);
+    await fs.writeFile(temp, bytes);
+    await fs.rename(temp, path);
+  }
+
+  /** A second name for the same bytes; later puts on `from` leave `to` unchanged. */
+  async snapshot(from: string, to: string): Promise<void> {
+    const source = this.pathOf(from);
+    const target = this.pathOf(to);
+    if (!source || !target) throw new Error('bad storage key');
+    await fs.mkdir(dirname(target), { recursive: true });
+    try {
+      await fs.link(source, target);
+    } catch {
+      await fs.copyFile(source, target);
+    }
+  }
+
+  async exists(key: string): Promise<boolean> {
+    return (await this.stat(key)) !== null;
+  }
+
+  /** Stats a regular file whose real path stays inside the root (no symlink escapes). */
+  async stat(key: string): Promise<{ path: string; size: number; mtimeMs: number } | null> {
+    const path = this.pathOf(key);
+    if (!path) return null;
+    try {
+      const real = await fs.realpath(path);
+      if (!real.startsWith(realpathSync(this.root) + sep)) return null;
+      const info = await fs.stat(real);
+      return info.isFile() ? { path: real, size: info.size, mtimeMs: info.mtimeMs } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async read(key: string): Promise<Buffer | null> {
+    const info = await this.stat(key);
+    return info ? fs.readFile(info.path) : null;
+  }
+}

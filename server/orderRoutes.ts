@@ -1,0 +1,134 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { BACK_COLORS } from './catalogue';
+import type { Context } from './context';
+import { ApiError, intParam, ok, paging, requiredText, textParam } from './envelope';
+import { type Generator, type OrderRow, toArtOrder } from './orders';
+
+export const ORDER_BASE = '/api/app/OrderNoAuth/v1.0';
+
+export function userNameOf(req: FastifyRequest): string {
+  const name = requiredText(req.query as Record<string, unknown>, 'userName', '用户名');
+  if (name.length > 128) throw new ApiError('用户名过长');
+  return name;
+}
+
+export function jsonBody(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    throw new ApiError('请求体必须是JSON对象');
+  }
+  return body as Record<string, unknown>;
+}
+
+function orderType(value: unknown): 0 | 1 {
+  if (value === 0 || value === '0') return 0;
+  if (value === 1 || value === '1') return 1;
+  throw new ApiError('订单类型type必须是0或1');
+}
+
+interface ContentRow {
+  id: string;
+  kind: string;
+  title: string;
+  post_img_id: string;
+  width_px: number;
+  height_px: number;
+  dpi: number;
+  width_mm: number;
+  height_mm: number;
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Generator): void {
+  const { db, settings } = ctx;
+  const content = db.prepare('SELECT * FROM contents WHERE id = ?');
+  const uploaded = db.prepare("SELECT id FROM images WHERE id = ? AND kind = 'upload'");
+  const insert = db.prepare(
+    `INSERT INTO orders (id, user_name, type, content_id, content_title, content_img_id,
+     content_width_px, content_height_px, content_dpi, content_width_mm, content_height_mm,
+     people_img_id, back_color, expected_sec, created_ms)
+     VALUES (@id, @user, @type, @contentId, @title, @contentImgId, @wpx, @hpx, @dpi, @wmm, @hmm,
+     @people, @color, @expected, @created)`,
+  );
+  const byIdForUser = db.prepare('SELECT * FROM orders WHERE id = ? AND user_name = ?');
+
+  const requireUpload = (body: Record<string, unknown>, name: string, label: string) => {
+    const id = requiredText(body, name, label);
+    if (!uploaded.get(id)) throw new ApiError(`${label}不存在，请重新上传`);
+    return id;
+  };
+
+  app.post(`${ORDER_BASE}/submit`, async (req) => {
+    const user = userNameOf(req);
+    const body = jsonBody(req);
+    const contentId = requiredText(body, 'contentId', '模板contentId');
+    const type = orderType(body.type);
+    const people = requireUpload(body, 'peopleImgId', '人像照片');
+    const base = { id: randomBytes(8).toString('hex'), user, type, people, created: Date.now() };
+    let row;
+    if (contentId === '0') {
+      const custom = requireUpload(body, 'customImgId', '自定义模板图片');
+      row = { ...base, contentId, title: '自定义艺术照', contentImgId: custom, color: null };
+      row = { ...row, wpx: null, hpx: null, dpi: null, wmm: null, hmm: null };
+    } else {
+      const found = content.get(contentId) as ContentRow | undefined;
+      if (!found || found.kind === 'banner') throw new ApiError('模板不存在');
+      if ((type === 1) !== (found.kind === 'idPhoto')) throw new ApiError('订单类型与模板不符');
+      let color: string | null = null;
+      if (type === 1) {
+        color = (textParam(body, 'idPhotoBackColor', '背景色') ?? '').toLowerCase();
+        if (!BACK_COLORS.some((c) => c.color === color)) throw new ApiError('不支持的背景色');
+      }
+      const idSizes = type === 1;
+      row = {
+        ...base,
+        contentId,
+        title: found.title,
+        contentImgId: found.post_img_id,
+        color,
+        wpx: idSizes ? found.width_px : null,
+        hpx: idSizes ? found.height_px : null,
+        dpi: idSizes ? found.dpi : null,
+        wmm: idSizes ? found.width_mm : null,
+        hmm: idSizes ? found.height_mm : null,
+      };
+    }
+    insert.run({ ...row, expected: settings.expectedSec });
+    void generator.ensure(row.id);
+    return ok(row.id);
+  });
+
+  app.get(`${ORDER_BASE}/detail`, async (req) => {
+    const user = userNameOf(req);
+    const id = requiredText(req.query as Record<string, unknown>, 'id', '订单id');
+    let row = byIdForUser.get(id, user) as OrderRow | undefined;
+    if (!row) throw new ApiError('订单不存在', 404);
+    if (row.gen_state === 'pending' && Date.now() >= row.created_ms + row.expected_sec * 1000) {
+      await generator.ensure(id);
+      row = byIdForUser.get(id, user) as OrderRow;
+    }
+    return ok(toArtOrder(row, Date.now()));
+  });
+
+  app.get(`${ORDER_BASE}/page`, async (req) => {
+    const user = userNameOf(req);
+    const query = req.query as Record<string, unknown>;
+    const { pageIndex, pageSize, offset } = paging(query);
+    const hasType = textParam(query, 'Type') !== undefined && textParam(query, 'Type') !== '';
+    const type = hasType ? intParam(query, 'Type', 0, 0, 1) : null;
+    const where = `user_name = ? ${type === null ? '' : 'AND type = ?'}`;
+    const args = type === null ? [user] : [user, type];
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as {
+      n: number;
+    };
+    const rows = db
+      .prepare(
+        `SELECT * FROM orders WHERE ${where} ORDER BY created_ms DESC, rowid DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, pageSize, offset) as OrderRow[];
+    const now = Date.now();
+    return ok({ pageIndex, pageSize, count: n, data: rows.map((r) => toArtOrder(r, now)) });
+  });
+}

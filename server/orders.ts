@@ -1,0 +1,201 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Context } from './context';
+import { artPhoto, idPhoto, layoutSheet, type Picture, watermark } from './generation';
+
+export const STATUS_CREATED = '已创建';
+export const STATUS_DONE = '生成完成';
+export const STATUS_FAILED = '生成错误';
+
+export interface OrderRow {
+  id: string;
+  user_name: string;
+  type: number;
+  content_id: string;
+  content_title: string | null;
+  content_img_id: string;
+  content_width_px: number | null;
+  content_height_px: number | null;
+  content_dpi: number | null;
+  content_width_mm: number | null;
+  content_height_mm: number | null;
+  people_img_id: string;
+  back_color: string | null;
+  expected_sec: number;
+  created_ms: number;
+  gen_state: 'pending' | 'done' | 'error';
+  gen_used_sec: number | null;
+  error_msg: string | null;
+  result_img_id: string;
+  result_img_size: string | null;
+  result_file_size: string | null;
+  result_hd_img_id: string;
+  result_hd_img_size: string | null;
+  result_layout_img_id: string;
+  preview_dir: string | null;
+  clean_dir: string | null;
+  paid: number;
+}
+
+const text = (n: number | null) => (n === null ? null : String(n));
+
+/** The order as the app reads it; status and seconds follow the clock, not a timer. */
+export function toArtOrder(row: OrderRow, now: number) {
+  const elapsed = Math.max(0, Math.floor((now - row.created_ms) / 1000));
+  const due = now >= row.created_ms + row.expected_sec * 1000;
+  const finished = due && row.gen_state !== 'pending';
+  const status = !finished
+    ? STATUS_CREATED
+    : row.gen_state === 'done'
+      ? STATUS_DONE
+      : STATUS_FAILED;
+  const shown = finished && row.gen_state === 'done';
+  const dir = row.paid ? row.clean_dir : row.preview_dir;
+  const url = (name: string, id: string) => (shown && id !== '0' ? `${dir}/${name}` : null);
+  return {
+    id: row.id,
+    userId: row.user_name,
+    contentId: row.content_id,
+    contentWidthPx: text(row.content_width_px),
+    contentHeightPx: text(row.content_height_px),
+    contentDpi: text(row.content_dpi),
+    contentWidthMm: text(row.content_width_mm),
+    contentHeightMm: text(row.content_height_mm),
+    contentTitle: row.content_title,
+    contentImgId: row.content_img_id,
+    peopleImgId: row.people_img_id,
+    resultImgId: shown ? row.result_img_id : '0',
+    resultImgSize: shown ? row.result_img_size : null,
+    resultFileSize: shown ? row.result_file_size : null,
+    resultHDImgId: shown ? row.result_hd_img_id : '0',
+    resultHDImgSize: shown ? row.result_hd_img_size : null,
+    resultLayoutImgId: shown ? row.result_layout_img_id : '0',
+    status,
+    type: row.type,
+    errorMsg: finished && row.gen_state === 'error' ? row.error_msg : null,
+    expectedSec: row.expected_sec,
+    proceUsedSec: finished ? Math.max(row.expected_sec, row.gen_used_sec ?? 0) : elapsed,
+    paid: row.paid === 1,
+    iosPurchaseId: null,
+    iosPurchaseTime: null,
+    createdOn: new Date(row.created_ms).toISOString(),
+    resultImgUrl: url('photo.jpg', row.result_img_id),
+    resultHDImgUrl: url('hd.jpg', row.result_hd_img_id),
+    resultLayoutImgUrl: url('layout.jpg', row.result_layout_img_id),
+  };
+}
+
+export type ArtOrderJson = ReturnType<typeof toArtOrder>;
+
+const size = (p: Picture) => `${p.width}x${p.height}`;
+
+/** Makes each order's pictures once; safe to ask again after a restart. */
+export class Generator {
+  private running = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly ctx: Context,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  ensure(orderId: string): Promise<void> {
+    let job = this.running.get(orderId);
+    if (!job) {
+      job = this.run(orderId)
+        .catch((err: unknown) => this.log.error({ err, orderId }, 'generation crashed'))
+        .finally(() => this.running.delete(orderId));
+      this.running.set(orderId, job);
+    }
+    return job;
+  }
+
+  async idle(): Promise<void> {
+    await Promise.all([...this.running.values()]);
+  }
+
+  resumePending(): void {
+    const rows = this.ctx.db.prepare("SELECT id FROM orders WHERE gen_state = 'pending'").all() as {
+      id: string;
+    }[];
+    for (const row of rows) void this.ensure(row.id);
+  }
+
+  private async readImage(id: string): Promise<Buffer | null> {
+    const row = this.ctx.db.prepare('SELECT key FROM images WHERE id = ?').get(id) as
+      { key: string } | undefined;
+    return row ? this.ctx.store.read(row.key) : null;
+  }
+
+  private async run(orderId: string): Promise<void> {
+    const { db, store } = this.ctx;
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as
+      OrderRow | undefined;
+    if (!order || order.gen_state !== 'pending') return;
+    const usedSec = () => Math.ceil((Date.now() - order.created_ms) / 1000);
+    const portrait = await this.readImage(order.people_img_id);
+    const template = await this.readImage(order.content_img_id);
+    let made: { name: string; picture: Picture }[];
+    try {
+      if (!portrait || !template) throw new Error('missing picture');
+      if (order.type === 1 && order.content_width_px && order.content_height_px) {
+        const spec = {
+          widthPx: order.content_width_px,
+          heightPx: order.content_height_px,
+          dpi: order.content_dpi ?? 300,
+          backColor: order.back_color ?? 'ffffff',
+        };
+        const photo = await idPhoto(portrait, spec, 1);
+        const hd = await idPhoto(portrait, spec, 2);
+        const sheet = await layoutSheet(photo, spec.dpi);
+        made = [
+          { name: 'photo.jpg', picture: photo },
+          { name: 'hd.jpg', picture: hd },
+          { name: 'layout.jpg', picture: sheet },
+        ];
+      } else {
+        made = [{ name: 'photo.jpg', picture: await artPhoto(portrait, template) }];
+      }
+    } catch (err) {
+      this.log.warn({ err, orderId }, 'generation failed');
+      db.prepare(
+        "UPDATE orders SET gen_state = 'error', error_msg = ?, gen_used_sec = ? WHERE id = ?",
+      ).run('照片无法识别，请换一张清晰的正面照片重试', usedSec(), orderId);
+      return;
+    }
+    // The clean pictures sit under an unguessable folder that only a paid order reveals.
+    const previewDir = `result/${orderId}/preview`;
+    const cleanDir = `result/${orderId}/${randomBytes(16).toString('hex')}`;
+    const ids: Record<string, string> = {};
+    for (const { name, picture } of made) {
+      await store.put(`${cleanDir}/${name}`, picture.bytes);
+      await store.put(`${previewDir}/${name}`, await watermark(picture));
+      ids[name] = randomBytes(16).toString('hex');
+    }
+    const photo = made[0].picture;
+    const hd = made.find((m) => m.name === 'hd.jpg');
+    db.transaction(() => {
+      const addImage = db.prepare(
+        "INSERT INTO images (id, key, kind, created_ms) VALUES (?, ?, 'result', ?)",
+      );
+      for (const { name } of made) addImage.run(ids[name], `${previewDir}/${name}`, Date.now());
+      db.prepare(
+        `UPDATE orders SET gen_state = 'done', gen_used_sec = ?, result_img_id = ?,
+         result_img_size = ?, result_file_size = ?, result_hd_img_id = ?, result_hd_img_size = ?,
+         result_layout_img_id = ?, preview_dir = ?, clean_dir = ? WHERE id = ?`,
+      ).run(
+        usedSec(),
+        ids['photo.jpg'],
+        size(photo),
+        String(photo.bytes.length),
+        ids['hd.jpg'] ?? '0',
+        hd ? size(hd.picture) : null,
+        ids['layout.jpg'] ?? '0',
+        previewDir,
+        cleanDir,
+        orderId,
+      );
+    })();
+  }
+}

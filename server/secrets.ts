@@ -1,0 +1,98 @@
+import { generateKeyPairSync, randomBytes, randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { generate } from 'selfsigned';
+
+export interface Secrets {
+  storageAccessId: string;
+  storageSecret: string;
+  callbackSecret: string;
+  alipayAppId: string;
+  alipaySellerId: string;
+  /** Signs the order text; the sandbox checks it with the public half. */
+  appPrivateKey: string;
+  appPublicKey: string;
+  /** The sandbox signs its pay answers with this one. */
+  alipayPrivateKey: string;
+  alipayPublicKey: string;
+}
+
+export interface TlsMaterial {
+  key: string;
+  cert: string;
+}
+
+function digits(n: number): string {
+  let out = '';
+  for (let i = 0; i < n; i++) out += String(randomInt(10));
+  return out;
+}
+
+function rsaPair(): { privateKey: string; publicKey: string } {
+  return generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+}
+
+function writePrivate(path: string, text: string): void {
+  writeFileSync(path, text, { mode: 0o600 });
+}
+
+/** Made once per data folder, so a restart keeps signatures and payments valid. */
+export function loadSecrets(dataDir: string): Secrets {
+  mkdirSync(dataDir, { recursive: true });
+  const path = join(dataDir, 'secrets.json');
+  if (existsSync(path)) return JSON.parse(readFileSync(path, 'utf8')) as Secrets;
+  const app = rsaPair();
+  const alipay = rsaPair();
+  const secrets: Secrets = {
+    storageAccessId: 'LTAI' + randomBytes(10).toString('hex'),
+    storageSecret: randomBytes(24).toString('base64url'),
+    callbackSecret: randomBytes(24).toString('base64url'),
+    alipayAppId: '2021' + digits(12),
+    alipaySellerId: '2088' + digits(12),
+    appPrivateKey: app.privateKey,
+    appPublicKey: app.publicKey,
+    alipayPrivateKey: alipay.privateKey,
+    alipayPublicKey: alipay.publicKey,
+  };
+  writePrivate(path, JSON.stringify(secrets, null, 2));
+  return secrets;
+}
+
+/** A self-signed certificate for the loopback names, reused once made. */
+export async function loadTls(dataDir: string): Promise<TlsMaterial> {
+  const dir = join(dataDir, 'tls');
+  const keyPath = join(dir, 'key.pem');
+  const certPath = join(dir, 'cert.pem');
+  if (existsSync(keyPath) && existsSync(certPath)) {
+    return { key: readFileSync(keyPath, 'utf8'), cert: readFileSync(certPath, 'utf8') };
+  }
+  mkdirSync(dir, { recursive: true });
+  const now = new Date();
+  const made = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    notBeforeDate: new Date(now.getTime() - 24 * 3600 * 1000),
+    notAfterDate: new Date(now.getTime() + 825 * 24 * 3600 * 1000),
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+          { type: 7, ip: '::1' },
+        ],
+      },
+    ],
+  });
+  writePrivate(keyPath, made.private);
+  writeFileSync(certPath, made.cert);
+  return { key: made.private, cert: made.cert };
+}
