@@ -1,0 +1,25 @@
+import 'react-native-get-random-values';
+
+import { StatusBar } from 'expo-status-bar';
+
+import { AppPage } from './src/app/AppScene';
+import { holdSplash, LaunchSplash, releaseSplash } from './src/platform/launchSplash';
+import { logger } from './src/utils/logger';
+
+const SPLASH_MS = 2000;
+
+logger.configure({ debug: true });
+holdSplash();
+// The splash goes after 2 seconds, whether or not the first page is ready.
+setTimeout(releaseSplash, SPLASH_MS);
+
+export default function App() {
+  return (
+    <>
+      <AppPage />
+      <LaunchSplash />
+      {/* Edge to edge: the status bar is transparent over the pages. */}
+      <StatusBar style="dark" />
+    </>
+  );
+}

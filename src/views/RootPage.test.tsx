@@ -1,0 +1,73 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
+import { RootPage } from './RootPage';
+
+jest.mock('./home/HomePage', () => ({ HomePage: () => null }));
+jest.mock('./idPhoto/IdPhotoListPage', () => ({ IdPhotoListPage: () => null }));
+jest.mock('./me/MePage', () => ({ MePage: () => null }));
+
+type Report = { type: string };
+let report: (state: Report) => void = () => undefined;
+const unsubscribe = jest.fn();
+
+beforeEach(() => {
+  unsubscribe.mockClear();
+  jest.mocked(NetInfo.addEventListener).mockClear();
+  jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+    report = listener as unknown as (state: Report) => void;
+    return unsubscribe;
+  });
+});
+
+async function renderRoot() {
+  const view = await render(<RootPage />);
+  // The subscription starts once the preference store is open.
+  await waitFor(() => expect(NetInfo.addEventListener).toHaveBeenCalled());
+  return view;
+}
+
+const icons = () =>
+  [0, 1, 2].map((i) => (screen.queryByTestId(`tab-icon-${i}-p`) ? 'p' : 'n')).join('');
+
+describe('RootPage', () => {
+  it('waits blank, shows the offline line, then the tabs for good', async () => {
+    await renderRoot();
+    expect(screen.queryByRole('tab')).toBeNull();
+    await act(async () => report({ type: 'none' }));
+    expect(screen.getByText('请检查网络环境或者App权限配置')).toBeTruthy();
+    await act(async () => report({ type: 'wifi' }));
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      '首页',
+      '证件照',
+      '我的',
+    ]);
+    await act(async () => report({ type: 'none' }));
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    expect(screen.queryByText('请检查网络环境或者App权限配置')).toBeNull();
+  });
+
+  it('selects tabs by tap and by the switch event, with pressed icon and colour', async () => {
+    await renderRoot();
+    await act(async () => report({ type: 'cellular' }));
+    expect(icons()).toBe('pnn');
+    expect(screen.getByText('首页')).toHaveStyle({ color: '#FBA1A9' });
+    expect(screen.getByText('我的')).toHaveStyle({ color: '#999999' });
+    await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    expect(icons()).toBe('nnp');
+    await act(async () => eventBus.emit(SWITCH_TAB_INDEX, 1));
+    expect(icons()).toBe('npn');
+    expect(screen.getByRole('tab', { name: '证件照' })).toBeSelected();
+    await act(async () => expect(() => eventBus.emit(SWITCH_TAB_INDEX, 'x')).toThrow());
+    expect(icons()).toBe('npn');
+  });
+
+  it('cancels its subscription and listener when disposed', async () => {
+    const view = await renderRoot();
+    await view.unmount();
+    expect(unsubscribe).toHaveBeenCalled();
+    // The page's listener is gone: a switch no longer fails on a bad value.
+    expect(() => eventBus.emit(SWITCH_TAB_INDEX, 'x')).not.toThrow();
+  });
+});

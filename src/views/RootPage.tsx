@@ -1,0 +1,144 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SQColor, tabGray } from '../app/SQColor';
+import { assetImages } from '../assetImages';
+import { setPreferences } from '../global';
+import { PreferenceStore } from '../platform/preferences';
+import { useDesignUnits } from '../utils/designUnits';
+import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
+import { logger } from '../utils/logger';
+import { HomePage } from './home/HomePage';
+import { IdPhotoListPage } from './idPhoto/IdPhotoListPage';
+import { MePage } from './me/MePage';
+
+export const normalIcons = [
+  assetImages['img/tab_home_n.png'],
+  assetImages['img/tab_id_photo_home_n.png'],
+  assetImages['img/tab_me_n.png'],
+];
+export const pressedIcons = [
+  assetImages['img/tab_home_p.png'],
+  assetImages['img/tab_id_photo_home_p.png'],
+  assetImages['img/tab_me_p.png'],
+];
+const labels = ['首页', '证件照', '我的'];
+const pages = [HomePage, IdPhotoListPage, MePage];
+
+const OFFLINE_TEXT = '请检查网络环境或者App权限配置';
+
+/** The frame of the app: the error line until a network is reported, then the three tabs. */
+export function RootPage() {
+  const [tabIndex, setTabIndex] = useState(0);
+  const [isOnline, setIsOnline] = useState(false);
+  const [errorText, setErrorText] = useState('');
+
+  useEffect(() => {
+    let disposed = false;
+    let connectivitySubscription: (() => void) | undefined;
+    const setupApp = async () => {
+      try {
+        setPreferences(await PreferenceStore.open());
+      } catch (error) {
+        logger.v(error, 'setupApp');
+        return;
+      }
+      if (disposed) return;
+      connectivitySubscription = NetInfo.addEventListener((report: NetInfoState) => {
+        if (report.type === 'none') setErrorText(OFFLINE_TEXT);
+        else setIsOnline(true);
+      });
+    };
+    void setupApp();
+    eventBus.on(SWITCH_TAB_INDEX, (value) => {
+      if (typeof value !== 'number' || !Number.isInteger(value)) {
+        throw new TypeError(`Not a tab index: ${String(value)}`);
+      }
+      setTabIndex(value);
+    });
+    return () => {
+      disposed = true;
+      connectivitySubscription?.();
+      eventBus.off(SWITCH_TAB_INDEX);
+    };
+  }, []);
+
+  if (!isOnline) {
+    return (
+      <View style={styles.errorPage}>
+        <Text style={styles.errorText}>{errorText}</Text>
+      </View>
+    );
+  }
+  return <Tabs tabIndex={tabIndex} onTap={setTabIndex} />;
+}
+
+function Tabs({ tabIndex, onTap }: { tabIndex: number; onTap: (index: number) => void }) {
+  const { w, sp } = useDesignUnits();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={styles.stack}>
+        {pages.map((Page, index) => (
+          // Every tab stays mounted, so each keeps its state while hidden.
+          <View key={labels[index]} style={[styles.tabPage, index !== tabIndex && styles.hidden]}>
+            <Page />
+          </View>
+        ))}
+      </View>
+      <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {labels.map((label, index) => {
+          const selected = index === tabIndex;
+          return (
+            <Pressable
+              key={label}
+              style={[styles.tab, { height: w(54) }]}
+              onPress={() => onTap(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+            >
+              <Image
+                source={selected ? pressedIcons[index] : normalIcons[index]}
+                style={{ width: w(24), height: w(24) }}
+                testID={`tab-icon-${index}-${selected ? 'p' : 'n'}`}
+              />
+              <Text
+                style={{
+                  marginTop: w(2),
+                  fontSize: sp(11),
+                  color: selected ? SQColor.primary : tabGray,
+                }}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorPage: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: SQColor.paper,
+  },
+  errorText: { color: SQColor.darkGray, fontSize: 15, textAlign: 'center' },
+  page: { flex: 1, backgroundColor: SQColor.paper },
+  stack: { flex: 1 },
+  tabPage: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: SQColor.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E6E6E6',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

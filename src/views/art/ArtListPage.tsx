@@ -1,0 +1,12 @@
+import { View } from 'react-native';
+
+import { TitleBar } from '../common/TitleBar';
+
+// Built by a later change; for now the route opens and closes.
+export function ArtListPage() {
+  return (
+    <View style={{ flex: 1 }}>
+      <TitleBar title="艺术照" />
+    </View>
+  );
+}

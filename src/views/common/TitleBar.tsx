@@ -1,0 +1,47 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../../app/AppNavigator';
+import type { NavigationContext } from '../../app/routes';
+import { SQColor } from '../../app/SQColor';
+import { useDesignUnits } from '../../utils/designUnits';
+import { IOSButton } from './IOSButton';
+
+interface Props {
+  title: string;
+  /** Runs instead of closing the page. */
+  onBack?: () => void;
+}
+
+/** The white, flat title bar of a page: a back arrow and the centred bold title. */
+export function TitleBar({ title, onBack }: Props) {
+  const navigation = useNavigation<NavigationContext>();
+  const insets = useSafeAreaInsets();
+  const { w, sp } = useDesignUnits();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + w(48) }]}>
+      <Text
+        style={[styles.title, { fontSize: sp(17) }]}
+        accessibilityRole="header"
+        numberOfLines={1}
+      >
+        {title}
+      </Text>
+      <View style={[styles.back, { top: insets.top, width: w(48), height: w(48) }]}>
+        <IOSButton
+          label="返回"
+          icon={<Ionicons name="chevron-back" size={w(24)} color={SQColor.darkGray} />}
+          onPressed={onBack ?? (() => AppNavigator.pop(navigation))}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: SQColor.white, justifyContent: 'center', alignItems: 'center' },
+  title: { color: SQColor.darkGray, fontWeight: 'bold', maxWidth: '70%' },
+  back: { position: 'absolute', left: 0, alignItems: 'center', justifyContent: 'center' },
+});

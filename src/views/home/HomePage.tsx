@@ -1,0 +1,12 @@
+import { View } from 'react-native';
+
+import { TitleBar } from '../common/TitleBar';
+
+// Built by a later change; for now the route opens and closes.
+export function HomePage() {
+  return (
+    <View style={{ flex: 1 }}>
+      <TitleBar title="首页" />
+    </View>
+  );
+}
