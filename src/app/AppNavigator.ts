@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
-import type { ContentInfo } from '../model/ContentInfo';
 import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
+import type { ContentInfo } from '../model/ContentInfo';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
 import { awaitResult, deliverResult } from './pageResults';

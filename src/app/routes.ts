@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ContentInfo } from '../model/ContentInfo';
 import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
+import type { ContentInfo } from '../model/ContentInfo';
 
 /** A picture the camera or the gallery handed over. */
 export interface PickedPhoto {
