@@ -22,3 +22,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Verbose lines stay out of the test output; tests read them through a sink.
+require('../src/utils/logger').logger.silenceConsole();

@@ -1,0 +1,101 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { OrderTypeEnum } from '../model/common/OrderTypeEnum';
+import { recordOverlay } from '../testing/overlayRecorder';
+import { AppNavigator } from './AppNavigator';
+import type { NavigationContext, PageProps, RootStackParamList, RouteName } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+let navigation: NavigationContext;
+
+// Each page shows its route name and parameters, and lends the test its navigation.
+function Page({ route }: PageProps<RouteName>) {
+  navigation = useNavigation<NavigationContext>();
+  return (
+    <Text
+      testID={`page-${route.key}`}
+    >{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
+  );
+}
+
+const names: RouteName[] = [
+  'Root',
+  'Make',
+  'ArtList',
+  'ArtDetail',
+  'OrderDetail',
+  'OrderList',
+  'Web',
+  'Camera',
+];
+
+async function renderStack() {
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {names.map((name) => (
+          <Stack.Screen key={name} name={name} component={Page} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const shown = () => screen.getAllByText(/^\w+ /).map((t) => String(t.props.children));
+const top = () => shown().at(-1);
+
+describe('AppNavigator', () => {
+  it('stacks pushed pages and pops back to the one below', async () => {
+    await renderStack();
+    await act(async () => AppNavigator.pushOrderList(navigation, OrderTypeEnum.IdPhoto));
+    await act(async () => AppNavigator.pushWeb(navigation, 'https://a.b/', '隐私政策'));
+    expect(top()).toBe('Web {"url":"https://a.b/","title":"隐私政策"}');
+    await act(async () => AppNavigator.pop(navigation));
+    expect(top()).toBe('OrderList {"orderType":1}');
+  });
+
+  it('replaces the make page by the order detail, so back skips it', async () => {
+    await renderStack();
+    await act(async () => AppNavigator.pushArtList(navigation));
+    await act(async () =>
+      AppNavigator.pushMake(navigation, undefined, OrderTypeEnum.Art, { isCustom: true }),
+    );
+    expect(top()).toBe('Make {"orderType":0,"isCustom":true}');
+    await act(async () => AppNavigator.replaceWithOrderDetail(navigation, 'o1', OrderTypeEnum.Art));
+    expect(top()).toBe('OrderDetail {"orderId":"o1","orderType":0}');
+    await act(async () => AppNavigator.pop(navigation));
+    expect(top()).toBe('ArtList null');
+  });
+
+  it('opens the named route with and without arguments and survives an unknown name', async () => {
+    await renderStack();
+    await act(async () =>
+      AppNavigator.pushNamed('art_list', navigation, { arguments: { categoryId: 'c3' } }),
+    );
+    expect(top()).toBe('ArtList {"arguments":{"categoryId":"c3"}}');
+    await act(async () => AppNavigator.pushNamed('art_list', navigation));
+    expect(top()).toBe('ArtList null');
+    const overlay = recordOverlay();
+    await act(async () => AppNavigator.pushNamed('nowhere', navigation));
+    expect(top()).toBe('ArtList null');
+    expect(overlay.toasts()).toEqual([{ kind: 'plain', text: '页面不存在' }]);
+    overlay.stop();
+  });
+
+  it('hands the camera picture back to the page that waits for it', async () => {
+    await renderStack();
+    let picture: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      picture = AppNavigator.pushCamera(navigation);
+    });
+    const requestId = (JSON.parse(top()!.replace(/^Camera /, '')) as { requestId: string })
+      .requestId;
+    const photo = { uri: 'file:///a.jpg', name: 'a.jpg', mimeType: 'image/jpeg' };
+    await act(async () => AppNavigator.popWithResult(navigation, requestId, photo));
+    await expect(picture).resolves.toEqual(photo);
+    expect(top()).toBe('Root null');
+  });
+});
