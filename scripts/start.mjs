@@ -1,0 +1,38 @@
+#!/usr/bin/env node
+// Builds the web app against the local stand-in service and starts the service, which serves it.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT || '8443';
+const publicUrl = process.env.PUBLIC_URL || `https://localhost:${port}`;
+
+const env = {
+  ...process.env,
+  PORT: port,
+  PUBLIC_URL: publicUrl,
+  EXPO_PUBLIC_API_SERVER: process.env.EXPO_PUBLIC_API_SERVER || publicUrl,
+  EXPO_PUBLIC_IMAGE_CDN: process.env.EXPO_PUBLIC_IMAGE_CDN || publicUrl,
+  EXPO_PUBLIC_WEB_BASE: process.env.EXPO_PUBLIC_WEB_BASE || `${publicUrl}/web/`,
+};
+
+console.log(`Building the web app for ${publicUrl} …`);
+const build = spawnSync(process.execPath, [join(root, 'scripts/build-web.mjs')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const service = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/main.ts')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+console.log(
+  `\nOpen ${publicUrl} in a browser (a phone-sized window suits it best).\n` +
+    'The service uses a self-signed certificate for localhost: accept it once when the browser asks.\n',
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));
