@@ -1,0 +1,128 @@
+// The web build's main bundle (raw and gzipped) and the time from navigation to the first drawn
+// tab in headless Chromium, next to the same figures for an empty Expo SDK 56 app built in the
+// same run (the floor).
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  createReadStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchBrowser, newPhoneContext } from '../../e2e/lib/browser';
+
+const root = join(__dirname, '..', '..');
+const out = join(root, 'bench', 'out');
+const buildEnv = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+function run(cmd: string, args: string[], cwd: string) {
+  const result = spawnSync(cmd, args, {
+    cwd,
+    env: buildEnv,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+}
+
+function mainBundle(dist: string) {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const file = readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => join(dir, f))
+    .sort((a, b) => statSync(b).size - statSync(a).size)[0];
+  const bytes = readFileSync(file);
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+};
+
+async function serve(dist: string) {
+  const server = http.createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = join(dist, path);
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dist, 'index.html');
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => server.close(),
+  };
+}
+
+async function firstDraw(dist: string, selector: string): Promise<number> {
+  process.env.E2E_BASE_URL ??= 'http://127.0.0.1/';
+  const site = await serve(dist);
+  const browser = await launchBrowser();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < 5; i++) {
+      const context = await newPhoneContext(browser);
+      const page = await context.newPage();
+      const start = Date.now();
+      await page.goto(site.url);
+      await page.waitForSelector(selector, { state: 'attached', timeout: 30_000 });
+      times.push(Date.now() - start);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    site.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+async function main() {
+  const appDist = join(out, 'app-dist');
+  const emptyDir = join(out, 'empty-app');
+  const emptyDist = join(out, 'empty-dist');
+  rmSync(emptyDir, { recursive: true, force: true });
+  cpSync(join(__dirname, 'empty-app'), emptyDir, { recursive: true });
+  run(process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--out', appDist], root);
+  run(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', emptyDist],
+    emptyDir,
+  );
+
+  const app = mainBundle(appDist);
+  const empty = mainBundle(emptyDist);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `main bundle, app:   ${kb(app.raw)} raw, ${kb(app.gzip)} gzipped (goal < 500 KB gzipped)`,
+  );
+  console.log(`main bundle, empty: ${kb(empty.raw)} raw, ${kb(empty.gzip)} gzipped (floor)`);
+  const appMs = await firstDraw(appDist, '[role="tab"]');
+  const emptyMs = await firstDraw(emptyDist, 'text=Hello');
+  console.log(
+    `navigation → first drawn tab (median of 5): app ${appMs} ms, empty app ${emptyMs} ms`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
