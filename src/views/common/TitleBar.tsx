@@ -13,10 +13,12 @@ interface Props {
   title: string;
   /** Runs instead of closing the page. */
   onBack?: () => void;
+  /** False for pages that cannot be closed, such as the root tabs. */
+  hasBack?: boolean;
 }
 
 /** The white, flat title bar of a page: a back arrow and the centred bold title. */
-export function TitleBar({ title, onBack }: Props) {
+export function TitleBar({ title, onBack, hasBack = true }: Props) {
   const navigation = useNavigation<NavigationContext>();
   const insets = useSafeAreaInsets();
   const { w, sp } = useDesignUnits();
@@ -29,13 +31,15 @@ export function TitleBar({ title, onBack }: Props) {
       >
         {title}
       </Text>
-      <View style={[styles.back, { top: insets.top, width: w(48), height: w(48) }]}>
-        <IOSButton
-          label="返回"
-          icon={<Ionicons name="chevron-back" size={w(24)} color={SQColor.darkGray} />}
-          onPressed={onBack ?? (() => AppNavigator.pop(navigation))}
-        />
-      </View>
+      {hasBack && (
+        <View style={[styles.back, { top: insets.top, width: w(48), height: w(48) }]}>
+          <IOSButton
+            label="返回"
+            icon={<Ionicons name="chevron-back" size={w(24)} color={SQColor.darkGray} />}
+            onPressed={onBack ?? (() => AppNavigator.pop(navigation))}
+          />
+        </View>
+      )}
     </View>
   );
 }
