@@ -1,4 +1,4 @@
-import { EventBus,eventBus } from './eventBus';
+import { EventBus, eventBus } from './eventBus';
 
 describe('EventBus', () => {
   it('is one instance and calls the listener added last first', () => {
