@@ -1,0 +1,175 @@
+// Shared helpers for the browser journeys: Debian's Chromium driven by
+// playwright-core at the app's design screen size, against the stand-in
+// service that e2e/run.mjs starts (its address comes in E2E_BASE_URL).
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Page,
+  type Route,
+} from 'playwright-core';
+
+export const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
+
+/** The design screen: 360 × 690 units, drawn at device scale 2. */
+export const PHONE = { width: 360, height: 690, deviceScaleFactor: 2 } as const;
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+];
+
+/** The app's address with a trailing "/", e.g. "https://localhost:40123/". */
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys through e2e/run.mjs');
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = join(dir, name);
+      if (dir && isExecutable(file)) return file;
+    }
+  }
+  throw new Error('No chromium found: run node scripts/ensure-chromium.mjs or set CHROMIUM_PATH');
+}
+
+/** A fresh headless Chromium (Playwright gives each launch its own temporary profile). */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** A phone-shaped context: 360 × 690, scale 2, touch, zh-CN, camera allowed. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    screen: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ignoreHTTPSErrors: true,
+    permissions: ['camera'],
+    baseURL: baseUrl(),
+  });
+}
+
+export type OpenAppOptions = {
+  /** Path under the app's address to open; default "" (the app's start page). */
+  path?: string;
+  /**
+   * Start with the browser's network emulation off. The app's own files are
+   * still handed to the page (fetched by the test process), so the app loads and
+   * sees no network; every other request fails. Turn it on with `goOnline`.
+   */
+  offline?: boolean;
+  /** Wait until the app has drawn into its root element; default true. */
+  waitForRoot?: boolean;
+};
+
+export type AppSession = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Turns the network emulation back on (and stops handing out the app's files). */
+  goOnline(): Promise<void>;
+  /** Closes the browser; safe to call twice. */
+  close(): Promise<void>;
+};
+
+// The static web build: index.html, the bundles and the bundled pictures.
+function isAppFile(url: URL, base: URL): boolean {
+  if (url.origin !== base.origin) return false;
+  const path = url.pathname;
+  return (
+    path === base.pathname ||
+    path.endsWith('.html') ||
+    path.startsWith('/_expo/') ||
+    path.startsWith('/assets/') ||
+    path === '/favicon.ico'
+  );
+}
+
+/** Launches Chromium, opens a phone context and a page on the app. */
+export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
+  const base = new URL(baseUrl());
+  const browser = await launchBrowser();
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await browser.close();
+  };
+  try {
+    const context = await newPhoneContext(browser);
+    const handAppFiles = async (route: Route) => {
+      const url = new URL(route.request().url());
+      if (route.request().method() === 'GET' && isAppFile(url, base)) {
+        await route.fulfill({ response: await route.fetch() });
+      } else {
+        await route.abort('internetdisconnected');
+      }
+    };
+    if (options.offline) {
+      await context.route('**/*', handAppFiles);
+      await context.setOffline(true);
+    }
+    const page = await context.newPage();
+    reportPageProblems(page);
+    await page.goto(new URL(options.path ?? '', base).toString());
+    if (options.waitForRoot ?? true) await waitForRoot(page);
+    const goOnline = async () => {
+      await context.setOffline(false);
+      await context.unroute('**/*', handAppFiles);
+    };
+    return { browser, context, page, goOnline, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+// Uncaught errors and console errors of the page go to the journey's output.
+function reportPageProblems(page: Page): void {
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(`[console.error] ${message.text()}`);
+  });
+}
+
+/** Waits until React has drawn something into the page's root element. */
+export async function waitForRoot(page: Page): Promise<void> {
+  await page.locator('#root > *').first().waitFor({ state: 'attached' });
+}
+
+/** Saves a full-viewport screenshot as e2e/screenshots/<name>.png and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

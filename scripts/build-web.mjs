@@ -1,0 +1,80 @@
+#!/usr/bin/env node
+// Builds the static web app: node scripts/build-web.mjs [--out <dir>]
+// The four app settings are inlined at build time from this process's
+// environment; unset ones get the local stand-in service's address.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+const DEFAULT_ORIGIN = 'https://localhost:8443';
+
+function parseOut(argv) {
+  const i = argv.indexOf('--out');
+  if (i === -1) return 'dist';
+  const dir = argv[i + 1];
+  if (!dir || dir.startsWith('--')) {
+    console.error('usage: node scripts/build-web.mjs [--out <dir>]');
+    process.exit(2);
+  }
+  return dir;
+}
+
+function buildEnv(base = process.env) {
+  const env = {
+    ...base,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    // Metro keeps unused exports by default; these two drop them (smaller bundle).
+    EXPO_UNSTABLE_TREE_SHAKING: base.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: base.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
+    EXPO_PUBLIC_API_SERVER: base.EXPO_PUBLIC_API_SERVER ?? DEFAULT_ORIGIN,
+    EXPO_PUBLIC_IMAGE_CDN: base.EXPO_PUBLIC_IMAGE_CDN ?? DEFAULT_ORIGIN,
+    EXPO_PUBLIC_WEB_BASE: base.EXPO_PUBLIC_WEB_BASE ?? `${DEFAULT_ORIGIN}/web/`,
+    // EXPO_PUBLIC_SUPPORT_ID passes through only when set: the app has its own default.
+  };
+  return env;
+}
+
+// Metro's transform cache is not keyed on the EXPO_PUBLIC_ values it inlines:
+// a warm build with other settings would keep the old ones. So the cache is
+// cleared whenever the settings differ from those of the last build.
+const SETTINGS_FILE = (root) => join(root, 'node_modules', '.cache', 'build-web-settings.json');
+
+function settingsChanged(root, env) {
+  const file = SETTINGS_FILE(root);
+  const now = JSON.stringify(
+    Object.fromEntries(
+      Object.keys(env)
+        .filter((k) => k.startsWith('EXPO_PUBLIC_') || k.startsWith('EXPO_UNSTABLE_'))
+        .sort()
+        .map((k) => [k, env[k]]),
+    ),
+  );
+  let before;
+  try {
+    before = readFileSync(file, 'utf8');
+  } catch {
+    before = undefined;
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, now);
+  return before !== now;
+}
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = resolve(parseOut(process.argv.slice(2)));
+const env = buildEnv();
+const clear = settingsChanged(root, env);
+console.log(
+  `Building the web app into ${outDir} (API ${env.EXPO_PUBLIC_API_SERVER}, ` +
+    `CDN ${env.EXPO_PUBLIC_IMAGE_CDN}, web ${env.EXPO_PUBLIC_WEB_BASE})`,
+);
+const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+if (clear) args.push('--clear');
+const result = spawnSync('npx', args, { stdio: 'inherit', env, cwd: root });
+if (result.status !== 0) rmSync(SETTINGS_FILE(root), { force: true });
+if (result.error) {
+  console.error(result.error.message);
+  process.exit(1);
+}
+process.exit(result.status ?? 1);
