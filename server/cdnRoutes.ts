@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from './context';
-import { applyProcess, parseProcess, type Processed,ProcessError } from './imageProcess';
+import { applyProcess, parseProcess, type Processed, ProcessError } from './imageProcess';
 import { sendStorageError, StorageError } from './ossError';
 
 export const CDN_PREFIX = '/prod-link/';

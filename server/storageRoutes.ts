@@ -152,6 +152,28 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
     "INSERT INTO images (id, key, kind, created_ms) VALUES (?, ?, 'upload', ?)",
   );
 
+  /** The service's side of the call-back: registers the stored object as an image. */
+  const acceptUpload = async (body: string) => {
+    const form = new URLSearchParams(body);
+    const key = form.get('filename') ?? '';
+    if (!key.startsWith('upload/') || !(await store.exists(key))) {
+      throw new ApiError('上传的文件不存在', 404);
+    }
+    const id = randomBytes(16).toString('hex');
+    // The key may be overwritten by a later post under the same policy; the id keeps these bytes.
+    const snapshotKey = `img/${id.slice(0, 2)}/${id}`;
+    await store.snapshot(key, snapshotKey);
+    addImage.run(id, snapshotKey, Date.now());
+    return ok({
+      id,
+      filename: key,
+      size: Number(form.get('size') ?? 0),
+      mimeType: form.get('mimeType') ?? '',
+      width: form.get('width') ?? '',
+      height: form.get('height') ?? '',
+    });
+  };
+
   app.register(async (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -164,24 +186,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
       if (!sameText(String(req.headers.authorization ?? ''), `OSS ${expected}`)) {
         throw new ApiError('回调签名无效', 403);
       }
-      const form = new URLSearchParams(body);
-      const key = form.get('filename') ?? '';
-      if (!key.startsWith('upload/') || !(await store.exists(key))) {
-        throw new ApiError('上传的文件不存在', 404);
-      }
-      const id = randomBytes(16).toString('hex');
-      // The key may be overwritten by a later post under the same policy; the id keeps these bytes.
-      const snapshotKey = `img/${id.slice(0, 2)}/${id}`;
-      await store.snapshot(key, snapshotKey);
-      addImage.run(id, snapshotKey, Date.now());
-      return ok({
-        id,
-        filename: key,
-        size: Number(form.get('size') ?? 0),
-        mimeType: form.get('mimeType') ?? '',
-        width: form.get('width') ?? '',
-        height: form.get('height') ?? '',
-      });
+      return acceptUpload(body);
     });
   });
 
@@ -314,26 +319,15 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
       if (target.origin !== publicOrigin || target.pathname !== CALLBACK_PATH) {
         throw new StorageError(400, 'InvalidArgument', 'The callback URL is not allowed.');
       }
-      const answer = await app.inject({
-        method: 'POST',
-        url: target.pathname + target.search,
-        headers: {
-          'content-type': String(callback.callbackBodyType ?? 'application/x-www-form-urlencoded'),
-          authorization: `OSS ${callbackAuth(secrets.callbackSecret, target.pathname, body)}`,
-        },
-        payload: body,
-      });
-      let parsed = false;
+      // The call-back runs in-process: same answer as over HTTP, without a TLS hop to ourselves.
+      let answer: string;
       try {
-        JSON.parse(answer.body);
-        parsed = true;
-      } catch {
-        parsed = false;
+        answer = JSON.stringify(await acceptUpload(body));
+      } catch (error) {
+        const message = error instanceof ApiError ? error.message : '回调处理失败';
+        throw new StorageError(203, 'CallbackFailed', `The callback was refused: ${message}`);
       }
-      if (answer.statusCode !== 200 || !parsed) {
-        throw new StorageError(203, 'CallbackFailed', 'Response body is not valid json format.');
-      }
-      return reply.code(200).type('application/json').send(answer.body);
+      return reply.code(200).type('application/json').send(answer);
     };
     scope.post(STORAGE_PATH, handler);
     scope.post(`${STORAGE_PATH}/`, handler);
