@@ -1,12 +1,127 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
+import { OrderClient } from '../../api/OrderClient';
+import type { PageProps } from '../../app/routes';
+import { SQColor } from '../../app/SQColor';
+import { assetImages } from '../../assetImages';
+import type { ArtOrder } from '../../model/ArtOrder';
+import { useDesignUnits } from '../../utils/designUnits';
+import { logger } from '../../utils/logger';
 import { TitleBar } from '../common/TitleBar';
+import { OrderItemView } from './OrderItemView';
+import { kindText } from './orderTexts';
 
-// Built by a later change; for now the route opens and closes.
-export function OrderListPage() {
+const PAGE_SIZE = 10;
+const CELL_RATIO = 0.65;
+
+/** Scrolled to the very end; a fraction of a pixel is the same place. */
+export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
+  const extent = contentSize.height - layoutMeasurement.height;
+  return extent > 0 && Math.abs(contentOffset.y - extent) < 1;
+}
+
+/** The installation's orders of one kind, ten at a time as the grid reaches its end. */
+export function OrderListPage({ route }: PageProps<'OrderList'>) {
+  const { orderType } = route.params;
+  const { w } = useDesignUnits();
+  const [orders, setOrders] = useState<readonly ArtOrder[]>([]);
+  const [isEmpty, setIsEmpty] = useState(false);
+  const paging = useRef({ pageIndex: 1, count: 0, loaded: 0, loading: false, open: true });
+
+  const fetchData = useCallback(async () => {
+    const state = paging.current;
+    state.loading = true;
+    try {
+      const page = (
+        await OrderClient.OrderPage({
+          PageIndex: state.pageIndex,
+          PageSize: PAGE_SIZE,
+          Type: orderType,
+        })
+      )?.result;
+      if (!page) throw new Error(`第 ${state.pageIndex} 页没有取到`);
+      if (!state.open) return;
+      state.count = page.count;
+      state.loaded += page.data.length;
+      setOrders((before) => [...before, ...page.data]);
+      setIsEmpty(state.loaded === 0);
+    } catch (error) {
+      logger.v(error, 'FetchData Error');
+      // Ask for the same page again at the next arrival at the end, so none is skipped.
+      if (state.pageIndex > 1) state.pageIndex -= 1;
+    } finally {
+      state.loading = false;
+    }
+  }, [orderType]);
+
+  useEffect(() => {
+    const state = paging.current;
+    state.open = true;
+    void fetchData();
+    return () => {
+      state.open = false;
+    };
+  }, [fetchData]);
+
+  const getMore = () => {
+    const state = paging.current;
+    // One page at a time keeps the pages in order and never asks for one twice.
+    if (state.loading || state.pageIndex * PAGE_SIZE >= state.count) return;
+    state.pageIndex += 1;
+    void fetchData();
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!isAtEnd(event.nativeEvent)) return;
+    console.log('滑动到了最底部');
+    getMore();
+  };
+
+  const gap = w(12);
   return (
-    <View style={{ flex: 1 }}>
-      <TitleBar title="我的订单" />
+    <View style={styles.page}>
+      <TitleBar title={`我的${kindText(orderType)}`} />
+      {isEmpty && (
+        <View style={styles.empty}>
+          <Image
+            source={assetImages['img/custom-empty-image.png']}
+            style={{ width: w(120), height: w(120) }}
+            resizeMode="contain"
+          />
+          <Text style={[styles.emptyText, { marginTop: w(12) }]}>暂无内容</Text>
+        </View>
+      )}
+      <FlatList
+        style={styles.grid}
+        data={orders}
+        keyExtractor={(order, index) => `${order.id}-${index}`}
+        numColumns={2}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={{ padding: gap / 2 }}
+        renderItem={({ item }) => (
+          <View style={[styles.cell, { padding: gap / 2 }]}>
+            <OrderItemView order={item} orderType={orderType} />
+          </View>
+        )}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SQColor.white },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: SQColor.gray, textAlign: 'center' },
+  grid: { flex: 1 },
+  cell: { width: '50%', aspectRatio: CELL_RATIO },
+});

@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SQColor } from '../app/SQColor';
+import { type SandboxOutcome, setSandboxChooser } from './alipaySandbox';
+
+const ALIPAY_BLUE = '#1677FF';
+
+/** Plays the Alipay app's screen for the sandbox adapter while its page is open. */
+export function AlipaySandboxSheet() {
+  const [pending, setPending] = useState<(outcome: SandboxOutcome) => void>();
+
+  useEffect(() => {
+    let answer: ((outcome: SandboxOutcome) => void) | undefined;
+    const remove = setSandboxChooser(
+      () =>
+        new Promise<SandboxOutcome>((resolve) => {
+          answer?.('cancel');
+          answer = resolve;
+          setPending(() => resolve);
+        }),
+    );
+    return () => {
+      remove();
+      // A page that closes mid-payment leaves nobody to pay: the payment is cancelled.
+      answer?.('cancel');
+    };
+  }, []);
+
+  const choose = (outcome: SandboxOutcome) => {
+    pending?.(outcome);
+    setPending(undefined);
+  };
+
+  return (
+    <Modal transparent visible={pending !== undefined} animationType="fade">
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityLabel="支付宝沙箱">
+          <Text style={styles.title} accessibilityRole="header">
+            支付宝沙箱
+          </Text>
+          <Text style={styles.note}>开发环境：由本地替身服务模拟支付宝付款</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="确认支付"
+            onPress={() => choose('success')}
+            style={[styles.button, styles.pay]}
+          >
+            <Text style={styles.payText}>确认支付</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="取消支付"
+            onPress={() => choose('cancel')}
+            style={[styles.button, styles.cancel]}
+          >
+            <Text style={styles.cancelText}>取消支付</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  sheet: {
+    backgroundColor: SQColor.white,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    padding: 20,
+    paddingBottom: 28,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: ALIPAY_BLUE, textAlign: 'center' },
+  note: { marginTop: 8, fontSize: 13, color: SQColor.gray, textAlign: 'center' },
+  button: { marginTop: 14, height: 44, borderRadius: 22, justifyContent: 'center' },
+  pay: { marginTop: 22, backgroundColor: ALIPAY_BLUE },
+  cancel: { backgroundColor: SQColor.paper },
+  payText: { color: SQColor.white, fontSize: 16, textAlign: 'center', fontWeight: '600' },
+  cancelText: { color: SQColor.darkGray, fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,32 @@
+import axios from 'axios';
+
+import { config } from '../config';
+import type { AlipayBridge } from './alipayBridge';
+
+export type SandboxOutcome = 'success' | 'cancel';
+
+type Chooser = (orderText: string) => Promise<SandboxOutcome>;
+
+// The sheet that plays the Alipay app's screen; without one on screen the payment is cancelled.
+let chooser: Chooser | undefined;
+
+export function setSandboxChooser(next: Chooser | undefined): () => void {
+  chooser = next;
+  return () => {
+    if (chooser === next) chooser = undefined;
+  };
+}
+
+/** Development adapter: the stand-in service plays the Alipay app. */
+export const sandboxAlipay: AlipayBridge = {
+  isInstalled: async () => true,
+  async pay(orderText) {
+    const outcome: SandboxOutcome = chooser ? await chooser(orderText) : 'cancel';
+    const { data } = await axios.post(`${config.apiServer}/sandbox/alipay/pay`, {
+      orderStr: orderText,
+      outcome,
+    });
+    if (!data || typeof data !== 'object') throw new Error('沙箱返回了无效的支付结果');
+    return data as Record<string, unknown>;
+  },
+};

@@ -1,0 +1,69 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppNavigator } from '../../app/AppNavigator';
+import type { NavigationContext } from '../../app/routes';
+import { SQColor } from '../../app/SQColor';
+import type { ArtOrder } from '../../model/ArtOrder';
+import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import { useDesignUnits } from '../../utils/designUnits';
+import { CoverImage } from '../common/CoverImage';
+import { OrderStateDesc } from './OrderStateDesc';
+import { NO_TITLE_TEXT, slotAddress } from './orderTexts';
+
+interface Props {
+  order: ArtOrder;
+  /** The kind of the list; the detail page takes its title from it. */
+  orderType: OrderTypeEnum;
+}
+
+/** One order in the list grid: its picture with the state over it, and its title. */
+export function OrderItemView({ order, orderType }: Props) {
+  const navigation = useNavigation<NavigationContext>();
+  const { w, sp } = useDesignUnits();
+  const title = order.contentTitle ?? NO_TITLE_TEXT;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={() => AppNavigator.pushOrderDetail(navigation, order.id, orderType)}
+      style={[styles.card, { borderRadius: w(8) }]}
+    >
+      <View style={[styles.clip, { borderRadius: w(8) }]}>
+        <View style={styles.picture}>
+          <CoverImage
+            src={slotAddress(order.resultImgId, order.resultImgUrl)}
+            isNetwork
+            fit="cover"
+          />
+          <OrderStateDesc order={order} showCountdown={false} />
+        </View>
+        <Text
+          style={[
+            styles.title,
+            { fontSize: sp(14), paddingHorizontal: w(10), paddingVertical: w(8) },
+          ]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {title}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: SQColor.paper,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  clip: { flex: 1, overflow: 'hidden', backgroundColor: SQColor.paper },
+  picture: { flex: 1 },
+  title: { color: SQColor.darkGray, fontWeight: 'bold', textAlign: 'left' },
+});

@@ -1,0 +1,65 @@
+import { OrderClient } from '../../api/OrderClient';
+import { alipayBridge } from '../../platform/alipayBridge';
+import { logger } from '../../utils/logger';
+import { Loading } from '../../utils/overlay';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The Alipay answer's response object, or nothing when the text is not that JSON. */
+function payResponse(resultText: string): Record<string, unknown> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(resultText);
+    const response = isObject(parsed) ? parsed.alipay_trade_app_pay_response : undefined;
+    return isObject(response) ? response : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Pays for an order through Alipay and has the service verify it; `onPaid` runs after a
+ * verified payment. Every message is a plain toast; the other ends are silent.
+ */
+export async function payOrder(orderId: string, onPaid: () => void): Promise<void> {
+  const bridge = alipayBridge();
+  const submitted = await OrderClient.AliPayOrderSubmit({ orderId });
+  if (!(await bridge.isInstalled())) {
+    Loading.toast('当前仅支持支付宝，请先安装支付宝哦');
+    return;
+  }
+  const orderText = submitted?.result;
+  if (typeof orderText !== 'string') return;
+
+  let answer: Record<string, unknown>;
+  try {
+    answer = await bridge.pay(orderText);
+  } catch (error) {
+    logger.v(error, 'alipay');
+    return;
+  }
+  const resultText = answer.result;
+  if (resultText === '') {
+    Loading.toast('支付未完成');
+    return;
+  }
+  if (typeof resultText !== 'string') return;
+  const response = payResponse(resultText);
+  if (!response) return;
+  if (response.code !== '10000') {
+    Loading.toast('处理失败');
+    return;
+  }
+  const tradeNo = response.trade_no;
+  logger.v(tradeNo, 'trade_no');
+
+  const verified = await OrderClient.AliPayOrderVerify({ orderId, aliPayOrderNo: tradeNo });
+  logger.v(verified, 'orderVerifyResult');
+  if (!verified) return;
+  if (verified.success) {
+    Loading.toast('支付成功');
+    onPaid();
+  } else {
+    Loading.toast('支付结果查询失败，请稍后再试');
+  }
+}

@@ -1,0 +1,39 @@
+import { format } from 'date-fns';
+
+import { imageUrl } from '../../global';
+import { type ArtOrder, OrderStatus } from '../../model/ArtOrder';
+import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import { type DateTimeValue, wallClock } from '../../model/fields';
+
+// Shown for a fact a finished order lacks, so that a row never reads as a broken value.
+export const UNKNOWN_TEXT = '未知';
+export const NO_TITLE_TEXT = '暂无标题';
+
+export const isFinished = (order: ArtOrder) => order.status === OrderStatus.finished;
+
+/** "0" (or nothing) means the picture does not exist. */
+export const hasPicture = (id: string | undefined) => id !== undefined && id !== '0';
+
+/** The address a picture slot shows: the empty text when there is no picture. */
+export function slotAddress(id: string | undefined, path: string | undefined): string {
+  return hasPicture(id) && path ? imageUrl(path, false) : '';
+}
+
+export function fileSizeText(bytesText: string | undefined): string {
+  const bytes = bytesText === undefined || bytesText.trim() === '' ? NaN : Number(bytesText);
+  return Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(2)} KB` : UNKNOWN_TEXT;
+}
+
+export const mmText = (width: string | undefined, height: string | undefined) =>
+  `${width ?? ''}x${height ?? ''} mm`;
+
+export const dpiText = (dpi: string | undefined) => `${dpi ?? ''} DPI`;
+
+/** In the time the record carries: no zone conversion. */
+export function createdText(createdOn: DateTimeValue | undefined): string {
+  return createdOn ? format(wallClock(createdOn), 'yyyy-MM-dd HH:mm') : UNKNOWN_TEXT;
+}
+
+/** The list an order is found in again; an order without a kind shows as an ID photo. */
+export const kindText = (type: OrderTypeEnum | undefined) =>
+  type === OrderTypeEnum.Art ? '艺术照' : '证件照';
