@@ -139,8 +139,10 @@ export async function watermark(picture: Picture): Promise<Buffer> {
   const overlay = Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${lines.join('')}${texts.join('')}</svg>`,
   );
+  const { density } = await sharp(picture.bytes).metadata();
   return sharp(picture.bytes)
     .composite([{ input: overlay }])
     .jpeg({ quality: 85 })
+    .withMetadata({ density: density ?? 72 })
     .toBuffer();
 }

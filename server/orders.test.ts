@@ -1,0 +1,282 @@
+import sharp from 'sharp';
+
+import { ApiResult, passThrough } from '../src/model/ApiResult';
+import { ArtOrder } from '../src/model/ArtOrder';
+import { PageResult } from '../src/model/PageResult';
+import { verifyOrderText } from './alipay';
+import {
+  getJson,
+  portrait,
+  postJson,
+  refusal,
+  startTestServer,
+  type TestServer,
+  upload,
+  waitFor,
+} from './testSupport';
+
+const BASE = '/api/app/OrderNoAuth/v1.0';
+let server: TestServer;
+let people: string;
+beforeAll(async () => {
+  server = await startTestServer({ expectedSec: 1 });
+  people = await upload(server.base, await portrait());
+});
+afterAll(() => server.close());
+
+const user = (name: string) => `?userName=${name}`;
+
+async function submit(name: string, body: object): Promise<string> {
+  const envelope = ApiResult.fromJson(
+    await postJson(server.base, `${BASE}/submit${user(name)}`, body),
+    passThrough,
+  );
+  expect(envelope.success).toBe(true);
+  expect(typeof envelope.result).toBe('string');
+  return envelope.result as string;
+}
+
+async function detail(name: string, id: string): Promise<ArtOrder> {
+  const body = await getJson(server.base, `${BASE}/detail${user(name)}&id=${id}`);
+  return ApiResult.fromJson(body, ArtOrder.fromJson).result!;
+}
+
+const finished = (name: string, id: string) =>
+  waitFor(async () => {
+    const order = await detail(name, id);
+    return order.status === '已创建' ? undefined : order;
+  });
+
+async function picture(path: string) {
+  const bytes = Buffer.from(await (await fetch(`${server.base}/prod-link/${path}`)).arrayBuffer());
+  return { bytes, meta: await sharp(bytes).metadata() };
+}
+
+const idPhoto = (color = '438edb') => ({
+  contentId: '2101',
+  peopleImgId: people,
+  type: 1,
+  idPhotoBackColor: color,
+});
+
+describe('order lifecycle', () => {
+  it('moves an ID photo from 已创建 to 生成完成 with its three pictures', async () => {
+    const id = await submit('alice', idPhoto('d9001b'));
+    const fresh = await detail('alice', id);
+    expect(fresh).toMatchObject({
+      status: '已创建',
+      resultImgId: '0',
+      paid: false,
+      type: 1,
+      userId: 'alice',
+    });
+    expect(fresh).toMatchObject({
+      contentWidthPx: '295',
+      contentHeightPx: '413',
+      contentDpi: '300',
+    });
+    expect(Number.isInteger(fresh.proceUsedSec)).toBe(true);
+
+    const done = await finished('alice', id);
+    expect(done.status).toBe('生成完成');
+    expect(done.proceUsedSec).toBeGreaterThanOrEqual(done.expectedSec);
+    expect(done.resultImgSize).toBe('295x413');
+    expect(done.resultHDImgSize).toBe('590x826');
+    const photo = await picture(done.resultImgUrl!);
+    expect([photo.meta.width, photo.meta.height, photo.meta.density]).toEqual([295, 413, 300]);
+    // The chosen colour shows at the corner, around the portrait.
+    const { channels } = await sharp(photo.bytes)
+      .extract({ left: 0, top: 0, width: 20, height: 20 })
+      .stats();
+    expect(channels[0].mean - channels[1].mean).toBeGreaterThan(60);
+    const sheet = await picture(done.resultLayoutImgUrl!);
+    expect([sheet.meta.width, sheet.meta.height].sort()).toEqual([1200, 1800]);
+    expect(sheet.meta.density).toBe(300);
+    expect(Number(done.resultFileSize)).toBeGreaterThan(0);
+  });
+
+  it('makes an art photo that is neither the portrait nor the template', async () => {
+    const id = await submit('alice', {
+      contentId: '1101',
+      peopleImgId: people,
+      type: 0,
+      idPhotoBackColor: '',
+    });
+    const done = await finished('alice', id);
+    expect(done).toMatchObject({ status: '生成完成', resultHDImgId: '0', resultLayoutImgId: '0' });
+    const result = await picture(done.resultImgUrl!);
+    expect([result.meta.width, result.meta.height]).toEqual([600, 800]);
+  });
+
+  it('makes a custom order from two uploads', async () => {
+    const custom = await upload(server.base, await portrait(500, 700));
+    const id = await submit('alice', {
+      contentId: '0',
+      customImgId: custom,
+      peopleImgId: people,
+      type: 0,
+    });
+    const done = await finished('alice', id);
+    expect(done).toMatchObject({ status: '生成完成', contentId: '0', contentImgId: custom });
+  });
+
+  it('reports 生成错误 with a reason when the portrait is no picture', async () => {
+    const junk = await upload(server.base, Buffer.from('not a picture at all'));
+    const id = await submit('alice', { ...idPhoto(), peopleImgId: junk });
+    const failed = await finished('alice', id);
+    expect(failed.status).toBe('生成错误');
+    expect(failed.errorMsg).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('files orders per user name and pages them by type', async () => {
+    const id = await submit('bob', idPhoto());
+    await submit('bob', idPhoto());
+    await submit('bob', { contentId: '1102', peopleImgId: people, type: 0, idPhotoBackColor: '' });
+    refusal(await getJson(server.base, `${BASE}/detail${user('carol')}&id=${id}`));
+    const page = async (type: number, size: number) =>
+      ApiResult.fromJson(
+        await getJson(
+          server.base,
+          `${BASE}/page${user('bob')}&PageIndex=1&PageSize=${size}&Type=${type}`,
+        ),
+        (p) => PageResult.fromJson(p, ArtOrder.fromJson),
+      ).result!;
+    expect((await page(1, 1)).count).toBe(2);
+    expect((await page(1, 1)).data).toHaveLength(1);
+    expect((await page(0, 10)).data.map((o) => o.type)).toEqual([0]);
+  });
+});
+
+describe('order input checks', () => {
+  it.each([
+    ['no user name', '', idPhoto()],
+    ['an unknown content id', user('u'), { ...idPhoto(), contentId: '999999' }],
+    [
+      'a custom order without customImgId',
+      user('u'),
+      { contentId: '0', peopleImgId: 'x', type: 0 },
+    ],
+    ['a portrait never uploaded', user('u'), { ...idPhoto(), peopleImgId: 'seed-1101' }],
+    ['a colour not in the list', user('u'), idPhoto('123456')],
+    ['type 2', user('u'), { ...idPhoto(), type: 2 }],
+    ['an art type for an ID-photo spec', user('u'), { ...idPhoto(), type: 0 }],
+    ['a banner entry', user('u'), { contentId: '3001', peopleImgId: people, type: 0 }],
+    ['a body that is a list', user('u'), [1, 2]],
+  ])('refuses %s', async (_name, query, body) => {
+    refusal(await postJson(server.base, `${BASE}/submit${query}`, body));
+  });
+
+  it.each([
+    ['a missing body', { 'content-type': 'application/json' }, ''],
+    ['broken JSON', { 'content-type': 'application/json' }, '{"contentId":'],
+    ['a text body', { 'content-type': 'text/plain' }, 'hello'],
+  ])('refuses %s with an envelope, status 200', async (_name, headers, body) => {
+    const res = await fetch(`${server.base}${BASE}/submit${user('u')}`, {
+      method: 'POST',
+      headers,
+      body,
+    });
+    expect(res.status).toBe(200);
+    refusal((await res.json()) as Record<string, unknown>);
+  });
+});
+
+describe('payment', () => {
+  const pay = async (name: string, orderId: string, outcome = 'success') => {
+    const submitted = ApiResult.fromJson(
+      await postJson(server.base, `${BASE}/alipay/submit${user(name)}`, { orderId }),
+      passThrough,
+    );
+    expect(submitted.success).toBe(true);
+    const orderStr = submitted.result as string;
+    const map = (await postJson(server.base, '/sandbox/alipay/pay', {
+      orderStr,
+      outcome,
+    })) as Record<string, string>;
+    return { orderStr, map };
+  };
+  const tradeNo = (map: Record<string, string>) =>
+    JSON.parse(map.result).alipay_trade_app_pay_response.trade_no as string;
+  const verify = async (name: string, orderId: string, aliPayOrderNo: string) =>
+    ApiResult.fromJson(
+      await postJson(server.base, `${BASE}/alipay/verify${user(name)}`, { orderId, aliPayOrderNo }),
+      passThrough,
+    ).success;
+
+  let first: string;
+  let second: string;
+  beforeAll(async () => {
+    first = await submit('dora', idPhoto());
+    second = await submit('dora', idPhoto());
+    await finished('dora', first);
+    await finished('dora', second);
+  });
+
+  it('refuses to bill an order that is not finished', async () => {
+    const id = await submit('erin', idPhoto());
+    refusal(await postJson(server.base, `${BASE}/alipay/submit${user('erin')}`, { orderId: id }));
+  });
+
+  it('signs an APP-pay order text the sandbox accepts', async () => {
+    const { orderStr } = await pay('dora', first, 'cancel');
+    const params = verifyOrderText(orderStr, server.secrets().appPublicKey)!;
+    expect(params).toMatchObject({
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      version: '1.0',
+    });
+    expect(JSON.parse(params.biz_content)).toMatchObject({
+      total_amount: '1.80',
+      product_code: 'QUICK_MSECURITY_PAY',
+    });
+    const tampered = orderStr.replace('1.80', '0.01');
+    const map = await postJson(server.base, '/sandbox/alipay/pay', {
+      orderStr: tampered,
+      outcome: 'success',
+    });
+    expect(map.resultStatus).toBe('4000');
+  });
+
+  it.each([
+    ['cancel', '6001', ''],
+    ['fail', '4000', '40004'],
+  ])('answers %s as Alipay does', async (outcome, status, code) => {
+    const { map } = await pay('dora', first, outcome);
+    expect(map.resultStatus).toBe(status);
+    if (code) expect(JSON.parse(map.result).alipay_trade_app_pay_response.code).toBe(code);
+    else expect(map.result).toBe('');
+  });
+
+  it('pays with a good trade and refuses forged, reused and other-order trades', async () => {
+    const before = await detail('dora', first);
+    const { map } = await pay('dora', first);
+    expect(map.resultStatus).toBe('9000');
+    const response = JSON.parse(map.result).alipay_trade_app_pay_response;
+    expect(response).toMatchObject({ code: '10000', total_amount: '1.80' });
+    const trade = tradeNo(map);
+
+    expect(await verify('dora', second, trade)).toBe(false);
+    expect(
+      await verify(
+        'dora',
+        first,
+        trade.replace(/\d$/, (d) => String((Number(d) + 1) % 10)),
+      ),
+    ).toBe(false);
+    expect(await verify('frank', first, trade)).toBe(false);
+    expect(await verify('dora', first, trade)).toBe(true);
+    expect(await verify('dora', first, trade)).toBe(false);
+
+    const after = await detail('dora', first);
+    expect(after.paid).toBe(true);
+    expect(after.resultImgUrl).not.toBe(before.resultImgUrl);
+    const clean = await picture(after.resultImgUrl!);
+    const marked = await picture(before.resultImgUrl!);
+    expect(clean.bytes.equals(marked.bytes)).toBe(false);
+    expect((await detail('dora', second)).paid).toBe(false);
+    refusal(
+      await postJson(server.base, `${BASE}/alipay/submit${user('dora')}`, { orderId: first }),
+    );
+  });
+});
