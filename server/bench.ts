@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import sharp from 'sharp';
+
+import { createServer } from './app';
+
+const PREVIEW = 'image/auto-orient,1/resize,m_fill,w_600,h_800/quality,q_90';
+const CONCURRENCY = 8;
+
+async function timed(total: number, concurrency: number, task: () => Promise<unknown>) {
+  const latencies: number[] = [];
+  let started = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (started++ < total) {
+        const t = performance.now();
+        await task();
+        latencies.push(performance.now() - t);
+      }
+    }),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  latencies.sort((a, b) => a - b);
+  const at = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
+  return { perSec: total / seconds, p50: at(0.5), p99: at(0.99) };
+}
+
+/** CDN preview throughput against sharp in-process, and API latency under 50 concurrent calls. */
+export async function runBench(): Promise<Record<string, number>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-bench-'));
+  const results: Record<string, number> = {};
+  for (const cached of [false, true]) {
+    const app = await createServer({
+      dataDir,
+      publicUrl: 'http://127.0.0.1',
+      dbPath: ':memory:',
+      https: false,
+      cdnCacheBytes: cached ? 64 * 1024 * 1024 : 0,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const url = `${base}/prod-link/seed-1101?x-oss-process=${PREVIEW}`;
+    const source = Buffer.from(await (await fetch(`${base}/prod-link/seed-1101`)).arrayBuffer());
+    const n = 300;
+    const cdn = await timed(n, CONCURRENCY, async () => (await fetch(url)).arrayBuffer());
+    if (!cached) {
+      const direct = await timed(n, CONCURRENCY, () =>
+        sharp(source)
+          .autoOrient()
+          .resize(600, 800, { fit: 'cover' })
+          .jpeg({ quality: 90 })
+          .toBuffer(),
+      );
+      results.sharpDirectPerSec = direct.perSec;
+      results.cdnUncachedPerSec = cdn.perSec;
+      results.cdnUncachedRatio = cdn.perSec / direct.perSec;
+      const page = `${base}/api/app/AiArt/v1.0/content/page?CategoryName=${encodeURIComponent('ai艺术照')}&PageIndex=1&PageSize=10`;
+      await timed(200, 50, async () => (await fetch(page)).json());
+      const api = await timed(2000, 50, async () => (await fetch(page)).json());
+      results.apiP50Ms = api.p50;
+      results.apiP99Ms = api.p99;
+      results.apiPerSec = api.perSec;
+    } else {
+      results.cdnCachedPerSec = cdn.perSec;
+      results.cdnCachedRatio = cdn.perSec / results.sharpDirectPerSec;
+    }
+    await app.close();
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+  return results;
+}
+
+if (require.main === module) {
+  runBench().then((r) => {
+    const f = (n: number) => n.toFixed(n < 10 ? 2 : 0);
+    console.log(
+      `CDN preview, uncached: ${f(r.cdnUncachedPerSec)}/s vs sharp direct ${f(r.sharpDirectPerSec)}/s = ratio ${f(r.cdnUncachedRatio)} (goal >= 0.8)`,
+    );
+    console.log(`CDN preview, cached:   ${f(r.cdnCachedPerSec)}/s = ratio ${f(r.cdnCachedRatio)}`);
+    console.log(
+      `API content page, 50 concurrent: p50 ${f(r.apiP50Ms)} ms, p99 ${f(r.apiP99Ms)} ms, ${f(r.apiPerSec)}/s`,
+    );
+  });
+}
