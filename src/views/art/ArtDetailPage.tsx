@@ -1,12 +1,76 @@
-import { View } from 'react-native';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppNavigator } from '../../app/AppNavigator';
+import type { PageProps } from '../../app/routes';
+import { SQColor } from '../../app/SQColor';
+import { imageUrl } from '../../global';
+import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import { useDesignUnits } from '../../utils/designUnits';
+import { CoverImage } from '../common/CoverImage';
 import { TitleBar } from '../common/TitleBar';
+import { cardShadow } from './cardShadow';
 
-// Built by a later change; for now the route opens and closes.
-export function ArtDetailPage() {
+// Black at alpha 0xBB.
+const VEIL = `rgba(0, 0, 0, ${0xbb / 255})`;
+// The backdrop's Gaussian blur, sigma 5 both ways.
+const BLUR_SIGMA = 5;
+
+/** The full-screen preview of one art template, with the action that makes it. */
+export function ArtDetailPage({ navigation, route }: PageProps<'ArtDetail'>) {
+  const { content } = route.params;
+  const { w, sp } = useDesignUnits();
+  const insets = useSafeAreaInsets();
+  const src = imageUrl(content.postImgId, true);
   return (
-    <View style={{ flex: 1 }}>
-      <TitleBar title="详情" />
+    <View style={styles.page}>
+      <TitleBar title="艺术照详情" />
+      <View style={styles.body}>
+        {/* Blurring the picture under a flat veil looks the same as blurring both. */}
+        <Image
+          source={{ uri: src }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          blurRadius={BLUR_SIGMA}
+          testID="detail-backdrop"
+        />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: VEIL }]} />
+        <View style={[styles.column, { padding: w(24), paddingBottom: w(24) + insets.bottom }]}>
+          <View style={[styles.card, cardShadow, { borderRadius: w(12) }]}>
+            <CoverImage src={src} isNetwork fit="cover" label={content.title} />
+          </View>
+          <Pressable
+            onPress={() =>
+              AppNavigator.pushMake(navigation, content, OrderTypeEnum.Art, { isCustom: false })
+            }
+            accessibilityRole="button"
+            accessibilityLabel="立即制作"
+            style={({ pressed }) => [
+              styles.button,
+              { marginTop: w(20), height: w(46), borderRadius: w(23) },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.buttonText, { fontSize: sp(16) }]}>立即制作</Text>
+          </Pressable>
+        </View>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SQColor.white },
+  body: { flex: 1, overflow: 'hidden' },
+  column: { flex: 1 },
+  card: { flex: 1, overflow: 'hidden', backgroundColor: SQColor.paper },
+  button: {
+    backgroundColor: SQColor.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: SQColor.white, fontWeight: 'bold' },
+});

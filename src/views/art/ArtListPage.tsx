@@ -1,12 +1,84 @@
-import { View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { TitleBar } from '../common/TitleBar';
+import { AppNavigator } from '../../app/AppNavigator';
+import type { PageProps } from '../../app/routes';
+import { SQColor } from '../../app/SQColor';
+import { assetImages } from '../../assetImages';
+import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import type { ContentInfo } from '../../model/ContentInfo';
+import { useDesignUnits } from '../../utils/designUnits';
+import { CategoryListPage } from '../common/categoryList/CategoryListPage';
+import { ArtImageItemView } from './ArtImageItemView';
 
-// Built by a later change; for now the route opens and closes.
-export function ArtListPage() {
+export const ART_PARENT = 'ai艺术照';
+
+// The custom-art banner picture is 1080 × 330.
+const BANNER_ASPECT = 1080 / 330;
+
+type Row = { left: ContentInfo; right?: ContentInfo; index: number };
+
+/** Items two by two; an odd last item leaves the right half empty. */
+export function pairRows(items: readonly ContentInfo[]): Row[] {
+  const rows: Row[] = [];
+  for (let i = 0; i < items.length; i += 2) {
+    rows.push({ left: items[i], right: items[i + 1], index: i });
+  }
+  return rows;
+}
+
+/** The art templates by category, two cards to a row under the custom-art banner. */
+export function ArtListPage({ navigation, route }: PageProps<'ArtList'>) {
+  const { w } = useDesignUnits();
+  const margin = w(12);
+  const bannerWidth = w(360) - 2 * margin;
+  const bannerHeight = bannerWidth / BANNER_ASPECT;
+  const rowHeight = w(230) + margin;
+  const header = (
+    <Pressable
+      onPress={() =>
+        AppNavigator.pushMake(navigation, undefined, OrderTypeEnum.Art, { isCustom: true })
+      }
+      accessibilityRole="button"
+      accessibilityLabel="自定义艺术照"
+      style={[styles.banner, { margin, marginBottom: 0, borderRadius: w(8) }]}
+    >
+      <Image
+        source={assetImages['img/custom-art-banner.jpg']}
+        style={{ width: bannerWidth, height: bannerHeight }}
+        resizeMode="cover"
+      />
+    </Pressable>
+  );
   return (
-    <View style={{ flex: 1 }}>
-      <TitleBar title="艺术照" />
-    </View>
+    <CategoryListPage
+      title="艺术照列表"
+      parentName={ART_PARENT}
+      routeParams={route.params}
+      hasBack
+      toRows={pairRows}
+      rowKey={(row) => `${row.index}:${row.left.id}`}
+      rowHeight={rowHeight}
+      header={header}
+      headerHeight={margin + bannerHeight}
+      renderRow={(row) => (
+        <View
+          style={[
+            styles.row,
+            { height: rowHeight, padding: margin, paddingBottom: 0, gap: margin },
+          ]}
+        >
+          <View style={styles.half}>
+            <ArtImageItemView content={row.left} />
+          </View>
+          <View style={styles.half}>{row.right && <ArtImageItemView content={row.right} />}</View>
+        </View>
+      )}
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  banner: { backgroundColor: SQColor.white, overflow: 'hidden' },
+  row: { flexDirection: 'row' },
+  half: { flex: 1 },
+});

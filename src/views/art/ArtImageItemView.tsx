@@ -1,0 +1,39 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppNavigator } from '../../app/AppNavigator';
+import type { NavigationContext } from '../../app/routes';
+import { SQColor } from '../../app/SQColor';
+import { imageUrl } from '../../global';
+import type { ContentInfo } from '../../model/ContentInfo';
+import { useDesignUnits } from '../../utils/designUnits';
+import { CoverImage } from '../common/CoverImage';
+import { cardShadow } from './cardShadow';
+
+/** The card of one art template, filling the box its parent gives it; a tap opens the detail. */
+export function ArtImageItemView({ content }: { content: ContentInfo }) {
+  const navigation = useNavigation<NavigationContext>();
+  const { w, sp } = useDesignUnits();
+  return (
+    <Pressable
+      onPress={() => AppNavigator.pushArtDetail(navigation, content)}
+      accessibilityRole="button"
+      accessibilityLabel={content.title}
+      style={[styles.card, cardShadow, { borderRadius: w(8) }]}
+    >
+      <CoverImage src={imageUrl(content.postImgId, true)} isNetwork fit="cover" />
+      <Text
+        style={[styles.title, { fontSize: sp(14), paddingHorizontal: w(8), paddingVertical: w(8) }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
+        {content.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, backgroundColor: SQColor.paper, overflow: 'hidden' },
+  title: { color: SQColor.darkGray, fontWeight: 'bold' },
+});

@@ -1,0 +1,59 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { SQColor } from '../../../app/SQColor';
+import type { ContentCategory } from '../../../model/ContentCategory';
+import { useDesignUnits } from '../../../utils/designUnits';
+
+interface Props {
+  categoryList: readonly ContentCategory[];
+  selectedIndex: number;
+  onTap: (index: number) => void;
+}
+
+/** One pill per category, scrolling sideways when wider than the screen. */
+export function TagBar({ categoryList, selectedIndex, onTap }: Props) {
+  const { w, sp } = useDesignUnits();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.bar}
+      contentContainerStyle={{ paddingHorizontal: w(12), paddingVertical: w(10), gap: w(10) }}
+    >
+      {categoryList.map((category, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <Pressable
+            key={category.id}
+            onPress={() => onTap(index)}
+            accessibilityRole="button"
+            accessibilityLabel={category.name}
+            accessibilityState={{ selected }}
+            style={[
+              styles.tag,
+              { height: w(30), borderRadius: w(15), paddingHorizontal: w(16) },
+              selected && styles.selected,
+            ]}
+          >
+            <Text style={[styles.text, { fontSize: sp(14) }, selected && styles.selectedText]}>
+              {category.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexGrow: 0, backgroundColor: SQColor.white },
+  tag: {
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: SQColor.primary,
+    backgroundColor: SQColor.white,
+  },
+  selected: { backgroundColor: SQColor.primary },
+  text: { color: SQColor.primary },
+  selectedText: { color: SQColor.white },
+});

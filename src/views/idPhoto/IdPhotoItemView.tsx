@@ -1,0 +1,73 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppNavigator } from '../../app/AppNavigator';
+import type { NavigationContext } from '../../app/routes';
+import { SQColor } from '../../app/SQColor';
+import { assetImages } from '../../assetImages';
+import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import type { ContentInfo } from '../../model/ContentInfo';
+import { useDesignUnits } from '../../utils/designUnits';
+import { cardShadow } from '../art/cardShadow';
+
+const whole = (n: number) => String(Math.trunc(n));
+
+/** The three parts of a specification's size line: pixels, print size and file-size range. */
+export function sizeParts(c: ContentInfo): [string, string, string] {
+  return [
+    `${whole(c.widthPx)}x${whole(c.heightPx)}px`,
+    `${whole(c.widthMm)}x${whole(c.heightMm)}mm`,
+    `${whole(c.minKb)}-${whole(c.maxKb)}kb`,
+  ];
+}
+
+/** The card of one ID-photo specification; a tap goes straight to the make page. */
+export function IdPhotoItemView({ content }: { content: ContentInfo }) {
+  const navigation = useNavigation<NavigationContext>();
+  const { w, sp } = useDesignUnits();
+  const [px, mm, kb] = sizeParts(content);
+  const separator = (
+    <Text style={[styles.separator, { marginHorizontal: w(6), fontSize: sp(12) }]}>|</Text>
+  );
+  return (
+    <Pressable
+      onPress={() =>
+        AppNavigator.pushMake(navigation, content, OrderTypeEnum.IdPhoto, { isCustom: false })
+      }
+      accessibilityRole="button"
+      accessibilityLabel={content.title}
+      style={[styles.card, cardShadow, { borderRadius: w(8), paddingHorizontal: w(12) }]}
+    >
+      <Image
+        source={assetImages['img/idPhoto.png']}
+        style={{ width: w(40), height: w(40), marginRight: w(12) }}
+      />
+      <View style={styles.texts}>
+        <Text style={[styles.title, { fontSize: sp(15), marginBottom: w(4) }]} numberOfLines={1}>
+          {content.title}
+        </Text>
+        <View style={styles.sizeLine} testID="size-line">
+          <Text style={[styles.size, { fontSize: sp(12) }]}>{px}</Text>
+          {separator}
+          <Text style={[styles.size, { fontSize: sp(12) }]}>{mm}</Text>
+          {separator}
+          <Text style={[styles.size, { fontSize: sp(12) }]}>{kb}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: SQColor.paper,
+  },
+  texts: { flex: 1 },
+  title: { color: SQColor.darkGray, fontWeight: 'bold' },
+  sizeLine: { flexDirection: 'row', alignItems: 'center' },
+  size: { color: SQColor.darkGray },
+  separator: { color: SQColor.gray },
+});
