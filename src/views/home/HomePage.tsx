@@ -1,12 +1,126 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TitleBar } from '../common/TitleBar';
+import { ContentClient } from '../../api/ContentClient';
+import { SQColor } from '../../app/SQColor';
+import { assetImages } from '../../assetImages';
+import { CarouselInfo } from '../../model/CarouselInfo';
+import type { ContentInfo } from '../../model/ContentInfo';
+import { useDesignUnits } from '../../utils/designUnits';
+import { logger } from '../../utils/logger';
+import { HomeBanner } from './HomeBanner';
+import { HomeFavorites } from './HomeFavorites';
+import { HomeMenu } from './HomeMenu';
 
-// Built by a later change; for now the route opens and closes.
+export const ART_CATEGORY = 'ai艺术照';
+export const BANNER_CATEGORY = 'ai客户端首页banner';
+
+// The header picture is 1080 × 780.
+const HEADER_ASPECT = 1080 / 780;
+
+interface HomePageState {
+  artList: readonly ContentInfo[];
+  bannerList: readonly ContentInfo[];
+  isError: boolean;
+}
+
+const firstPage = (CategoryName: string) =>
+  ContentClient.ContentPage({ CategoryName, PageIndex: 1, PageSize: 10 });
+
+/** The first tab: header with the banner, the menu tiles and the newest art templates. */
 export function HomePage() {
+  const [state, setState] = useState<HomePageState>({
+    artList: [],
+    bannerList: [],
+    isError: false,
+  });
+  const alive = useRef(true);
+
+  // The two loads run one after the other; either failing shows the error line.
+  const fetchData = useCallback(async () => {
+    const art = await firstPage(ART_CATEGORY);
+    const banner = await firstPage(BANNER_CATEGORY);
+    if (!alive.current) return;
+    if (art?.result && banner?.result) {
+      setState({ artList: art.result.data, bannerList: banner.result.data, isError: false });
+      return;
+    }
+    logger.v(new Error(`No page of ${art?.result ? BANNER_CATEGORY : ART_CATEGORY}`));
+    setState((s) => ({ ...s, isError: true }));
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void fetchData();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchData]);
+
+  if (state.isError) return <ErrorLine onRetry={() => void fetchData()} />;
   return (
-    <View style={{ flex: 1 }}>
-      <TitleBar title="首页" />
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Header bannerList={state.bannerList} />
+      <HomeMenu />
+      <HomeFavorites artList={state.artList} />
+    </ScrollView>
+  );
+}
+
+function Header({ bannerList }: { bannerList: readonly ContentInfo[] }) {
+  const { w } = useDesignUnits();
+  const insets = useSafeAreaInsets();
+  const width = w(360);
+  return (
+    <ImageBackground
+      source={assetImages['img/index_banner.png']}
+      resizeMode="cover"
+      style={[styles.header, { width, minHeight: width / HEADER_ASPECT + insets.top }]}
+    >
+      <Image
+        source={assetImages['img/logo-horizontal.png']}
+        style={{ width: w(96), height: w(30), margin: w(14), marginTop: insets.top + w(14) }}
+        accessibilityLabel="澄岚相机"
+      />
+      <View style={{ paddingBottom: w(10) }}>
+        <HomeBanner items={bannerList.map(CarouselInfo.fromContent)} />
+      </View>
+    </ImageBackground>
+  );
+}
+
+function ErrorLine({ onRetry }: { onRetry: () => void }) {
+  const { sp } = useDesignUnits();
+  return (
+    <View style={styles.errorPage}>
+      <Text style={[styles.errorText, { fontSize: sp(15) }]}>网络错误</Text>
+      <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="点击重试">
+        <Text style={[styles.retry, { fontSize: sp(15) }]}>点击重试</Text>
+      </Pressable>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SQColor.paper },
+  content: { paddingBottom: 16 },
+  header: { justifyContent: 'space-between' },
+  errorPage: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: SQColor.paper,
+  },
+  errorText: { color: SQColor.darkGray },
+  retry: { color: SQColor.primary },
+});

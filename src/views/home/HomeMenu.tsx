@@ -1,0 +1,92 @@
+import { useNavigation } from '@react-navigation/native';
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppNavigator } from '../../app/AppNavigator';
+import type { NavigationContext } from '../../app/routes';
+import { SQColor } from '../../app/SQColor';
+import { assetImages, type AssetPath } from '../../assetImages';
+import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import { useDesignUnits } from '../../utils/designUnits';
+import { eventBus, SWITCH_TAB_INDEX } from '../../utils/eventBus';
+import { argbToCss, HexColor } from '../../utils/hexColor';
+
+const TILE_SHADOW = argbToCss(HexColor.fromHex('#cb9ed2'));
+const TILE_TEXT = argbToCss(HexColor.fromHex('#ffffff'));
+
+interface MenuItemProps {
+  picture: AssetPath;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+function MenuItem({ picture, title, subtitle, onTap }: MenuItemProps) {
+  const { w, sp } = useDesignUnits();
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={[
+        styles.tile,
+        {
+          width: w(104),
+          height: w(80),
+          borderRadius: w(10),
+          boxShadow: `0px ${w(3)}px ${w(8)}px ${TILE_SHADOW}`,
+        },
+      ]}
+    >
+      <ImageBackground
+        source={assetImages[picture]}
+        style={styles.fill}
+        imageStyle={{ borderRadius: w(9) }}
+        resizeMode="cover"
+      >
+        <View style={styles.texts}>
+          <Text style={[styles.title, { fontSize: sp(16) }]}>{title}</Text>
+          <Text style={[styles.subtitle, { fontSize: sp(11), marginTop: w(2) }]}>{subtitle}</Text>
+        </View>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+/** The three menu tiles: art list, the ID-photo tab and the custom art maker. */
+export function HomeMenu() {
+  const navigation = useNavigation<NavigationContext>();
+  const { w } = useDesignUnits();
+  return (
+    <View style={[styles.row, { paddingVertical: w(14) }]}>
+      <MenuItem
+        picture="img/menu-art.jpg"
+        title="艺 术 照"
+        subtitle="Art Photo"
+        onTap={() => AppNavigator.pushArtList(navigation)}
+      />
+      <MenuItem
+        picture="img/menu-id.jpg"
+        title="证 件 照"
+        subtitle="ID Photo"
+        onTap={() => eventBus.emit(SWITCH_TAB_INDEX, 1)}
+      />
+      <MenuItem
+        picture="img/menu-diy.jpg"
+        title="自定义模板"
+        subtitle="DIY Photo"
+        onTap={() =>
+          AppNavigator.pushMake(navigation, undefined, OrderTypeEnum.Art, { isCustom: true })
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  tile: { borderWidth: 1, borderColor: SQColor.primary, backgroundColor: SQColor.white },
+  fill: { flex: 1 },
+  texts: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { color: TILE_TEXT, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: TILE_TEXT, textAlign: 'center' },
+});
