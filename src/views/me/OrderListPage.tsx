@@ -102,6 +102,7 @@ export function OrderListPage({ route }: PageProps<'OrderList'>) {
       )}
       <FlatList
         style={styles.grid}
+        testID="order-grid"
         data={orders}
         keyExtractor={(order, index) => `${order.id}-${index}`}
         numColumns={2}

@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import Alipay from '@uiw/react-native-alipay';
+import { Linking, Platform } from 'react-native';
+
+import { json, type Loopback, startLoopback } from '../testing/loopback';
+import { alipayBridge } from './alipayBridge';
+import { nativeAlipay } from './alipayNative';
+import { sandboxAlipay } from './alipaySandbox';
+import { AlipaySandboxSheet } from './AlipaySandboxSheet';
+
+jest.mock('@uiw/react-native-alipay', () => ({
+  __esModule: true,
+  default: { alipay: jest.fn(), setAlipayScheme: jest.fn() },
+}));
+
+const withAlipay = require('../../plugins/withAlipay') as {
+  addToInfoPlist: (plist: Record<string, unknown>, scheme: string) => Record<string, unknown>;
+  addToAndroidManifest: (manifest: { manifest: Record<string, unknown> }) => {
+    manifest: { queries: { intent: unknown[] }[] };
+  };
+};
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  delete process.env.EXPO_PUBLIC_ALIPAY_SANDBOX;
+});
+
+describe('alipayBridge', () => {
+  it.each([
+    ['ios', undefined, nativeAlipay],
+    ['android', undefined, nativeAlipay],
+    ['ios', '1', sandboxAlipay],
+    ['web', undefined, sandboxAlipay],
+  ])('on %s with the sandbox setting %s picks its adapter', (os, setting, adapter) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    if (setting) process.env.EXPO_PUBLIC_ALIPAY_SANDBOX = setting;
+    expect(alipayBridge()).toBe(adapter);
+  });
+});
+
+describe('nativeAlipay', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [new Error('no queries declared'), false],
+  ])('asks the phone for the Alipay app (%s gives %s)', async (answer, installed) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL');
+    if (answer instanceof Error) canOpen.mockRejectedValue(answer);
+    else canOpen.mockResolvedValue(answer);
+    expect(await nativeAlipay.isInstalled()).toBe(installed);
+    expect(canOpen.mock.calls[0][0]).toMatch(/^alipays:/);
+  });
+
+  it('hands the order text to the SDK and returns its answer as a map', async () => {
+    (Alipay.alipay as jest.Mock).mockResolvedValue({ resultStatus: '6001', result: '', memo: '' });
+    expect(await nativeAlipay.pay('a=1&sign=x')).toEqual({
+      resultStatus: '6001',
+      result: '',
+      memo: '',
+    });
+    expect(Alipay.alipay).toHaveBeenCalledWith('a=1&sign=x');
+    expect(Alipay.setAlipayScheme).toHaveBeenCalledWith('chenglanalipay');
+  });
+});
+
+describe('sandboxAlipay with its sheet', () => {
+  let server: Loopback;
+  beforeEach(async () => {
+    server = await startLoopback();
+    process.env.EXPO_PUBLIC_API_SERVER = server.origin;
+    server.handle((req, res) => {
+      const { outcome } = JSON.parse(req.body) as { outcome: string };
+      json(res, { resultStatus: outcome === 'success' ? '9000' : '6001', result: outcome });
+    });
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    ['确认支付', 'success', '9000'],
+    ['取消支付', 'cancel', '6001'],
+  ])('"%s" posts the order with outcome %s', async (button, outcome, status) => {
+    await render(<AlipaySandboxSheet />);
+    expect(screen.queryByText('支付宝沙箱')).toBeNull();
+    const paying = sandboxAlipay.pay('ORDER');
+    expect(await screen.findByText('支付宝沙箱')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(await paying).toEqual({ resultStatus: status, result: outcome });
+    expect(server.requests[0].url).toBe('/sandbox/alipay/pay');
+    expect(JSON.parse(server.requests[0].body)).toEqual({ orderStr: 'ORDER', outcome });
+    await waitFor(() => expect(screen.queryByText('支付宝沙箱')).toBeNull());
+  });
+
+  it('cancels a payment whose page closes, and one with no sheet at all', async () => {
+    const sheet = await render(<AlipaySandboxSheet />);
+    const paying = sandboxAlipay.pay('ORDER');
+    await screen.findByText('支付宝沙箱');
+    await act(() => sheet.unmount());
+    expect(await paying).toMatchObject({ result: 'cancel' });
+    expect(await sandboxAlipay.pay('ORDER')).toMatchObject({ result: 'cancel' });
+  });
+});
+
+describe('the Alipay config plugin', () => {
+  it('declares the queried schemes and the return scheme once', () => {
+    const once = withAlipay.addToInfoPlist({ LSApplicationQueriesSchemes: ['weixin'] }, 'clpay');
+    const twice = withAlipay.addToInfoPlist(once, 'clpay');
+    expect(twice).toEqual({
+      LSApplicationQueriesSchemes: ['weixin', 'alipay', 'alipays'],
+      CFBundleURLTypes: [{ CFBundleURLName: 'alipay', CFBundleURLSchemes: ['clpay'] }],
+    });
+  });
+
+  it('lets Android 11+ see the Alipay app', () => {
+    const once = withAlipay.addToAndroidManifest({ manifest: { $: {} } });
+    const twice = withAlipay.addToAndroidManifest(once);
+    expect(twice.manifest.queries[0].intent).toEqual([
+      {
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': 'alipays' } }],
+      },
+    ]);
+  });
+});

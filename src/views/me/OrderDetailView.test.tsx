@@ -1,0 +1,265 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import Alipay from '@uiw/react-native-alipay';
+import { Linking } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import { saveImage } from '../../platform/gallerySaver';
+import { openAppEnv, recordLog } from '../../testing/appEnv';
+import { orderJson } from '../../testing/fixtures';
+import { json, type Loopback, startLoopback } from '../../testing/loopback';
+import { recordOverlay } from '../../testing/overlayRecorder';
+import { Loading } from '../../utils/overlay';
+import { OrderDetailView } from './OrderDetailView';
+
+// The Alipay app and the phone's gallery are not here: their native modules stand in.
+jest.mock('@uiw/react-native-alipay', () => ({
+  __esModule: true,
+  default: { alipay: jest.fn(), setAlipayScheme: jest.fn() },
+}));
+jest.mock('../../platform/gallerySaver', () => ({
+  saveImage: jest.fn(async () => ({ isSuccess: true })),
+}));
+
+const pay = Alipay.alipay as jest.Mock;
+const gallery = saveImage as jest.Mock;
+const ORDERS = '/api/app/OrderNoAuth/v1.0';
+
+const finishedIdPhoto = {
+  ...orderJson,
+  type: 1,
+  status: '生成完成',
+  resultImgId: 'r1',
+  resultImgUrl: 'results/r1.jpg',
+  resultHDImgId: 'h1',
+  resultHDImgUrl: 'results/h1.jpg',
+  resultLayoutImgId: 'l1',
+  resultLayoutImgUrl: 'results/l1.jpg',
+};
+const finishedArt = {
+  ...orderJson,
+  type: 0,
+  status: '生成完成',
+  resultImgId: 'r1',
+  resultImgUrl: 'results/r1.jpg',
+  resultHDImgId: '0',
+};
+
+const alipayAnswer = (code: string) => ({
+  resultStatus: code === '10000' ? '9000' : '4000',
+  result: JSON.stringify({ alipay_trade_app_pay_response: { code, trade_no: 'T123' } }),
+  memo: '',
+});
+
+let server: Loopback;
+let current: Record<string, unknown>;
+let verifyAnswer: Record<string, unknown>;
+let overlay: ReturnType<typeof recordOverlay>;
+let log: ReturnType<typeof recordLog>;
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const paths = () => server.requests.map((r) => r.url.split('?')[0]);
+const calls = (path: string) => server.requests.filter((r) => r.url.startsWith(ORDERS + path));
+const toasts = () => overlay.toasts().map((t) => t.text);
+
+async function openDetail(order: Record<string, unknown>, orderType = OrderTypeEnum.IdPhoto) {
+  current = order;
+  await render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Root">{() => null}</Stack.Screen>
+        <Stack.Screen name="OrderDetail" component={OrderDetailView} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () =>
+    navigationRef.dispatch(StackActions.push('OrderDetail', { orderId: 'o1', orderType })),
+  );
+}
+
+beforeEach(async () => {
+  server = await startLoopback();
+  await openAppEnv(server.origin);
+  process.env.EXPO_PUBLIC_IMAGE_CDN = server.origin;
+  log = recordLog();
+  overlay = recordOverlay();
+  verifyAnswer = { success: true, result: true };
+  pay.mockReset();
+  gallery.mockClear();
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  server.handle((req, res) => {
+    const path = req.url.split('?')[0];
+    if (path === `${ORDERS}/detail`) return json(res, { success: true, result: current });
+    if (path === `${ORDERS}/alipay/submit`)
+      return json(res, { success: true, result: 'ORDER-TEXT' });
+    if (path === `${ORDERS}/alipay/verify`) {
+      if (verifyAnswer.success) current = { ...current, paid: true };
+      return json(res, verifyAnswer);
+    }
+    if (path.startsWith('/prod-link/')) {
+      res.writeHead(200, { 'Content-Type': 'image/jpeg' });
+      return res.end(Buffer.from(`bytes of ${path}`));
+    }
+    res.writeHead(404).end();
+  });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  overlay.stop();
+  log.stop();
+  await server.close();
+});
+
+describe('OrderDetailView', () => {
+  it('titles by the page kind and presents by the order kind', async () => {
+    await openDetail({ ...finishedArt, contentTitle: '油画' }, OrderTypeEnum.IdPhoto);
+    expect(await screen.findByText('照片名称：')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '我的证件照' })).toBeTruthy();
+    expect(screen.queryByText('原始大小')).toBeNull();
+    expect(calls('/detail')[0].url).toMatch(/&id=o1$/);
+  });
+
+  it('polls about once a second after the countdown and stops when generated', async () => {
+    await openDetail({ ...orderJson, type: 1, expectedSec: 1 });
+    expect(await screen.findByText('预计还需 1 秒...')).toBeTruthy();
+    await waitFor(() => expect(calls('/detail').length).toBeGreaterThanOrEqual(3), {
+      timeout: 4000,
+    });
+    expect(screen.getByText('预计还需 0 秒...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /保存无水印照片/ })).toBeNull();
+    current = finishedIdPhoto;
+    expect(await screen.findByText('原始大小', {}, { timeout: 3000 })).toBeTruthy();
+    const settled = calls('/detail').length;
+    await act(() => new Promise((r) => setTimeout(r, 1500)));
+    expect(calls('/detail')).toHaveLength(settled);
+    expect(screen.getByRole('button', { name: '保存无水印照片 (1.8元)' })).toBeTruthy();
+  });
+
+  it('pays, has the payment verified and shows the paid label after the refetch', async () => {
+    pay.mockResolvedValue(alipayAnswer('10000'));
+    await openDetail(finishedIdPhoto);
+    await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片 (1.8元)' }));
+    expect(await screen.findByRole('button', { name: '保存无水印照片' })).toBeTruthy();
+    expect(pay).toHaveBeenCalledWith('ORDER-TEXT');
+    expect(JSON.parse(calls('/alipay/verify')[0].body)).toEqual({
+      orderId: 'o1',
+      aliPayOrderNo: 'T123',
+    });
+    expect(toasts()).toContain('支付成功');
+    expect(log.lines).toContainEqual({ tag: 'trade_no', text: 'T123' });
+    expect(gallery).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the Alipay app is missing', false, undefined, '当前仅支持支付宝，请先安装支付宝哦', 0],
+    ['the payment was not completed', true, { resultStatus: '6001', result: '' }, '支付未完成', 1],
+    ['Alipay answers another code', true, alipayAnswer('40004'), '处理失败', 1],
+  ])('when %s it says so and verifies nothing', async (_case, installed, answer, text, pays) => {
+    (Linking.canOpenURL as jest.Mock).mockResolvedValue(installed);
+    pay.mockResolvedValue(answer);
+    await openDetail(finishedIdPhoto);
+    await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片 (1.8元)' }));
+    await waitFor(() => expect(toasts()).toEqual([text]));
+    expect(calls('/alipay/submit')).toHaveLength(1);
+    expect(pay).toHaveBeenCalledTimes(pays);
+    expect(calls('/alipay/verify')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a result that is not text', { resultStatus: '9000' }],
+    ['a result that is not JSON', { result: 'not json' }],
+    ['a result without the response', { result: '{"other":1}' }],
+  ])('ends silently on %s', async (_case, answer) => {
+    pay.mockResolvedValue(answer);
+    await openDetail(finishedIdPhoto);
+    await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片 (1.8元)' }));
+    await waitFor(() => expect(pay).toHaveBeenCalled());
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(toasts()).toEqual([]);
+    expect(calls('/alipay/verify')).toHaveLength(0);
+  });
+
+  it('keeps the unpaid label when the service does not confirm the payment', async () => {
+    pay.mockResolvedValue(alipayAnswer('10000'));
+    verifyAnswer = { success: false, error: { code: 0, message: '未查询到该支付交易' } };
+    await openDetail(finishedIdPhoto);
+    await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片 (1.8元)' }));
+    await waitFor(() => expect(toasts()).toEqual(['支付结果查询失败，请稍后再试']));
+    expect(calls('/detail')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '保存无水印照片 (1.8元)' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a paid ID photo with all three pictures', finishedIdPhoto, ['r1', 'h1', 'l1']],
+    ['a paid art order', finishedArt, ['r1']],
+    [
+      'a paid ID photo whose HD picture has no path',
+      { ...finishedIdPhoto, resultHDImgUrl: null },
+      ['r1'],
+    ],
+  ])('saves every picture of %s', async (_case, order, saved) => {
+    await openDetail({ ...order, paid: true });
+    await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片' }));
+    await waitFor(() => expect(toasts()).toHaveLength(saved.length));
+    expect(toasts()).toEqual(saved.map(() => '保存成功'));
+    const bytes = gallery.mock.calls.map(([data]) => Buffer.from(data as Uint8Array).toString());
+    expect(bytes.sort()).toEqual(saved.map((id) => `bytes of /prod-link/results/${id}.jpg`).sort());
+    expect(gallery.mock.calls.every(([, options]) => options.quality === 95)).toBe(true);
+    expect(overlay.states).toContainEqual({ kind: 'loading', status: '正在保存...', mask: true });
+    expect(log.tags()).toContain('saveImage result');
+  });
+
+  it('says "保存失败" when the gallery refuses, and nothing when the download fails', async () => {
+    gallery.mockResolvedValueOnce({ isSuccess: false });
+    await openDetail({ ...finishedArt, paid: true });
+    await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片' }));
+    await waitFor(() => expect(toasts()).toEqual(['保存失败']));
+
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    current = { ...finishedArt, paid: true, resultImgUrl: 'missing/r1.jpg' };
+    server.handle((req, res) =>
+      req.url.startsWith('/prod-link/')
+        ? res.writeHead(404).end()
+        : json(res, { success: true, result: current }),
+    );
+    overlay.states.length = 0;
+    await act(async () => navigationRef.dispatch(StackActions.pop()));
+    await act(async () =>
+      navigationRef.dispatch(StackActions.push('OrderDetail', { orderId: 'o1', orderType: 0 })),
+    );
+    await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片' }));
+    await waitFor(() => expect(Loading.state).toEqual({ kind: 'none' }));
+    expect(toasts()).toEqual([]);
+    expect(console.log).toHaveBeenCalled();
+  });
+
+  it('shows no body and no button when the fetch yields nothing', async () => {
+    await openDetail(finishedIdPhoto);
+    server.handle((_req, res) =>
+      json(res, { success: false, error: { code: 0, message: '订单不存在' } }),
+    );
+    await act(async () => navigationRef.dispatch(StackActions.pop()));
+    await act(async () =>
+      navigationRef.dispatch(StackActions.push('OrderDetail', { orderId: 'o1', orderType: 1 })),
+    );
+    await waitFor(() => expect(paths().filter((p) => p.endsWith('/detail'))).toHaveLength(2));
+    expect(screen.getByRole('header', { name: '我的证件照' })).toBeTruthy();
+    expect(screen.queryByText('照片编号：')).toBeNull();
+  });
+
+  it('dismisses the overlay when the page is left', async () => {
+    await openDetail(finishedIdPhoto);
+    await screen.findByText('原始大小');
+    await act(async () => Loading.show({ status: '正在保存...', mask: true }));
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(Loading.state).toEqual({ kind: 'none' });
+  });
+});

@@ -1,0 +1,121 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import { openAppEnv, recordLog } from '../../testing/appEnv';
+import { orderJson, pageJson } from '../../testing/fixtures';
+import { json, type Loopback, startLoopback } from '../../testing/loopback';
+import { OrderListPage } from './OrderListPage';
+
+const orders = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({
+    ...orderJson,
+    id: `o${from + i}`,
+    contentTitle: `订单${from + i}`,
+  }));
+
+const AT_END = {
+  contentOffset: { x: 0, y: 500 },
+  contentSize: { width: 360, height: 1190 },
+  layoutMeasurement: { width: 360, height: 690 },
+};
+
+let server: Loopback;
+let log: ReturnType<typeof recordLog>;
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const pageQueries = () =>
+  server.requests.map((r) => Object.fromEntries(new URL(r.url, server.origin).searchParams));
+
+async function openList(orderType: OrderTypeEnum) {
+  await render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Root">{() => null}</Stack.Screen>
+        <Stack.Screen name="OrderList" component={OrderListPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => navigationRef.dispatch(StackActions.push('OrderList', { orderType })));
+}
+
+const scrollToEnd = () =>
+  fireEvent.scroll(screen.getByTestId('order-grid'), { nativeEvent: AT_END });
+
+beforeEach(async () => {
+  server = await startLoopback();
+  await openAppEnv(server.origin);
+  log = recordLog();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  log.stop();
+  await server.close();
+});
+
+describe('OrderListPage', () => {
+  it('shows "暂无内容" for a kind without orders', async () => {
+    server.handle((_req, res) => json(res, pageJson([], 0)));
+    await openList(OrderTypeEnum.IdPhoto);
+    expect(await screen.findByText('暂无内容')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '我的证件照' })).toBeTruthy();
+    expect(pageQueries()[0]).toMatchObject({ PageIndex: '1', PageSize: '10', Type: '1' });
+  });
+
+  it('asks for nothing more when the first page holds all ten', async () => {
+    server.handle((_req, res) => json(res, pageJson(orders(1, 10), 10)));
+    await openList(OrderTypeEnum.Art);
+    expect(await screen.findByText('订单1')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '我的艺术照' })).toBeTruthy();
+    await scrollToEnd();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(pageQueries()).toHaveLength(1);
+    expect(pageQueries()[0].Type).toBe('0');
+    expect(console.log).toHaveBeenCalledWith('滑动到了最底部');
+    expect(screen.queryByText('暂无内容')).toBeNull();
+  });
+
+  it('appends page 2 of eleven orders at the end of the grid', async () => {
+    server.handle((req, res) => {
+      const page = new URL(req.url, server.origin).searchParams.get('PageIndex');
+      json(res, pageJson(page === '1' ? orders(1, 10) : orders(11, 11), 11));
+    });
+    await openList(OrderTypeEnum.IdPhoto);
+    await screen.findByText('订单1');
+    await scrollToEnd();
+    expect(await screen.findByText('订单11')).toBeTruthy();
+    expect(pageQueries()[1]).toMatchObject({ PageIndex: '2', PageSize: '10', Type: '1' });
+    await scrollToEnd();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(pageQueries()).toHaveLength(2);
+  });
+
+  it('asks for a failed page again at the next arrival at the end', async () => {
+    let failNext = false;
+    server.handle((req, res) => {
+      const page = new URL(req.url, server.origin).searchParams.get('PageIndex');
+      if (failNext) {
+        failNext = false;
+        return res.writeHead(500).end();
+      }
+      json(res, pageJson(page === '1' ? orders(1, 10) : orders(11, 12), 12));
+    });
+    await openList(OrderTypeEnum.Art);
+    await screen.findByText('订单1');
+    failNext = true;
+    await scrollToEnd();
+    await waitFor(() => expect(log.tags()).toContain('FetchData Error'));
+    await scrollToEnd();
+    expect(await screen.findByText('订单12')).toBeTruthy();
+    expect(pageQueries().map((q) => q.PageIndex)).toEqual(['1', '2', '2']);
+  });
+});
