@@ -1,12 +1,9 @@
 #!/usr/bin/env node
 // Builds the static web app: node scripts/build-web.mjs [--out <dir>]
-// The four app settings are inlined at build time from this process's
-// environment; unset ones get the local stand-in service's address.
+// The four app settings are inlined at build time from this process's environment.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-
-const DEFAULT_ORIGIN = 'https://localhost:8443';
 
 function parseOut(argv) {
   const i = argv.indexOf('--out');
@@ -19,6 +16,16 @@ function parseOut(argv) {
   return dir;
 }
 
+const SETTINGS = [
+  'EXPO_PUBLIC_API_SERVER',
+  'EXPO_PUBLIC_IMAGE_CDN',
+  'EXPO_PUBLIC_WEB_BASE',
+  'EXPO_PUBLIC_SUPPORT_ID',
+];
+
+// The settings pass through only when set: unset, the app's own defaults apply
+// (the stand-in at https://localhost:8443 on phones, the serving origin in a
+// browser), so one web build works whatever port the stand-in listens on.
 function buildEnv(base = process.env) {
   const env = {
     ...base,
@@ -27,11 +34,8 @@ function buildEnv(base = process.env) {
     // Metro keeps unused exports by default; these two drop them (smaller bundle).
     EXPO_UNSTABLE_TREE_SHAKING: base.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: base.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
-    EXPO_PUBLIC_API_SERVER: base.EXPO_PUBLIC_API_SERVER ?? DEFAULT_ORIGIN,
-    EXPO_PUBLIC_IMAGE_CDN: base.EXPO_PUBLIC_IMAGE_CDN ?? DEFAULT_ORIGIN,
-    EXPO_PUBLIC_WEB_BASE: base.EXPO_PUBLIC_WEB_BASE ?? `${DEFAULT_ORIGIN}/web/`,
-    // EXPO_PUBLIC_SUPPORT_ID passes through only when set: the app has its own default.
   };
+  for (const name of SETTINGS) if (!base[name]) delete env[name];
   return env;
 }
 
@@ -65,10 +69,8 @@ const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(parseOut(process.argv.slice(2)));
 const env = buildEnv();
 const clear = settingsChanged(root, env);
-console.log(
-  `Building the web app into ${outDir} (API ${env.EXPO_PUBLIC_API_SERVER}, ` +
-    `CDN ${env.EXPO_PUBLIC_IMAGE_CDN}, web ${env.EXPO_PUBLIC_WEB_BASE})`,
-);
+const shown = SETTINGS.map((name) => `${name}=${env[name] ?? '(app default)'}`).join(', ');
+console.log(`Building the web app into ${outDir} (${shown})`);
 const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
 if (clear) args.push('--clear');
 const result = spawnSync('npx', args, { stdio: 'inherit', env, cwd: root });
