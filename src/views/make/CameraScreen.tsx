@@ -1,12 +1,251 @@
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppNavigator } from '../../app/AppNavigator';
+import { deliverResult } from '../../app/pageResults';
+import type { PageProps, PickedPhoto } from '../../app/routes';
+import { SQColor } from '../../app/SQColor';
+import { assetImages } from '../../assetImages';
+import {
+  type CameraDescription,
+  type CameraHandle,
+  type PictureShape,
+  useCameraPort,
+} from '../../platform/camera';
+import { useDesignUnits } from '../../utils/designUnits';
+import { logger } from '../../utils/logger';
 import { TitleBar } from '../common/TitleBar';
+import { CameraControls } from './CameraControls';
+import { useAlive } from './useAlive';
 
-// Built by a later change; for now the route opens and closes.
-export function CameraScreen() {
+export const NO_PERMISSION_TEXT = '没有相机访问权限，请先授权权限哦';
+export const NO_CAMERA_TEXT = '没有找到可用的相机';
+
+/** A tap in the preview as a point 0..1 from its top-left corner. */
+export function tapPoint(x: number, y: number, width: number, height: number) {
+  const unit = (v: number, size: number) => (size > 0 ? Math.min(1, Math.max(0, v / size)) : 0);
+  return { x: unit(x, width), y: unit(y, height) };
+}
+
+interface OpenCamera {
+  camera: CameraDescription;
+  /** Each opening mounts a fresh preview; its late reports are told apart by this. */
+  key: number;
+}
+
+/** The in-app camera: closes with the picture it took, or with nothing. */
+export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
+  const { requestId } = route.params;
+  const port = useCameraPort();
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const { w, sp } = useDesignUnits();
+  const [permissionGranted, setPermissionGranted] = useState(false);
+  const [cameras, setCameras] = useState<CameraDescription[]>();
+  const [cameraController, setCameraController] = useState<OpenCamera>();
+  const [cameraReady, setCameraReady] = useState(false);
+  const [firstCameraSelected, setFirstCameraSelected] = useState(true);
+  const [shape, setShape] = useState<PictureShape>({ width: 3, height: 4 });
+  const [previewSize, setPreviewSize] = useState({ width: 0, height: 0 });
+  const handle = useRef<CameraHandle>(null);
+  const shot = useRef<Promise<PickedPhoto | undefined>>(undefined);
+  const openings = useRef(0);
+  const current = useRef({ cameraController, cameraReady });
+  current.current = { cameraController, cameraReady };
+  const releasedCamera = useRef<CameraDescription>(undefined);
+
+  // However the screen goes (back control, gesture, shutter), the opener hears once.
+  useEffect(() => () => deliverResult(requestId, undefined), [requestId]);
+
+  const onNewCameraSelected = (camera: CameraDescription) => {
+    if (!alive.current) return;
+    setCameraReady(false);
+    setCameraController({ camera, key: ++openings.current });
+  };
+
+  const getPermissionStatus = async () => {
+    const granted = await port.requestPermission().catch((error: unknown) => {
+      console.log('Camera permission request failed: ', error);
+      return false;
+    });
+    if (!alive.current) return;
+    if (!granted) {
+      logger.v('Camera Permission: DENIED');
+      return;
+    }
+    logger.v('Camera Permission: GRANTED');
+    setPermissionGranted(true);
+    const list = cameras ?? (await port.listCameras().catch(() => []));
+    if (!alive.current) return;
+    setCameras(list);
+    if (list[0]) onNewCameraSelected(list[0]);
+  };
+
+  useEffect(() => {
+    void getPermissionStatus();
+    // Runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The camera is let go while the app is in the background and opened anew on return.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      const { cameraController: open, cameraReady: ready } = current.current;
+      if (state === 'active') {
+        const camera = releasedCamera.current;
+        releasedCamera.current = undefined;
+        if (camera) onNewCameraSelected(camera);
+      } else if (open && ready) {
+        releasedCamera.current = open.camera;
+        setCameraController(undefined);
+        setCameraReady(false);
+      }
+    });
+    return () => subscription.remove();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onReady = (key: number) => (next: PictureShape) => {
+    if (!alive.current || key !== openings.current) return;
+    setShape(next);
+    setCameraReady(true);
+  };
+
+  const flip = () => {
+    if (!cameras || cameras.length < 2) return;
+    onNewCameraSelected(firstCameraSelected ? cameras[1] : cameras[0]);
+    setFirstCameraSelected(!firstCameraSelected);
+  };
+
+  const onViewFinderTap = (x: number, y: number) => {
+    if (!cameraController || !handle.current) return;
+    const point = tapPoint(x, y, previewSize.width, previewSize.height);
+    handle.current.setPointOfInterest(point).catch(() => undefined);
+  };
+
+  const takePicture = async () => {
+    try {
+      return await handle.current?.takePicture();
+    } catch (error) {
+      console.log('Error occured while taking picture: ', error);
+      return undefined;
+    }
+  };
+
+  // A tap while a shot is under way is ignored: that shot closes the screen.
+  const shutter = async () => {
+    if (shot.current || !cameraReady) return;
+    shot.current = takePicture();
+    const picture = await shot.current;
+    if (alive.current) AppNavigator.popWithResult(navigation, requestId, picture);
+  };
+
+  const { Preview } = port;
+  const centred = (text: string) => (
+    <Text style={[styles.whiteText, { fontSize: sp(15) }]}>{text}</Text>
+  );
+
+  let body;
+  if (!permissionGranted) {
+    body = (
+      <View style={[styles.centre, { gap: w(16) }]}>
+        {centred(NO_PERMISSION_TEXT)}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="刷新"
+          onPress={() => void getPermissionStatus()}
+          style={({ pressed }) => [
+            styles.raised,
+            { paddingHorizontal: w(24), height: w(40), borderRadius: w(4) },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.raisedText, { fontSize: sp(15) }]}>刷新</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (cameras?.length === 0) {
+    body = <View style={styles.centre}>{centred(NO_CAMERA_TEXT)}</View>;
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <View
+          style={[styles.block, { aspectRatio: shape.width / shape.height }]}
+          testID="preview-block"
+          onLayout={(e) => setPreviewSize(e.nativeEvent.layout)}
+        >
+          {cameraController && (
+            <Preview
+              key={cameraController.key}
+              ref={handle}
+              camera={cameraController.camera}
+              style={StyleSheet.absoluteFill}
+              onReady={onReady(cameraController.key)}
+              onError={(error) => console.log('Error initializing camera: ', error)}
+            />
+          )}
+          {cameraReady ? (
+            <>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="点击对焦"
+                style={StyleSheet.absoluteFill}
+                onPress={(e) => onViewFinderTap(e.nativeEvent.locationX, e.nativeEvent.locationY)}
+              />
+              <View
+                style={[StyleSheet.absoluteFill, styles.centre, styles.guide]}
+                pointerEvents="none"
+              >
+                <Image
+                  source={assetImages['img/face-camera.png']}
+                  style={{ width: w(320), height: w(320), transform: [{ translateY: -w(50) }] }}
+                />
+              </View>
+              <CameraControls
+                canFlip={(cameras?.length ?? 0) > 1}
+                onShutter={() => void shutter()}
+                onFlip={flip}
+              />
+            </>
+          ) : (
+            <View style={[StyleSheet.absoluteFill, styles.centre, styles.cover]}>
+              {centred('加载中...')}
+            </View>
+          )}
+        </View>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1 }}>
-      <TitleBar title="拍摄" />
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+      <TitleBar
+        title="开始拍摄"
+        onBack={() => AppNavigator.popWithResult(navigation, requestId, undefined)}
+      />
+      {body}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  block: { width: '100%', maxHeight: '100%', overflow: 'hidden' },
+  cover: { backgroundColor: '#000000' },
+  guide: { backgroundColor: 'transparent' },
+  whiteText: { color: SQColor.white, textAlign: 'center' },
+  raised: {
+    backgroundColor: SQColor.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  raisedText: { color: SQColor.darkGray },
+  pressed: { opacity: 0.7 },
+});

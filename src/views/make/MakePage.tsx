@@ -1,12 +1,212 @@
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ContentClient } from '../../api/ContentClient';
+import { uploadPhoto } from '../../api/OssUpload';
+import { AppNavigator } from '../../app/AppNavigator';
+import type { PageProps, PickedPhoto } from '../../app/routes';
+import { SQColor } from '../../app/SQColor';
+import { config } from '../../config';
+import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import type { ColorItem } from '../../model/IdPhotoColor';
+import type { OssPolicy } from '../../model/OssPolicy';
+import { useImagePicker } from '../../platform/imagePicker';
+import { photoByteCount } from '../../platform/photoFile';
+import { useDesignUnits } from '../../utils/designUnits';
+import { logger } from '../../utils/logger';
+import { Loading } from '../../utils/overlay';
 import { TitleBar } from '../common/TitleBar';
+import { MakeAgreementRow } from './MakeAgreementRow';
+import { MakeAiArtView } from './MakeAiArtView';
+import { ART_SLOT, MakeCustomView, PEOPLE_SLOT, type SlotName } from './MakeCustomView';
+import { MakeIdPhotoView, swatchColor } from './MakeIdPhotoView';
+import { AGREEMENT_TOAST, fetchOssPolicy, submitOrder } from './makeOrder';
+import { useAlive } from './useAlive';
 
-// Built by a later change; for now the route opens and closes.
-export function MakePage() {
+export const NO_COLOR_TOAST = '暂无可选的背景色，请稍后再试';
+export const BAD_COLOR_TOAST = '所选背景色无效，请选择其他背景色';
+
+/** Where every order begins: the portrait, its upload, and the order. */
+export function MakePage({ navigation, route }: PageProps<'Make'>) {
+  const { content, orderType, isCustom } = route.params;
+  const imagePicker = useImagePicker();
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const { w, sp } = useDesignUnits();
+  const [colorList, setColorList] = useState<readonly ColorItem[]>([]);
+  const [agreed, setAgreed] = useState(false);
+  const [selectedColorIndex, setSelectedColorIndex] = useState(0);
+  const [ossPolicy, setOssPolicy] = useState<OssPolicy>();
+  const [customIds, setCustomIds] = useState({ peopleImgId: '', customImgId: '' });
+  // Steps that wait on the network read the values of the moment they continue.
+  const latest = useRef({ agreed, colorList, selectedColorIndex, ossPolicy, customIds });
+  latest.current = { agreed, colorList, selectedColorIndex, ossPolicy, customIds };
+
+  useEffect(() => {
+    const getOssPolicy = async () => {
+      try {
+        const policy = await fetchOssPolicy();
+        if (alive.current) setOssPolicy(policy);
+      } catch (error) {
+        logger.v(error, 'getOssPolicy 请求异常');
+      }
+    };
+    const getIdPhotoColors = async () => {
+      try {
+        const answer = await ContentClient.GetIdPhotoBackColor();
+        if (!alive.current) return;
+        if (answer && !answer.success) Loading.toast(answer.error?.message || '获取背景色列表失败');
+        setColorList(answer?.result?.colors ?? []);
+      } catch (error) {
+        logger.v(error, 'getIdPhotoColors 请求异常');
+      }
+    };
+    void getOssPolicy();
+    if (orderType === OrderTypeEnum.IdPhoto) void getIdPhotoColors();
+  }, [alive, orderType]);
+
+  const gate = () => {
+    if (latest.current.agreed) return true;
+    Loading.toast(AGREEMENT_TOAST);
+    return false;
+  };
+
+  // The ID photo's colour as the service sent it; nothing (with its message) when none is usable.
+  const chosenColor = (): string | undefined => {
+    const { colorList: list, selectedColorIndex: index } = latest.current;
+    const chosen = list[index];
+    if (!chosen) Loading.toast(NO_COLOR_TOAST);
+    else if (!swatchColor(chosen.color)) Loading.toast(BAD_COLOR_TOAST);
+    else return chosen.color;
+    return undefined;
+  };
+
+  const uploadImg = async (pickedFile: PickedPhoto | undefined) => {
+    if (!pickedFile) return;
+    const isIdPhoto = orderType === OrderTypeEnum.IdPhoto;
+    if (isIdPhoto && chosenColor() === undefined) return;
+    let imageId: string | undefined;
+    try {
+      imageId = await uploadPhoto(pickedFile, latest.current.ossPolicy);
+    } catch (error) {
+      logger.v(error, 'uploadImg 请求异常');
+      return;
+    }
+    if (imageId === undefined || !alive.current) return;
+    const idPhotoBackColor = isIdPhoto ? chosenColor() : '';
+    if (idPhotoBackColor === undefined) return;
+    const body = {
+      contentId: content?.id ?? '',
+      peopleImgId: imageId,
+      type: orderType,
+      idPhotoBackColor,
+    };
+    await submitOrder(body, orderType, navigation, alive);
+  };
+
+  const takePhoto = async () => {
+    if (!gate()) return;
+    const file = await AppNavigator.pushCamera(navigation);
+    if (file && alive.current) await takePhotoResult(file);
+  };
+
+  const takePhotoResult = async (file: PickedPhoto) => {
+    logger.v(await photoByteCount(file), '原图片大小');
+    await uploadImg(file);
+  };
+
+  const openGallery = async () => {
+    if (!gate()) return;
+    let file: PickedPhoto | undefined;
+    try {
+      file = await imagePicker.pickImage();
+    } catch (error) {
+      logger.v(error, 'openGallery 请求异常');
+      Loading.toast('无法读取所选的图片');
+      return;
+    }
+    logger.v(file && (await photoByteCount(file)), '原图片大小');
+    if (alive.current) await uploadImg(file);
+  };
+
+  const makeCustomSubmit = async () => {
+    if (!gate()) return;
+    const { peopleImgId, customImgId } = latest.current.customIds;
+    if (peopleImgId === '') return Loading.toast('请上传人像照');
+    if (customImgId === '') return Loading.toast('请上传艺术照');
+    const body = { contentId: '0', customImgId, peopleImgId, type: orderType };
+    await submitOrder(body, orderType, navigation, alive);
+  };
+
+  const onCustomImgComplete = (imageId: string, slot: SlotName) => {
+    if (slot === PEOPLE_SLOT) setCustomIds((ids) => ({ ...ids, peopleImgId: imageId }));
+    else if (slot === ART_SLOT) setCustomIds((ids) => ({ ...ids, customImgId: imageId }));
+  };
+
+  const button = (label: string, color: string, onPress: () => void, width: number) => (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { width, height: w(44), borderRadius: w(22), backgroundColor: color },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.buttonText, { fontSize: sp(16) }]}>{label}</Text>
+    </Pressable>
+  );
+
   return (
-    <View style={{ flex: 1 }}>
-      <TitleBar title="制作" />
+    <View style={styles.page}>
+      <TitleBar title="开始制作" />
+      <View style={styles.panel}>
+        {isCustom ? (
+          <MakeCustomView onComplete={onCustomImgComplete} imagePicker={imagePicker} />
+        ) : orderType === OrderTypeEnum.IdPhoto && content ? (
+          <MakeIdPhotoView
+            content={content}
+            colorList={colorList}
+            selectedColorIndex={selectedColorIndex}
+            onColorChange={setSelectedColorIndex}
+          />
+        ) : (
+          <MakeAiArtView />
+        )}
+      </View>
+      <View style={{ paddingBottom: insets.bottom + w(12), paddingHorizontal: w(16) }}>
+        <MakeAgreementRow
+          agreed={agreed}
+          onSelectAgree={setAgreed}
+          onOpenAgreement={() =>
+            AppNavigator.pushWeb(
+              navigation,
+              `${config.webBase}chenglan-user-agreement.html`,
+              '用户协议',
+            )
+          }
+        />
+        <View style={styles.buttons}>
+          {isCustom
+            ? button('开始制作', SQColor.secondary, () => void makeCustomSubmit(), w(300))
+            : [
+                button('相册选择', SQColor.secondary, () => void openGallery(), w(150)),
+                button('现在拍摄', SQColor.primary, () => void takePhoto(), w(150)),
+              ]}
+        </View>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SQColor.white },
+  panel: { flex: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  button: { alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: SQColor.white, fontWeight: 'bold' },
+  pressed: { opacity: 0.8 },
+});

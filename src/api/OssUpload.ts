@@ -1,0 +1,75 @@
+import axios from 'axios';
+
+import type { PickedPhoto } from '../app/routes';
+import type { OssPolicy } from '../model/OssPolicy';
+import { logger } from '../utils/logger';
+import { Loading } from '../utils/overlay';
+
+const PROGRESS_STATUS = '处理中...';
+const FILE_TYPE = 'application/octet-stream';
+
+/** A post that reached the storage but gave no image id: the wrong status or no "result". */
+export class UploadError extends Error {
+  override name = 'UploadError';
+}
+
+// The storage reads the signed fields in this order and wants the file as the last part.
+export function uploadForm(photo: PickedPhoto, policy: OssPolicy | undefined): FormData {
+  const form = new FormData();
+  form.append('OSSAccessKeyId', policy?.accessid ?? '');
+  form.append('signature', policy?.signature ?? '');
+  form.append('policy', policy?.policy ?? '');
+  form.append('key', policy?.key ?? '');
+  form.append('success_action_status', '200');
+  form.append('dirPath', policy?.dir ?? '');
+  form.append('callback', policy?.callback ?? '');
+  if (photo.file) {
+    // The browser's file as it is; slice only relabels it, without copying the bytes.
+    const relabel = photo.file as unknown as { slice(a: number, b: number, type: string): Blob };
+    const append = form.append.bind(form) as (name: string, file: Blob, fileName: string) => void;
+    append('file', relabel.slice(0, photo.file.size, FILE_TYPE), photo.name);
+  } else {
+    // React Native's form reads the file at `uri` while it sends.
+    form.append('file', { uri: photo.uri, name: photo.name, type: FILE_TYPE } as never);
+  }
+  return form;
+}
+
+/** The image id in the storage's answer: "result"."id". */
+function imageIdOf(body: unknown): string {
+  const result = (body as { result?: unknown } | null)?.result;
+  const id = (result as { id?: unknown } | null | undefined)?.id;
+  if (typeof id !== 'string' || id === '') throw new UploadError('The answer holds no image id');
+  return id;
+}
+
+/**
+ * Posts the photo to object storage under `policy`. Yields the image id; nothing after a 2xx
+ * other than 200 (its toast shown); throws when the post fails or the answer has no id.
+ */
+export async function uploadPhoto(
+  photo: PickedPhoto,
+  policy: OssPolicy | undefined,
+): Promise<string | undefined> {
+  const form = uploadForm(photo, policy);
+  // Its own client: no base address, no time-out, none of the request layer's headers.
+  const client = axios.create();
+  Loading.showProgress(0, { status: PROGRESS_STATUS });
+  let response;
+  try {
+    response = await client.post<unknown>(`https://${policy?.host ?? ''}`, form, {
+      onUploadProgress: ({ loaded, total }) => {
+        if (total) Loading.showProgress(Math.min(1, loaded / total), { status: PROGRESS_STATUS });
+      },
+    });
+  } finally {
+    Loading.dismiss();
+  }
+  if (response.status !== 200) {
+    Loading.toast(`处理图片失败，错误码：${response.status}`);
+    return undefined;
+  }
+  const id = imageIdOf(response.data);
+  logger.v({ status: response.status, data: response.data }, '处理图片返回:');
+  return id;
+}

@@ -1,0 +1,6 @@
+import type { PickedPhoto } from '../app/routes';
+
+/** The photo's size in bytes; on the web the picked file carries it. */
+export async function photoByteCount(photo: PickedPhoto): Promise<number | undefined> {
+  return photo.file?.size;
+}

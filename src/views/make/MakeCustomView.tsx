@@ -1,0 +1,192 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { uploadPhoto } from '../../api/OssUpload';
+import { AppNavigator } from '../../app/AppNavigator';
+import type { NavigationContext, PickedPhoto } from '../../app/routes';
+import { SQColor } from '../../app/SQColor';
+import { assetImages, type AssetPath } from '../../assetImages';
+import { imageUrl } from '../../global';
+import type { ImagePickerPort } from '../../platform/imagePicker';
+import { photoByteCount } from '../../platform/photoFile';
+import { useDesignUnits } from '../../utils/designUnits';
+import { logger } from '../../utils/logger';
+import { CoverImage } from '../common/CoverImage';
+import { ChoiceSheet } from './ChoiceSheet';
+import { NO_STORAGE_NOTE } from './MakeAiArtView';
+import { fetchOssPolicy } from './makeOrder';
+import { MakeTipsBox, type TipLine } from './MakeTipsBox';
+import { useAlive } from './useAlive';
+
+export const PEOPLE_SLOT = '人像照';
+export const ART_SLOT = '艺术照';
+export type SlotName = typeof PEOPLE_SLOT | typeof ART_SLOT;
+
+const slots: { name: SlotName; canTakePhoto: boolean; placeholder: AssetPath; label: string }[] = [
+  {
+    name: PEOPLE_SLOT,
+    canTakePhoto: true,
+    placeholder: 'img/custom-people.jpg',
+    label: '添加人像照',
+  },
+  {
+    name: ART_SLOT,
+    canTakePhoto: false,
+    placeholder: 'img/custom-art.jpg',
+    label: '添加艺术模板照',
+  },
+];
+
+const tips: TipLine[] = [
+  { icon: 'img/face.png', text: '请确保上传五官清晰露出，避免遮挡。' },
+  { icon: 'img/light.png', text: '请确保上传照片为脸部正面照。' },
+  { icon: 'img/smile.png', text: '请保证上传照片不涉及任何违规行为。', bold: true },
+];
+
+type SheetType = 'openGallery' | 'takePhoto' | 'cancel';
+type SheetResult = { type: SheetType; target: SlotName };
+
+interface Props {
+  onComplete: (imageId: string, slot: SlotName) => void;
+  imagePicker: ImagePickerPort;
+}
+
+/** The custom maker: a portrait and an art template picture, each uploaded when chosen. */
+export function MakeCustomView({ onComplete, imagePicker }: Props) {
+  const navigation = useNavigation<NavigationContext>();
+  const alive = useAlive();
+  const { w, sp } = useDesignUnits();
+  const [ids, setIds] = useState<Record<SlotName, string>>({ [PEOPLE_SLOT]: '', [ART_SLOT]: '' });
+  const [sheetSlot, setSheetSlot] = useState<(typeof slots)[number]>();
+
+  const uploadImg = async (file: PickedPhoto | undefined, slot: SlotName) => {
+    if (!file) return;
+    try {
+      const id = await uploadPhoto(file, await fetchOssPolicy());
+      if (id === undefined || !alive.current) return;
+      setIds((before) => ({ ...before, [slot]: id }));
+      onComplete(id, slot);
+    } catch (error) {
+      logger.v(error, 'makeCustom uploadImg 请求异常');
+    }
+  };
+
+  const openGallery = async (slot: SlotName) => {
+    const file = await imagePicker.pickImage().catch((error: unknown) => {
+      logger.v(error, 'makeCustom openGallery 请求异常');
+      return undefined;
+    });
+    if (file) logger.v(await photoByteCount(file), '原图片大小');
+    await uploadImg(file, slot);
+  };
+
+  const takePhoto = async (slot: SlotName) => {
+    const file = await AppNavigator.pushCamera(navigation);
+    if (file && alive.current) await takePhotoResult(file, slot);
+  };
+
+  const takePhotoResult = async (file: PickedPhoto, slot: SlotName) => {
+    logger.v(await photoByteCount(file), '原图片大小');
+    await uploadImg(file, slot);
+  };
+
+  const onSheetClosed = (result: SheetResult | undefined) => {
+    setSheetSlot(undefined);
+    if (!result) return;
+    if (result.type === 'openGallery') {
+      logger.v('打开相册');
+      void openGallery(result.target);
+    } else if (result.type === 'takePhoto') {
+      logger.v('打开相机');
+      void takePhoto(result.target);
+    } else {
+      logger.v('取消');
+    }
+  };
+
+  const sheetFor = (slot: (typeof slots)[number]) => {
+    const choice = (type: SheetType) => ({ type, target: slot.name });
+    return {
+      title: '选择照片',
+      message: `请选择${slot.name}`,
+      actions: [
+        { label: '相册选择', value: choice('openGallery') },
+        ...(slot.canTakePhoto ? [{ label: '现在拍摄', value: choice('takePhoto') }] : []),
+      ],
+      cancel: { label: '取消', value: choice('cancel') },
+    };
+  };
+
+  return (
+    <View style={[styles.panel, { paddingVertical: w(12), gap: w(8) }]}>
+      <Text style={[styles.heading, { fontSize: sp(18) }]}>开始自定义艺术照</Text>
+      <Text style={[styles.note, { fontSize: sp(12) }]}>{NO_STORAGE_NOTE}</Text>
+      <View style={styles.slots}>
+        {slots.map((slot) => (
+          <Pressable
+            key={slot.name}
+            accessibilityRole="button"
+            accessibilityLabel={slot.label}
+            onPress={() => setSheetSlot(slot)}
+            style={styles.slot}
+          >
+            <View style={[styles.card, { width: w(150), height: w(200), borderRadius: w(10) }]}>
+              {ids[slot.name] === '' ? (
+                <CoverImage src={slot.placeholder} isNetwork={false} fit="cover" />
+              ) : (
+                <CoverImage
+                  src={imageUrl(ids[slot.name], true)}
+                  isNetwork
+                  fit="cover"
+                  label={slot.name}
+                />
+              )}
+              <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
+                <Image
+                  source={assetImages['img/push.png']}
+                  style={{ width: w(40), height: w(40) }}
+                />
+              </View>
+              <View style={[styles.labelStrip, { paddingVertical: w(6) }]} pointerEvents="none">
+                <Text style={[styles.label, { fontSize: sp(14) }]}>{slot.label}</Text>
+              </View>
+            </View>
+          </Pressable>
+        ))}
+      </View>
+      <MakeTipsBox lines={tips} />
+      {sheetSlot && <ChoiceSheet visible {...sheetFor(sheetSlot)} onClose={onSheetClosed} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: SQColor.white, alignItems: 'center' },
+  heading: { color: SQColor.darkGray, fontWeight: 'bold', textAlign: 'center' },
+  note: { color: SQColor.gray, textAlign: 'center' },
+  slots: {
+    flex: 1,
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+  slot: { alignItems: 'center' },
+  card: {
+    backgroundColor: SQColor.paper,
+    borderWidth: 1,
+    borderColor: SQColor.primary,
+    overflow: 'hidden',
+  },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  labelStrip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+  },
+  label: { color: SQColor.primary, fontWeight: 'bold' },
+});

@@ -1,0 +1,112 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SQColor } from '../../app/SQColor';
+import { assetImages } from '../../assetImages';
+import type { ContentInfo } from '../../model/ContentInfo';
+import type { ColorItem } from '../../model/IdPhotoColor';
+import { useDesignUnits } from '../../utils/designUnits';
+import { argbToCss, HexColor } from '../../utils/hexColor';
+import { MakeTipsBox, type TipLine, TIPS_BOX_COLOR } from './MakeTipsBox';
+
+const tips: TipLine[] = [
+  { icon: 'img/face.png', text: '请确保五官清晰和露出，避免头发遮挡。' },
+  { icon: 'img/light.png', text: '请使用纯色背景，并避免和衣物颜色接近。', bold: true },
+  { icon: 'img/smile.png', text: '请尽量保持正面水平进行拍摄。' },
+];
+
+const RING = argbToCss(HexColor.fromHex('#000000'));
+
+/** The swatch colour of a "RRGGBB" text; nothing for any other text. */
+export function swatchColor(color: string): string | undefined {
+  if (!/^[0-9a-fA-F]{6}$/.test(color)) return undefined;
+  return argbToCss(HexColor.fromHex(`#${color}`));
+}
+
+interface Props {
+  content: ContentInfo;
+  colorList: readonly ColorItem[];
+  selectedColorIndex: number;
+  onColorChange?: (index: number) => void;
+}
+
+/** The ID photo's panel: the specification's sizes, the background colours and hints. */
+export function MakeIdPhotoView({ content, colorList, selectedColorIndex, onColorChange }: Props) {
+  const { w, sp } = useDesignUnits();
+  const specs = [
+    [`${content.widthPx}x${content.heightPx}px`, '像素大小'],
+    [`${content.widthMm}x${content.heightMm}mm`, '冲印大小'],
+    [`${content.minKb}-${content.maxKb}kb`, '文件大小'],
+  ];
+  const swatch = w(36);
+  return (
+    <View style={[styles.panel, { paddingVertical: w(12), gap: w(12) }]}>
+      <Image source={assetImages['img/idPhoto.png']} style={{ width: w(64), height: w(64) }} />
+      <Text style={[styles.title, { fontSize: sp(17) }]}>{content.title}</Text>
+      <View style={styles.specRow}>
+        {specs.map(([value, caption], i) => (
+          <View key={caption} style={styles.specRow}>
+            {i > 0 && (
+              <Text style={[styles.gray, { fontSize: sp(14), marginHorizontal: w(12) }]}>|</Text>
+            )}
+            <View style={styles.spec}>
+              <Text style={[styles.value, { fontSize: sp(14) }]}>{value}</Text>
+              <Text style={[styles.gray, { fontSize: sp(12), marginTop: w(2) }]}>{caption}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+      <View style={[styles.box, { marginHorizontal: w(16), padding: w(12), borderRadius: w(8) }]}>
+        <Text style={[styles.heading, { fontSize: sp(14) }]}>选择背景色：</Text>
+        <View style={[styles.colorRow, { gap: w(12), marginTop: w(10), minHeight: swatch }]}>
+          {colorList.map((item, i) => {
+            const fill = swatchColor(item.color);
+            return (
+              <Pressable
+                key={`${i}-${item.color}`}
+                accessibilityRole="radio"
+                accessibilityLabel={item.name}
+                accessibilityState={{ checked: i === selectedColorIndex }}
+                onPress={() => onColorChange?.(i)}
+                style={[
+                  styles.swatch,
+                  { width: swatch, height: swatch, borderRadius: swatch / 2 },
+                  fill ? { backgroundColor: fill } : styles.unknownColor,
+                ]}
+              >
+                {!fill && <Text style={[styles.gray, { fontSize: sp(14) }]}>?</Text>}
+                {i === selectedColorIndex && (
+                  <Image
+                    source={assetImages['img/success.png']}
+                    style={StyleSheet.absoluteFill}
+                    testID="chosen-mark"
+                  />
+                )}
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <MakeTipsBox lines={tips} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: SQColor.white, alignItems: 'center' },
+  title: { color: SQColor.darkGray, fontWeight: 'bold' },
+  specRow: { flexDirection: 'row', alignItems: 'center' },
+  spec: { alignItems: 'center' },
+  value: { color: SQColor.darkGray },
+  gray: { color: SQColor.gray },
+  box: { alignSelf: 'stretch', backgroundColor: TIPS_BOX_COLOR },
+  heading: { color: SQColor.darkGray, fontWeight: 'bold' },
+  colorRow: { flexDirection: 'row', flexWrap: 'wrap' },
+  swatch: {
+    borderWidth: 1,
+    borderColor: RING,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  unknownColor: { backgroundColor: TIPS_BOX_COLOR, borderStyle: 'dashed' },
+});

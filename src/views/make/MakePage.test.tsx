@@ -1,0 +1,280 @@
+import type { ServerResponse } from 'node:http';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import { ContentInfo } from '../../model/ContentInfo';
+import { openAppEnv, recordLog } from '../../testing/appEnv';
+import { contentJson } from '../../testing/fixtures';
+import { json, type Loopback, startLoopback } from '../../testing/loopback';
+import { recordOverlay } from '../../testing/overlayRecorder';
+import { installFormDataXhr, startStorageLoopback } from '../../testing/storageLoopback';
+import { fakePicker, orderBodies, photo, renderMake, serveApi, stack } from './makeHarness';
+import { AGREEMENT_TOAST } from './makeOrder';
+import { BAD_COLOR_TOAST, NO_COLOR_TOAST } from './MakePage';
+
+let api: Loopback;
+let storage: Awaited<ReturnType<typeof startStorageLoopback>>;
+let undoXhr: () => void;
+let uploads = 0;
+
+const art = ContentInfo.fromJson({ ...contentJson, id: 'art-7', title: '油画' });
+const spec = ContentInfo.fromJson(contentJson);
+
+beforeAll(async () => {
+  undoXhr = installFormDataXhr();
+  api = await startLoopback();
+  storage = await startStorageLoopback();
+});
+afterAll(async () => {
+  await Promise.all([api.close(), storage.close()]);
+  undoXhr();
+});
+beforeEach(async () => {
+  await openAppEnv(api.origin);
+  api.requests.splice(0);
+  storage.posts.splice(0);
+  uploads = 0;
+  storage.handle((_post, res) => json(res, { success: true, result: { id: `img-${++uploads}` } }));
+  serveApi(api, storage.host);
+});
+
+const press = async (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const agree = () => fireEvent.press(screen.getByRole('checkbox', { name: '同意用户协议' }));
+/** Lets the fetches of the page's opening land. */
+const opened = () =>
+  waitFor(() => expect(api.requests.some((r) => r.url.includes('ossPolicy'))).toBe(true)).then(() =>
+    act(() => new Promise((r) => setTimeout(r, 30))),
+  );
+
+describe('MakePage', () => {
+  it.each([
+    ['相册选择', false],
+    ['现在拍摄', false],
+    ['开始制作', true],
+  ])('asks for the agreement before "%s" does anything', async (button, isCustom) => {
+    const picker = fakePicker(photo());
+    await renderMake(isCustom ? undefined : art, OrderTypeEnum.Art, { picker, isCustom });
+    const overlay = recordOverlay();
+    await press(button);
+    expect(overlay.toasts()).toEqual([{ kind: 'plain', text: AGREEMENT_TOAST }]);
+    expect(picker.calls).toBe(0);
+    expect(stack()).toEqual(['Root', 'Make']);
+    expect(orderBodies(api)).toEqual([]);
+    overlay.stop();
+  });
+
+  it('makes an art order from a gallery picture and puts the detail in place of the page', async () => {
+    await renderMake(art, OrderTypeEnum.Art, { picker: fakePicker(photo()) });
+    await opened();
+    await agree();
+    await press('相册选择');
+    await waitFor(() => expect(stack()).toEqual(['Root', 'OrderDetail']));
+    expect(orderBodies(api)).toEqual([
+      { contentId: 'art-7', peopleImgId: 'img-1', type: 0, idPhotoBackColor: '' },
+    ]);
+    expect(storage.posts[0].parts.find((p) => p.name === 'key')?.value).toMatch(
+      /^upload\/d\/[0-9a-f-]{36}\.jpg$/,
+    );
+    expect(screen.getByText('OrderDetail {"orderId":"order-1","orderType":0}')).toBeTruthy();
+  });
+
+  it.each([
+    ['none tapped', undefined, 'FFFFFF'],
+    ['the third tapped', '蓝色', '438EDB'],
+  ])('sends the chosen background colour of an ID photo (%s)', async (_case, tap, color) => {
+    await renderMake(spec, OrderTypeEnum.IdPhoto, { picker: fakePicker(photo()) });
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(3));
+    if (tap) await fireEvent.press(screen.getByRole('radio', { name: tap }));
+    expect(screen.getAllByTestId('chosen-mark')).toHaveLength(1);
+    await agree();
+    await press('相册选择');
+    await waitFor(() => expect(orderBodies(api)).toHaveLength(1));
+    expect(orderBodies(api)[0]).toEqual({
+      contentId: 'c1',
+      peopleImgId: 'img-1',
+      type: 1,
+      idPhotoBackColor: color,
+    });
+  });
+
+  it.each([
+    ['an empty colour list', [], NO_COLOR_TOAST],
+    ['a colour that is not six hex digits', [{ color: 'blue', name: '坏色' }], BAD_COLOR_TOAST],
+  ])('makes no ID photo order with %s', async (_case, colors, toast) => {
+    serveApi(api, storage.host, { colors: { success: true, result: { colors } } });
+    const picker = fakePicker(photo());
+    await renderMake(spec, OrderTypeEnum.IdPhoto, { picker });
+    await opened();
+    expect(screen.getByText('选择背景色：')).toBeTruthy();
+    await agree();
+    const overlay = recordOverlay();
+    await press('相册选择');
+    await waitFor(() => expect(overlay.toasts()).toEqual([{ kind: 'plain', text: toast }]));
+    expect(storage.posts).toEqual([]);
+    expect(orderBodies(api)).toEqual([]);
+    overlay.stop();
+  });
+
+  it('shows the refusal of the colour list and of the policy', async () => {
+    serveApi(api, storage.host, {
+      colors: { success: false },
+      policy: { success: false, error: { code: 1, message: '策略暂不可用' } },
+    });
+    const overlay = recordOverlay();
+    await renderMake(spec, OrderTypeEnum.IdPhoto);
+    await opened();
+    await waitFor(() =>
+      expect(
+        overlay
+          .toasts()
+          .map((t) => t.text)
+          .sort(),
+      ).toEqual(['获取背景色列表失败', '策略暂不可用'].sort()),
+    );
+    overlay.stop();
+  });
+
+  it.each([
+    ['an empty order id', { success: true, result: '' }, '提交失败，可稍后再试试'],
+    ['a refusal', { success: false, error: { code: 1, message: '模板已下架' } }, '模板已下架'],
+  ])('stays open after %s, and a later picture tries again', async (_case, order, toast) => {
+    serveApi(api, storage.host, { order });
+    await renderMake(art, OrderTypeEnum.Art, { picker: fakePicker(photo(), photo('second.jpg')) });
+    await opened();
+    await agree();
+    const overlay = recordOverlay();
+    await press('相册选择');
+    await waitFor(() => expect(overlay.toasts()).toContainEqual({ kind: 'plain', text: toast }));
+    expect(stack()).toEqual(['Root', 'Make']);
+    serveApi(api, storage.host);
+    await press('相册选择');
+    await waitFor(() => expect(stack()).toEqual(['Root', 'OrderDetail']));
+    expect(orderBodies(api).map((b) => (b as { peopleImgId: string }).peopleImgId)).toEqual([
+      'img-1',
+      'img-2',
+    ]);
+    overlay.stop();
+  });
+
+  it('uploads nothing when the gallery is cancelled, and logs the absent size', async () => {
+    const log = recordLog();
+    await renderMake(art, OrderTypeEnum.Art, { picker: fakePicker(undefined) });
+    await opened();
+    await agree();
+    await press('相册选择');
+    await waitFor(() => expect(log.lines).toContainEqual({ tag: '原图片大小', text: 'null' }));
+    expect(storage.posts).toEqual([]);
+    expect(orderBodies(api)).toEqual([]);
+    log.stop();
+  });
+
+  it('posts without a policy when the picture comes first, and creates no order', async () => {
+    serveApi(api, storage.host, { policy: { success: true } });
+    await renderMake(art, OrderTypeEnum.Art, { picker: fakePicker(photo()) });
+    await opened();
+    await agree();
+    const overlay = recordOverlay();
+    await press('相册选择');
+    await waitFor(() => expect(overlay.states.at(-1)).toEqual({ kind: 'none' }));
+    expect(overlay.toasts()).toEqual([]);
+    expect(orderBodies(api)).toEqual([]);
+    overlay.stop();
+  });
+
+  it('drops the order that comes back after the page closed', async () => {
+    let answer: () => void = () => undefined;
+    serveApi(api, storage.host, {
+      order: (res: ServerResponse) => {
+        answer = () => json(res, { success: true, result: 'late' });
+      },
+    });
+    await renderMake(art, OrderTypeEnum.Art, { picker: fakePicker(photo()) });
+    await opened();
+    await agree();
+    await press('相册选择');
+    await waitFor(() => expect(orderBodies(api)).toHaveLength(1));
+    await press('返回');
+    expect(stack()).toEqual(['Root']);
+    await act(async () => {
+      answer();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(stack()).toEqual(['Root']);
+  });
+
+  it('opens the user agreement', async () => {
+    process.env.EXPO_PUBLIC_WEB_BASE = 'https://pages.example/web/';
+    await renderMake(art, OrderTypeEnum.Art);
+    await fireEvent.press(screen.getByRole('link', { name: '《用户协议》' }));
+    expect(
+      screen.getByText(
+        'Web {"url":"https://pages.example/web/chenglan-user-agreement.html","title":"用户协议"}',
+      ),
+    ).toBeTruthy();
+    delete process.env.EXPO_PUBLIC_WEB_BASE;
+  });
+});
+
+describe('MakePage in custom mode', () => {
+  const fill = async (slot: string) => {
+    await press(slot);
+    await press('相册选择');
+  };
+
+  it('offers the camera only for the portrait, and asks for the portrait before the art picture', async () => {
+    await renderMake(undefined, OrderTypeEnum.Art, {
+      isCustom: true,
+      picker: fakePicker(photo(), photo('art.jpg')),
+    });
+    await press('添加人像照');
+    expect(screen.getByText('请选择人像照')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '现在拍摄' })).toBeTruthy();
+    await press('取消');
+    await press('添加艺术模板照');
+    expect(screen.getByText('请选择艺术照')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '现在拍摄' })).toBeNull();
+    await press('关闭');
+    expect(screen.queryByText('请选择艺术照')).toBeNull();
+
+    await agree();
+    const overlay = recordOverlay();
+    await press('开始制作');
+    expect(overlay.toasts()).toEqual([{ kind: 'plain', text: '请上传人像照' }]);
+    await fill('添加人像照');
+    await waitFor(() => expect(screen.getByLabelText('人像照')).toBeTruthy());
+    await press('开始制作');
+    expect(overlay.toasts().at(-1)).toEqual({ kind: 'plain', text: '请上传艺术照' });
+    await fill('添加艺术模板照');
+    await waitFor(() => expect(screen.getByLabelText('艺术照')).toBeTruthy());
+    await press('开始制作');
+    await waitFor(() => expect(stack()).toEqual(['Root', 'OrderDetail']));
+    expect(orderBodies(api)).toEqual([
+      { contentId: '0', customImgId: 'img-2', peopleImgId: 'img-1', type: 0 },
+    ]);
+    overlay.stop();
+  });
+
+  it('fills a slot without the agreement, each upload under a policy of its own', async () => {
+    process.env.EXPO_PUBLIC_IMAGE_CDN = 'https://cdn.example';
+    await renderMake(undefined, OrderTypeEnum.Art, {
+      isCustom: true,
+      picker: fakePicker(photo(), photo('again.jpg')),
+    });
+    await opened();
+    await fill('添加人像照');
+    await waitFor(() => expect(screen.getByLabelText('人像照')).toBeTruthy());
+    await fill('添加人像照');
+    await waitFor(() => expect(storage.posts).toHaveLength(2));
+    const keys = storage.posts.map((p) => p.parts.find((part) => part.name === 'key')?.value);
+    expect(new Set(keys).size).toBe(2);
+    await waitFor(() =>
+      expect(screen.getByLabelText('人像照').props.source).toEqual([
+        {
+          uri: 'https://cdn.example/prod-link/img-2?x-oss-process=image/auto-orient,1/resize,m_fill,w_600,h_800/quality,q_90',
+        },
+      ]),
+    );
+    delete process.env.EXPO_PUBLIC_IMAGE_CDN;
+  });
+});

@@ -1,0 +1,48 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { SQColor } from '../../app/SQColor';
+import { assetImages, type AssetPath } from '../../assetImages';
+import { useDesignUnits } from '../../utils/designUnits';
+
+export interface TipLine {
+  icon: AssetPath;
+  text: string;
+  bold?: boolean;
+}
+
+export const TIPS_BOX_COLOR = '#F7F8FA';
+
+/** The light grey box of three hints, each an icon and its text. */
+export function MakeTipsBox({ lines }: { lines: readonly TipLine[] }) {
+  const { w, sp } = useDesignUnits();
+  return (
+    <View
+      style={[
+        styles.box,
+        { marginHorizontal: w(16), padding: w(12), borderRadius: w(8), gap: w(8) },
+      ]}
+    >
+      {lines.map((line) => (
+        <View key={line.text} style={styles.line}>
+          <Image
+            source={assetImages[line.icon]}
+            style={{ width: w(18), height: w(18), marginRight: w(8) }}
+          />
+          <Text
+            style={[styles.text, { fontSize: sp(13) }, line.bold && styles.bold]}
+            numberOfLines={2}
+          >
+            {line.text}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', backgroundColor: TIPS_BOX_COLOR },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, color: SQColor.darkGray },
+  bold: { fontWeight: 'bold' },
+});
