@@ -12,7 +12,6 @@ import { ObjectStore } from './objectStore';
 import { orderRoutes } from './orderRoutes';
 import { Generator } from './orders';
 import { paymentRoutes } from './paymentRoutes';
-import { acceptRawUtf8Urls } from './rawUtf8Urls';
 import { loadSecrets, loadTls } from './secrets';
 import { storageRoutes } from './storageRoutes';
 import { webRoutes } from './webPages';
@@ -61,8 +60,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     routerOptions: { maxParamLength: 600 },
     ...(tls ? { https: tls } : {}),
   }) as unknown as FastifyInstance;
-
-  acceptRawUtf8Urls(app.server, useHttps);
 
   const store = new ObjectStore(join(dataDir, 'objects'));
   await store.init();
