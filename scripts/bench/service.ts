@@ -1,10 +1,12 @@
+// The CDN's throughput for the home page's processed preview against sharp doing the same
+// resize in-process, and the API's latency for a content page under 50 concurrent requests.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { createServer } from './app';
+import { createServer } from '../../server/app';
 
 const PREVIEW = 'image/auto-orient,1/resize,m_fill,w_600,h_800/quality,q_90';
 const CONCURRENCY = 8;
@@ -30,7 +32,7 @@ async function timed(total: number, concurrency: number, task: () => Promise<unk
 }
 
 /** CDN preview throughput against sharp in-process, and API latency under 50 concurrent calls. */
-export async function runBench(): Promise<Record<string, number>> {
+async function runBench(): Promise<Record<string, number>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-bench-'));
   const results: Record<string, number> = {};
   for (const cached of [false, true]) {
@@ -75,7 +77,7 @@ export async function runBench(): Promise<Record<string, number>> {
   return results;
 }
 
-if (require.main === module) {
+{
   runBench().then((r) => {
     const f = (n: number) => n.toFixed(n < 10 ? 2 : 0);
     console.log(
