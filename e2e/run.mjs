@@ -28,13 +28,12 @@ import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // Outside the checkout, so that lint and prettier never see the bundles; one
-// folder per checkout, so that E2E_REUSE_BUILD finds this checkout's build.
+// folder per checkout and port, so that runs side by side keep their own build
+// and E2E_REUSE_BUILD finds its build for a fixed E2E_PORT.
 const TMP = join(
   tmpdir(),
   `chenglan-e2e-${createHash('sha1').update(ROOT).digest('hex').slice(0, 10)}`,
 );
-const DIST = join(TMP, 'dist');
-const STAMP = join(TMP, 'dist-origin.txt');
 const HEALTH_TIMEOUT_MS = 60_000;
 
 function freePort() {
@@ -49,14 +48,15 @@ function freePort() {
   });
 }
 
-function build(origin) {
-  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(STAMP)) {
-    if (readFileSync(STAMP, 'utf8') === origin && existsSync(join(DIST, 'index.html'))) {
-      console.log(`e2e: reusing the web build in ${DIST}`);
+function build(origin, dist) {
+  const stamp = join(dist, '.origin');
+  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(stamp)) {
+    if (readFileSync(stamp, 'utf8') === origin && existsSync(join(dist, 'index.html'))) {
+      console.log(`e2e: reusing the web build in ${dist}`);
       return;
     }
   }
-  rmSync(STAMP, { force: true });
+  rmSync(dist, { recursive: true, force: true });
   const env = {
     ...process.env,
     EXPO_PUBLIC_API_SERVER: origin,
@@ -65,11 +65,11 @@ function build(origin) {
   };
   const result = spawnSync(
     process.execPath,
-    [join(ROOT, 'scripts', 'build-web.mjs'), '--out', DIST],
+    [join(ROOT, 'scripts', 'build-web.mjs'), '--out', dist],
     { stdio: 'inherit', env, cwd: ROOT },
   );
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
-  writeFileSync(STAMP, origin);
+  writeFileSync(stamp, origin);
 }
 
 function getHealth(origin) {
@@ -101,12 +101,12 @@ async function waitForHealth(origin, service) {
   throw new Error(`the stand-in service did not answer ${origin}/health`);
 }
 
-function startService(port, origin, dataDir) {
+function startService(port, origin, dataDir, dist) {
   const env = {
     ...process.env,
     PORT: String(port),
     DATA_DIR: dataDir,
-    DIST_DIR: DIST,
+    DIST_DIR: dist,
     PUBLIC_URL: origin,
     EXPECTED_SEC: process.env.E2E_EXPECTED_SEC ?? '2',
   };
@@ -158,12 +158,15 @@ async function main() {
   mkdirSync(TMP, { recursive: true });
   const port = Number(process.env.E2E_PORT) || (await freePort());
   const origin = `https://localhost:${port}`;
-  build(origin);
+  const dist = join(TMP, `dist-${port}`);
+  build(origin, dist);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-e2e-data-'));
   let service;
   const cleanUp = async () => {
     await stopService(service);
+    // A build for a free port is of no use to a later run.
+    if (!process.env.E2E_PORT) rmSync(dist, { recursive: true, force: true });
     if (process.env.E2E_KEEP_DATA === '1') console.log(`e2e: data kept in ${dataDir}`);
     else rmSync(dataDir, { recursive: true, force: true });
   };
@@ -175,7 +178,7 @@ async function main() {
   }
   try {
     console.log(`e2e: starting the stand-in service at ${origin} (data in ${dataDir})`);
-    service = startService(port, origin, dataDir);
+    service = startService(port, origin, dataDir, dist);
     await waitForHealth(origin, service);
     return await runJourneys(journeyFiles(process.argv.slice(2)), origin);
   } finally {
