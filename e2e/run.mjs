@@ -1,26 +1,18 @@
 #!/usr/bin/env node
-// Runs the browser journeys: builds the web app for a free local port, starts
-// the stand-in service on that port with a fresh data folder, runs
+// Runs the browser journeys: builds the web app, starts
+// the stand-in service on a free port with a fresh data folder, runs
 // e2e/journeys/*.test.ts with node's test runner, and stops the service.
 // Exits with the test runner's code.
 //
 //   E2E_PORT=<n>          use this port instead of a free one
-//   E2E_REUSE_BUILD=1     skip the build when the last one was for the same port
-//                         (even if the code has changed since)
+//   E2E_REUSE_BUILD=1     keep the build and reuse it next time (even if the code
+//                         has changed since)
 //   E2E_EXPECTED_SEC=<n>  the service's order processing time (default 2)
 //   E2E_KEEP_DATA=1       keep the service's data folder (its path is printed)
 //   node e2e/run.mjs [journey files...]   run only these journeys
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import https from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -48,28 +40,24 @@ function freePort() {
   });
 }
 
-function build(origin, dist) {
-  const stamp = join(dist, '.origin');
-  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(stamp)) {
-    if (readFileSync(stamp, 'utf8') === origin && existsSync(join(dist, 'index.html'))) {
-      console.log(`e2e: reusing the web build in ${dist}`);
-      return;
-    }
+// The build leaves the app's settings unset, so it talks to whatever origin serves it: one build
+// serves every port, and Metro's cache stays warm from run to run.
+function build(dist) {
+  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(dist, 'index.html'))) {
+    console.log(`e2e: reusing the web build in ${dist}`);
+    return;
   }
   rmSync(dist, { recursive: true, force: true });
-  const env = {
-    ...process.env,
-    EXPO_PUBLIC_API_SERVER: origin,
-    EXPO_PUBLIC_IMAGE_CDN: origin,
-    EXPO_PUBLIC_WEB_BASE: `${origin}/web/`,
-  };
+  const env = { ...process.env };
+  for (const name of ['EXPO_PUBLIC_API_SERVER', 'EXPO_PUBLIC_IMAGE_CDN', 'EXPO_PUBLIC_WEB_BASE']) {
+    delete env[name];
+  }
   const result = spawnSync(
     process.execPath,
     [join(ROOT, 'scripts', 'build-web.mjs'), '--out', dist],
     { stdio: 'inherit', env, cwd: ROOT },
   );
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
-  writeFileSync(stamp, origin);
 }
 
 function getHealth(origin) {
@@ -158,15 +146,16 @@ async function main() {
   mkdirSync(TMP, { recursive: true });
   const port = Number(process.env.E2E_PORT) || (await freePort());
   const origin = `https://localhost:${port}`;
-  const dist = join(TMP, `dist-${port}`);
-  build(origin, dist);
+  // Runs side by side keep their own build; a reused one is shared.
+  const reuse = process.env.E2E_REUSE_BUILD === '1';
+  const dist = join(TMP, reuse ? 'dist' : `dist-${process.pid}`);
+  build(dist);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-e2e-data-'));
   let service;
   const cleanUp = async () => {
     await stopService(service);
-    // A build for a free port is of no use to a later run.
-    if (!process.env.E2E_PORT) rmSync(dist, { recursive: true, force: true });
+    if (!reuse) rmSync(dist, { recursive: true, force: true });
     if (process.env.E2E_KEEP_DATA === '1') console.log(`e2e: data kept in ${dataDir}`);
     else rmSync(dataDir, { recursive: true, force: true });
   };

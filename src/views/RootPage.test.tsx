@@ -8,7 +8,7 @@ jest.mock('./home/HomePage', () => ({ HomePage: () => null }));
 jest.mock('./idPhoto/IdPhotoListPage', () => ({ IdPhotoListPage: () => null }));
 jest.mock('./me/MePage', () => ({ MePage: () => null }));
 
-type Report = { type: string };
+type Report = { type: string; isConnected?: boolean };
 let report: (state: Report) => void = () => undefined;
 const unsubscribe = jest.fn();
 
@@ -35,7 +35,7 @@ describe('RootPage', () => {
   it('waits blank, shows the offline line, then the tabs for good', async () => {
     await renderRoot();
     expect(screen.queryByRole('tab')).toBeNull();
-    await act(async () => report({ type: 'none' }));
+    await act(async () => report({ type: 'unknown', isConnected: false }));
     expect(screen.getByText('请检查网络环境或者App权限配置')).toBeTruthy();
     await act(async () => report({ type: 'wifi' }));
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([

@@ -47,7 +47,8 @@ export function RootPage() {
       }
       if (disposed) return;
       connectivitySubscription = NetInfo.addEventListener((report: NetInfoState) => {
-        if (report.type === 'none') setErrorText(OFFLINE_TEXT);
+        // Browsers report an unknown type when offline, so "not connected" counts as none too.
+        if (report.type === 'none' || report.isConnected === false) setErrorText(OFFLINE_TEXT);
         else setIsOnline(true);
       });
     };
