@@ -30,7 +30,7 @@ export function ArtDetailPage({ navigation, route }: PageProps<'ArtDetail'>) {
         {/* Blurring the picture under a flat veil looks the same as blurring both. */}
         <Image
           source={{ uri: src }}
-          style={StyleSheet.absoluteFill}
+          style={styles.backdrop}
           contentFit="cover"
           cachePolicy="memory-disk"
           blurRadius={BLUR_SIGMA}
@@ -64,6 +64,8 @@ export function ArtDetailPage({ navigation, route }: PageProps<'ArtDetail'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SQColor.white },
   body: { flex: 1, overflow: 'hidden' },
+  // A little larger than the body, so the blur's faded rim stays out of sight.
+  backdrop: { ...StyleSheet.absoluteFill, transform: [{ scale: 1.1 }] },
   column: { flex: 1 },
   card: { flex: 1, overflow: 'hidden', backgroundColor: SQColor.paper },
   button: {

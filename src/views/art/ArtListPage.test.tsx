@@ -25,7 +25,11 @@ beforeAll(async () => {
   loop = await startLoopback();
 });
 afterAll(() => loop.close());
+afterEach(() => print.mockRestore());
+// The page prints a console line at every arrival at the end of the list.
+let print: jest.SpyInstance;
 beforeEach(async () => {
+  print = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   loop.requests.length = 0;
   await openAppEnv(loop.origin);
 });
@@ -40,9 +44,7 @@ const tags = () =>
     .queryAllByRole('button')
     .filter((b) => styles.some((s) => s.name === b.props.accessibilityLabel));
 const selectedTags = () =>
-  tags()
-    .filter((t) => t.props.accessibilityState?.selected)
-    .map((t) => t.props.accessibilityLabel);
+  screen.queryAllByRole('button', { selected: true }).map((t) => t.props.accessibilityLabel);
 // The titles of every card the list holds, drawn or not yet drawn (the list is virtualised).
 type Row = { left: { title: string }; right?: { title: string } };
 const cards = () =>
@@ -112,13 +114,11 @@ describe('ArtListPage', () => {
   it('asks for the next page only once per arrival at the end', async () => {
     await openList({ items: { 古风: 40 } });
     await waitFor(() => expect(cards()).toHaveLength(10));
-    const print = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await scrollToEnd();
     await scrollToEnd();
     await waitFor(() => expect(cards()).toHaveLength(20));
     expect(contentRequests()).toEqual(['古风#1', '古风#2']);
     expect(print.mock.calls).toEqual([['滑动到了最底部']]);
-    print.mockRestore();
   });
 
   it('does not page a list too short to scroll', async () => {

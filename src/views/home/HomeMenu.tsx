@@ -84,7 +84,12 @@ export function HomeMenu() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  tile: { borderWidth: 1, borderColor: SQColor.primary, backgroundColor: SQColor.white },
+  tile: {
+    borderWidth: 1,
+    borderColor: SQColor.primary,
+    backgroundColor: SQColor.white,
+    overflow: 'hidden',
+  },
   fill: { flex: 1 },
   texts: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { color: TILE_TEXT, fontWeight: 'bold', textAlign: 'center' },

@@ -28,7 +28,7 @@ export function TagBar({ categoryList, selectedIndex, onTap }: Props) {
             onPress={() => onTap(index)}
             accessibilityRole="button"
             accessibilityLabel={category.name}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[
               styles.tag,
               { height: w(30), borderRadius: w(15), paddingHorizontal: w(16) },
