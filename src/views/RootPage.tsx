@@ -99,7 +99,7 @@ function Tabs({ tabIndex, onTap }: { tabIndex: number; onTap: (index: number) =>
               onPress={() => onTap(index)}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <Image
                 source={selected ? pressedIcons[index] : normalIcons[index]}
