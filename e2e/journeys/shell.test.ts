@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { type AppSession, openApp, shot } from '../lib/browser';
+
+const sessions: AppSession[] = [];
+after(async () => {
+  for (const session of sessions) await session.close();
+});
+
+async function open(options: Parameters<typeof openApp>[0] = {}) {
+  const session = await openApp(options);
+  sessions.push(session);
+  return session;
+}
+
+test('start-up: the splash covers the app for 2 seconds, then the home tab shows', async () => {
+  const { page } = await open();
+  const splash = page.getByTestId('launch-splash');
+  await splash.waitFor({ state: 'visible' });
+  await shot(page, 'shell-01-splash');
+  await splash.waitFor({ state: 'detached', timeout: 5_000 });
+  const homeTab = page.getByRole('tab', { name: '首页' });
+  await homeTab.waitFor();
+  assert.equal(await homeTab.getAttribute('aria-selected'), 'true');
+  assert.equal(
+    await page.getByRole('tab', { name: '证件照' }).getAttribute('aria-selected'),
+    'false',
+  );
+  assert.equal(await page.title(), 'AI艺术照');
+  await shot(page, 'shell-02-home-tab');
+});
+
+test('offline: the error line until the network comes back, then the tabs', async () => {
+  const session = await open({ offline: true });
+  const { page } = session;
+  await page.getByText('请检查网络环境或者App权限配置').waitFor();
+  assert.equal(await page.getByRole('tab').count(), 0);
+  await page.getByTestId('launch-splash').waitFor({ state: 'detached' });
+  await shot(page, 'shell-03-offline');
+  await session.goOnline();
+  await page.getByRole('tab', { name: '首页' }).waitFor();
+  assert.equal(await page.getByRole('tab').count(), 3);
+  await shot(page, 'shell-04-back-online');
+});
