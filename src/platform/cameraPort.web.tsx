@@ -62,7 +62,9 @@ function Preview({ camera, onReady, onError, style, ref }: CameraPreviewProps) {
       const video = videoOf(host.current);
       if (!video || video.videoWidth === 0 || video.readyState < HAVE_ENOUGH_DATA) return;
       clearInterval(poll.current);
-      onReady({ width: video.videoWidth, height: video.videoHeight });
+      // Upright like a phone's camera: a landscape webcam is shown cropped to portrait.
+      const [short, long] = [video.videoWidth, video.videoHeight].sort((a, b) => a - b);
+      onReady({ width: short, height: long });
     }, FRAME_POLL_MS);
   };
 

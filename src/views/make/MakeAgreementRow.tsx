@@ -19,7 +19,7 @@ export function MakeAgreementRow({ agreed, onSelectAgree, onOpenAgreement }: Pro
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="同意用户协议"
-        accessibilityState={{ checked: agreed }}
+        aria-checked={agreed}
         hitSlop={8}
         onPress={() => onSelectAgree(!agreed)}
         style={[styles.row, { marginRight: w(4) }]}

@@ -36,8 +36,10 @@ describe('MakeIdPhotoView', () => {
     for (const text of ['295x413px', '25x35mm', '0-300kb', '像素大小', '冲印大小', '文件大小']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    const swatches = screen.getAllByRole('radio');
-    expect(swatches.map((s) => s.props.accessibilityState.checked)).toEqual([false, false, true]);
+    expect(screen.getAllByRole('radio')).toHaveLength(3);
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([
+      screen.getByRole('radio', { name: '蓝色' }),
+    ]);
     expect(screen.getAllByTestId('chosen-mark')).toHaveLength(1);
     expect(screen.getByRole('radio', { name: '白色' })).toHaveStyle({
       backgroundColor: 'rgba(255, 255, 255, 1)',

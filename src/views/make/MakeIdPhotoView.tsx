@@ -65,7 +65,7 @@ export function MakeIdPhotoView({ content, colorList, selectedColorIndex, onColo
                 key={`${i}-${item.color}`}
                 accessibilityRole="radio"
                 accessibilityLabel={item.name}
-                accessibilityState={{ checked: i === selectedColorIndex }}
+                aria-checked={i === selectedColorIndex}
                 onPress={() => onColorChange?.(i)}
                 style={[
                   styles.swatch,
