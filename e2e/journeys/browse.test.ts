@@ -25,7 +25,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** Scrolls the category list to its very end, as a finger would. */
 async function scrollListToEnd(page: Page, label: string) {
   await page.getByLabel(label).evaluate((list) => {
-    list.scrollTop = list.scrollHeight;
+    const box = list as unknown as { scrollTop: number; scrollHeight: number };
+    box.scrollTop = box.scrollHeight;
   });
 }
 
@@ -77,9 +78,7 @@ test('a banner "art_list?categoryId=…" opens the art list on that category', a
   await page.getByRole('heading', { name: '艺术照列表' }).waitFor();
   const tag = button(page, '油画');
   await tag.waitFor();
-  await page.waitForFunction(() =>
-    document.querySelector('[aria-label="油画"][aria-selected="true"]'),
-  );
+  await page.locator('[aria-label="油画"][aria-selected="true"]').waitFor();
   assert.equal(await button(page, '古风').getAttribute('aria-selected'), 'false');
   await button(page, '油画·1').waitFor();
   await page.waitForTimeout(500);

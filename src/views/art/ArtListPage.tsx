@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppNavigator } from '../../app/AppNavigator';
@@ -26,13 +27,34 @@ export function pairRows(items: readonly ContentInfo[]): Row[] {
   return rows;
 }
 
+// Rows are remade as pages arrive; a row whose cards hold the same items is not drawn again.
+const ArtRow = memo(
+  function ArtRow({ row }: { row: Row }) {
+    const { w } = useDesignUnits();
+    const margin = w(12);
+    return (
+      <View
+        style={[
+          styles.row,
+          { height: w(230) + margin, padding: margin, paddingBottom: 0, gap: margin },
+        ]}
+      >
+        <View style={styles.half}>
+          <ArtImageItemView content={row.left} />
+        </View>
+        <View style={styles.half}>{row.right && <ArtImageItemView content={row.right} />}</View>
+      </View>
+    );
+  },
+  (a, b) => a.row.left === b.row.left && a.row.right === b.row.right,
+);
+
 /** The art templates by category, two cards to a row under the custom-art banner. */
 export function ArtListPage({ navigation, route }: PageProps<'ArtList'>) {
   const { w } = useDesignUnits();
   const margin = w(12);
   const bannerWidth = w(360) - 2 * margin;
   const bannerHeight = bannerWidth / BANNER_ASPECT;
-  const rowHeight = w(230) + margin;
   const header = (
     <Pressable
       onPress={() =>
@@ -56,26 +78,16 @@ export function ArtListPage({ navigation, route }: PageProps<'ArtList'>) {
       routeParams={route.params}
       hasBack
       toRows={pairRows}
-      rowKey={(row) => `${row.index}:${row.left.id}`}
-      rowHeight={rowHeight}
+      rowKey={rowKey}
+      rowHeight={w(230) + margin}
       header={header}
       headerHeight={margin + bannerHeight}
-      renderRow={(row) => (
-        <View
-          style={[
-            styles.row,
-            { height: rowHeight, padding: margin, paddingBottom: 0, gap: margin },
-          ]}
-        >
-          <View style={styles.half}>
-            <ArtImageItemView content={row.left} />
-          </View>
-          <View style={styles.half}>{row.right && <ArtImageItemView content={row.right} />}</View>
-        </View>
-      )}
+      RowView={ArtRow}
     />
   );
 }
+
+const rowKey = (row: Row) => `${row.index}:${row.left.id}`;
 
 const styles = StyleSheet.create({
   banner: { backgroundColor: SQColor.white, overflow: 'hidden' },

@@ -1,4 +1,12 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { SQColor } from '../../../app/SQColor';
@@ -17,7 +25,8 @@ export interface CategoryListProps<Row> {
   hasBack: boolean;
   /** The list's rows made from the items loaded so far. */
   toRows: (items: readonly ContentInfo[]) => Row[];
-  renderRow: (row: Row) => ReactElement;
+  /** Draws one row; a memoised component, so rows already drawn stay put as pages arrive. */
+  RowView: ComponentType<{ row: Row }>;
   rowKey: (row: Row) => string;
   /** The height of every row, spacing included. */
   rowHeight: number;
@@ -28,7 +37,7 @@ export interface CategoryListProps<Row> {
 
 /** A category list page: title bar, the tag bar and the selected category's items, page by page. */
 export function CategoryListPage<Row>(props: CategoryListProps<Row>) {
-  const { title, parentName, routeParams, hasBack, toRows, renderRow, rowKey, rowHeight } = props;
+  const { title, parentName, routeParams, hasBack, toRows, RowView, rowKey, rowHeight } = props;
   const [model] = useState(() => new CategoryListModel(parentName, routeParams));
   const state = useSyncExternalStore(model.subscribe, () => model.state);
   useEffect(() => {
@@ -38,7 +47,8 @@ export function CategoryListPage<Row>(props: CategoryListProps<Row>) {
   const onScroll = useScrollEnd(() => model.getMore());
   const { w } = useDesignUnits();
 
-  const rows = toRows(state.contentList);
+  const rows = useMemo(() => toRows(state.contentList), [toRows, state.contentList]);
+  const renderItem = useCallback(({ item }: { item: Row }) => <RowView row={item} />, [RowView]);
   const headerHeight = rows.length > 0 && props.header ? (props.headerHeight ?? 0) : 0;
   return (
     <View style={styles.page}>
@@ -53,7 +63,7 @@ export function CategoryListPage<Row>(props: CategoryListProps<Row>) {
         contentContainerStyle={{ paddingBottom: w(12) }}
         data={rows}
         keyExtractor={rowKey}
-        renderItem={({ item }) => renderRow(item)}
+        renderItem={renderItem}
         getItemLayout={(_data, index) => ({
           length: rowHeight,
           offset: headerHeight + rowHeight * index,
@@ -62,9 +72,9 @@ export function CategoryListPage<Row>(props: CategoryListProps<Row>) {
         ListHeaderComponent={headerHeight > 0 ? props.header : null}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={9}
+        initialNumToRender={6}
+        maxToRenderPerBatch={4}
+        windowSize={7}
         accessibilityLabel={`${title}内容`}
         testID="category-list"
       />
