@@ -43,3 +43,31 @@ test('offline: the error line until the network comes back, then the tabs', asyn
   assert.equal(await page.getByRole('tab').count(), 3);
   await shot(page, 'shell-04-back-online');
 });
+
+test('switching tabs keeps what each tab shows', async () => {
+  const { page } = await open();
+  await page.getByTestId('launch-splash').waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: '证件照' }).click();
+  const examTag = page.getByRole('button', { name: '考试报名', exact: true });
+  await examTag.click();
+  await page.getByRole('button', { name: '英语四六级考试', exact: true }).waitFor();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我的证件照', exact: true }).waitFor();
+  await shot(page, 'shell-05-me-tab');
+
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await page.getByRole('tab', { name: '证件照' }).click();
+  await page.getByRole('button', { name: '英语四六级考试', exact: true }).waitFor();
+  assert.equal(await examTag.getAttribute('aria-selected'), 'true');
+  assert.equal(
+    await page.getByRole('tab', { name: '证件照' }).getAttribute('aria-selected'),
+    'true',
+  );
+  // Nothing is reloaded on the way back.
+  assert.deepEqual(
+    requests.filter((url) => url.includes('/api/')),
+    [],
+  );
+  await shot(page, 'shell-06-id-photo-tab-kept');
+});
