@@ -71,7 +71,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     settings: {
       publicUrl,
       expectedSec: options.expectedSec ?? 6,
-      maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+      // Phone cameras write photos of 10 MB and more.
+      maxUploadBytes: options.maxUploadBytes ?? 32 * 1024 * 1024,
       policyTtlSec: options.policyTtlSec ?? 3600,
     },
   };
