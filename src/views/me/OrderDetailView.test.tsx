@@ -153,7 +153,8 @@ describe('OrderDetailView', () => {
       orderId: 'o1',
       aliPayOrderNo: 'T123',
     });
-    expect(toasts()).toContain('支付成功');
+    // Shown after the refetch, so that its loading overlay does not replace the toast.
+    await waitFor(() => expect(Loading.state).toMatchObject({ kind: 'toast', text: '支付成功' }));
     expect(log.lines).toContainEqual({ tag: 'trade_no', text: 'T123' });
     expect(gallery).not.toHaveBeenCalled();
   });

@@ -51,7 +51,7 @@ export function OrderDetailView({ route }: PageProps<'OrderDetail'>) {
   const saveTap = () => {
     if (!order) return;
     if (order.paid) saveOrderPictures(order);
-    else void payOrder(orderId, refresh);
+    else void payOrder(orderId, setupOrderDetail);
   };
 
   const finished = order !== undefined && isFinished(order);
