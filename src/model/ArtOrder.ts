@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { OrderTypeEnum, orderTypeFromJson } from './common/OrderTypeEnum';
 import { boolean, dateTime, dateTimeToJson, integer, nullable, optional, text } from './fields';
@@ -9,17 +9,8 @@ export const OrderStatus = {
   failed: '生成错误',
 } as const;
 
-const orderType = z
-  .unknown()
-  .transform((value, ctx) => {
-    try {
-      return orderTypeFromJson(value);
-    } catch (error) {
-      ctx.addIssue({ code: 'custom', message: (error as Error).message });
-      return z.NEVER;
-    }
-  })
-  .optional();
+// An unknown value throws with the supported values named, failing the whole decoding.
+const orderType = z.optional(z.pipe(z.unknown(), z.transform(orderTypeFromJson)));
 
 const artOrderSchema = z.object({
   id: text,

@@ -1,5 +1,5 @@
 import { parseISO } from 'date-fns';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 // Shared field rules of the service's records: required fields must be present and of their type;
 // optional ones may be missing or null and then hold nothing.
@@ -8,11 +8,13 @@ export const text = z.string();
 export const integer = z.int();
 export const boolean = z.boolean();
 
-export function optional<T extends z.ZodType>(schema: T) {
-  return schema
-    .nullish()
-    .transform((value) => value ?? undefined)
-    .optional();
+export function optional<T extends z.ZodMiniType>(schema: T) {
+  return z.optional(
+    z.pipe(
+      z.nullish(schema),
+      z.transform((value: z.output<T> | null | undefined) => value ?? undefined),
+    ),
+  );
 }
 
 /** A date and time as the service writes it; a text without zone is local time. */
@@ -30,14 +32,8 @@ export function parseDateTime(value: string): DateTimeValue {
   return { instant, isUtc: value.includes('T') && zoned.test(value) };
 }
 
-export const dateTime = z.string().transform((value, ctx) => {
-  try {
-    return parseDateTime(value);
-  } catch (error) {
-    ctx.addIssue({ code: 'custom', message: (error as Error).message });
-    return z.NEVER;
-  }
-});
+// A text that is no date throws, which fails the whole decoding.
+export const dateTime = z.pipe(z.string(), z.transform(parseDateTime));
 
 /** ISO 8601 text of a date, in UTC with "Z" when it came with a zone, else local without one. */
 export function dateTimeToJson(value: DateTimeValue): string {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { integer, nullable, optional, text } from '../fields';
 import { ValidationError, validationErrorSchema } from './ValidationError';
