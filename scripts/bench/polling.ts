@@ -5,7 +5,7 @@
 // expectedSec to 0 in the answers, so the countdown is over at once and the polling starts.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,16 +43,22 @@ async function main() {
   );
   if (build.status !== 0) throw new Error('the web build failed');
 
+  // The upload policy names the service's own address, so the port is chosen before it starts.
+  const port = await new Promise<number>((resolve) => {
+    const probe = createNetServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as AddressInfo;
+      probe.close(() => resolve(free));
+    });
+  });
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-bench-polling-'));
   const server = await createServer({
     dataDir,
     dbPath: ':memory:',
     distDir: dist,
-    publicUrl: 'https://localhost',
+    publicUrl: `https://localhost:${port}`,
     expectedSec: 3600,
   });
-  await server.listen({ port: 0, host: 'localhost' });
-  const { port } = server.server.address() as AddressInfo;
+  await server.listen({ port, host: 'localhost' });
   process.env.E2E_BASE_URL = `https://localhost:${port}/`;
 
   const browser = await launchBrowser();
