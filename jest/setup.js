@@ -25,3 +25,4 @@ jest.mock(
 
 // Verbose lines stay out of the test output; tests read them through a sink.
 require('../src/utils/logger').logger.silenceConsole();
+require('react-native-gesture-handler/jestSetup');

@@ -2,15 +2,7 @@
 // tab in headless Chromium, next to the same figures for an empty Expo SDK 56 app built in the
 // same run (the floor).
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  createReadStream,
-  existsSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { cpSync, createReadStream, existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
@@ -37,13 +29,12 @@ function run(cmd: string, args: string[], cwd: string) {
   if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
 }
 
+// The bundle that index.html loads; chunks split off for later are not part of the start.
 function mainBundle(dist: string) {
-  const dir = join(dist, '_expo', 'static', 'js', 'web');
-  const file = readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => join(dir, f))
-    .sort((a, b) => statSync(b).size - statSync(a).size)[0];
-  const bytes = readFileSync(file);
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const src = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error(`no script in ${dist}/index.html`);
+  const bytes = readFileSync(join(dist, src));
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 }
 

@@ -1,7 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../platform/OverlayHost';
@@ -34,25 +33,23 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The app: navigation stack with its pages, and the overlay host above every page. */
 export function AppPage() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <View style={styles.fill}>
-          <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Root" component={RootPage} />
-              <Stack.Screen name="Make" component={MakePage} />
-              <Stack.Screen name="ArtList" component={ArtListPage} />
-              <Stack.Screen name="ArtDetail" component={ArtDetailPage} />
-              <Stack.Screen name="OrderDetail" component={OrderDetailView} />
-              <Stack.Screen name="OrderList" component={OrderListPage} />
-              <Stack.Screen name="Web" component={WebPage} />
-              <Stack.Screen name="Camera" component={CameraScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <OverlayHost />
-        </View>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <View style={styles.fill}>
+        <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Root" component={RootPage} />
+            <Stack.Screen name="Make" component={MakePage} />
+            <Stack.Screen name="ArtList" component={ArtListPage} />
+            <Stack.Screen name="ArtDetail" component={ArtDetailPage} />
+            <Stack.Screen name="OrderDetail" component={OrderDetailView} />
+            <Stack.Screen name="OrderList" component={OrderListPage} />
+            <Stack.Screen name="Web" component={WebPage} />
+            <Stack.Screen name="Camera" component={CameraScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+      </View>
+    </SafeAreaProvider>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
 
@@ -30,41 +31,44 @@ export function HomeBanner({ items }: { items: readonly CarouselInfo[] }) {
   const inset = (width - pageWidth) / 2;
   // Neighbours stand so that a sliver of each shows at the screen's edges.
   const neighbourShift = (pageWidth * (1 + SIDE_SCALE)) / 2 + w(8);
+  // The banner is the app's only gesture surface, so it carries its own gesture root.
   return (
-    <Carousel
-      data={[...items]}
-      style={{ width, height }}
-      defaultIndex={0}
-      loop
-      autoplay
-      autoplayInterval={ADVANCE_MS}
-      animation={{ type: 'timing', duration: ANIMATION_MS, easing: fastOutSlowIn }}
-      layout={{
-        type: 'parallax',
-        scale: 1,
-        adjacentScale: SIDE_SCALE,
-        offset: width - neighbourShift,
-      }}
-      orientation="horizontal"
-      onConfigurePanGesture={(gesture) => {
-        // The page scrolls vertically through the banner on touch screens.
-        gesture.activeOffsetX([-10, 10]);
-        gesture.config.touchAction = 'pan-y';
-      }}
-      testID="home-banner"
-      renderItem={({ item }) => (
-        <View style={{ width, height, paddingHorizontal: inset }}>
-          <Pressable
-            onPress={() => openBanner(navigation, item)}
-            accessibilityRole="button"
-            accessibilityLabel={item.title}
-            style={[styles.page, { borderRadius: w(10) }]}
-          >
-            <CoverImage src={item.imageUrl} isNetwork fit="cover" />
-          </Pressable>
-        </View>
-      )}
-    />
+    <GestureHandlerRootView style={{ width, height }}>
+      <Carousel
+        data={[...items]}
+        style={{ width, height }}
+        defaultIndex={0}
+        loop
+        autoplay
+        autoplayInterval={ADVANCE_MS}
+        animation={{ type: 'timing', duration: ANIMATION_MS, easing: fastOutSlowIn }}
+        layout={{
+          type: 'parallax',
+          scale: 1,
+          adjacentScale: SIDE_SCALE,
+          offset: width - neighbourShift,
+        }}
+        orientation="horizontal"
+        onConfigurePanGesture={(gesture) => {
+          // The page scrolls vertically through the banner on touch screens.
+          gesture.activeOffsetX([-10, 10]);
+          gesture.config.touchAction = 'pan-y';
+        }}
+        testID="home-banner"
+        renderItem={({ item }) => (
+          <View style={{ width, height, paddingHorizontal: inset }}>
+            <Pressable
+              onPress={() => openBanner(navigation, item)}
+              accessibilityRole="button"
+              accessibilityLabel={item.title}
+              style={[styles.page, { borderRadius: w(10) }]}
+            >
+              <CoverImage src={item.imageUrl} isNetwork fit="cover" />
+            </Pressable>
+          </View>
+        )}
+      />
+    </GestureHandlerRootView>
   );
 }
 

@@ -17,9 +17,9 @@ import { CarouselInfo } from '../../model/CarouselInfo';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
-import { HomeBanner } from './HomeBanner';
 import { HomeFavorites } from './HomeFavorites';
 import { HomeMenu } from './HomeMenu';
+import { LazyHomeBanner } from './LazyHomeBanner';
 
 export const ART_CATEGORY = 'ai艺术照';
 export const BANNER_CATEGORY = 'ai客户端首页banner';
@@ -92,7 +92,7 @@ function Header({ bannerList }: { bannerList: readonly ContentInfo[] }) {
         accessibilityLabel="澄岚相机"
       />
       <View style={{ paddingBottom: w(10) }}>
-        <HomeBanner items={bannerList.map(CarouselInfo.fromContent)} />
+        <LazyHomeBanner items={bannerList.map(CarouselInfo.fromContent)} />
       </View>
     </ImageBackground>
   );
