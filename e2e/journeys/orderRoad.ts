@@ -79,6 +79,8 @@ export const saveButton = (page: Page) =>
 export async function payThroughSandbox(page: Page, answer: '确认支付' | '取消支付') {
   await payButton(page).click();
   await page.getByText('支付宝沙箱').waitFor();
+  // Let the sheet's fade-in finish before the picture.
+  await page.waitForTimeout(500);
   await shot(page, 'order-sandbox-sheet');
   await page.getByRole('button', { name: answer }).click();
   await page.getByText('支付宝沙箱').waitFor({ state: 'hidden' });
