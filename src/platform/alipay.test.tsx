@@ -75,13 +75,22 @@ describe('sandboxAlipay with its sheet', () => {
   });
   afterEach(() => server.close());
 
+  // The sheet opens as the payment starts; let React draw it.
+  async function openSheet() {
+    let paying: ReturnType<typeof sandboxAlipay.pay> = Promise.resolve({});
+    await act(async () => {
+      paying = sandboxAlipay.pay('ORDER');
+    });
+    return { paying };
+  }
+
   it.each([
     ['确认支付', 'success', '9000'],
     ['取消支付', 'cancel', '6001'],
   ])('"%s" posts the order with outcome %s', async (button, outcome, status) => {
     await render(<AlipaySandboxSheet />);
     expect(screen.queryByText('支付宝沙箱')).toBeNull();
-    const paying = sandboxAlipay.pay('ORDER');
+    const { paying } = await openSheet();
     expect(await screen.findByText('支付宝沙箱')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: button }));
     expect(await paying).toEqual({ resultStatus: status, result: outcome });
@@ -92,7 +101,7 @@ describe('sandboxAlipay with its sheet', () => {
 
   it('cancels a payment whose page closes, and one with no sheet at all', async () => {
     const sheet = await render(<AlipaySandboxSheet />);
-    const paying = sandboxAlipay.pay('ORDER');
+    const { paying } = await openSheet();
     await screen.findByText('支付宝沙箱');
     await act(() => sheet.unmount());
     expect(await paying).toMatchObject({ result: 'cancel' });
