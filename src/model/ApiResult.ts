@@ -26,7 +26,7 @@ export const ApiResult = {
     const { success, targetUrl } = envelopeSchema.parse(body);
     const result =
       body.result === undefined || body.result === null ? undefined : converter(body.result);
-    return { success, result, error, targetUrl };
+    return { success, result, error, targetUrl: targetUrl ?? undefined };
   },
 };
 

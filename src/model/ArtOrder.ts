@@ -1,7 +1,17 @@
 import { z } from 'zod/mini';
 
 import { OrderTypeEnum, orderTypeFromJson } from './common/OrderTypeEnum';
-import { boolean, dateTime, dateTimeToJson, integer, nullable, optional, text } from './fields';
+import {
+  boolean,
+  dateTime,
+  dateTimeToJson,
+  type Decoded,
+  decoder,
+  integer,
+  nullable,
+  optional,
+  text,
+} from './fields';
 
 export const OrderStatus = {
   created: '已创建',
@@ -45,10 +55,10 @@ const artOrderSchema = z.object({
 });
 
 /** One picture-making order. */
-export type ArtOrder = Readonly<z.infer<typeof artOrderSchema>>;
+export type ArtOrder = Decoded<typeof artOrderSchema>;
 
 export const ArtOrder = {
-  fromJson: (json: unknown): ArtOrder => artOrderSchema.parse(json),
+  fromJson: decoder(artOrderSchema),
   toJson: (o: ArtOrder) => ({
     id: o.id,
     userId: o.userId,

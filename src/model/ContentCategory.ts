@@ -1,12 +1,12 @@
 import { z } from 'zod/mini';
 
-import { text } from './fields';
+import { type Decoded, decoder, text } from './fields';
 
 const contentCategorySchema = z.object({ name: text, parentId: text, id: text });
 
-export type ContentCategory = Readonly<z.infer<typeof contentCategorySchema>>;
+export type ContentCategory = Decoded<typeof contentCategorySchema>;
 
 export const ContentCategory = {
-  fromJson: (json: unknown): ContentCategory => contentCategorySchema.parse(json),
+  fromJson: decoder(contentCategorySchema),
   toJson: (c: ContentCategory) => ({ name: c.name, parentId: c.parentId, id: c.id }),
 };

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 
-import { integer, text } from './fields';
+import { type Decoded, decoder, integer, text } from './fields';
 
 const contentInfoSchema = z.object({
   title: text,
@@ -18,10 +18,10 @@ const contentInfoSchema = z.object({
 });
 
 /** An art template, an ID-photo specification or a home banner entry. */
-export type ContentInfo = Readonly<z.infer<typeof contentInfoSchema>>;
+export type ContentInfo = Decoded<typeof contentInfoSchema>;
 
 export const ContentInfo = {
-  fromJson: (json: unknown): ContentInfo => contentInfoSchema.parse(json),
+  fromJson: decoder(contentInfoSchema),
   toJson: (c: ContentInfo) => ({
     title: c.title,
     categories: c.categories,

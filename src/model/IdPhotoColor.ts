@@ -1,20 +1,20 @@
 import { z } from 'zod/mini';
 
-import { text } from './fields';
+import { type Decoded, decoder, text } from './fields';
 
 const colorItemSchema = z.object({ color: text, name: text });
 const idPhotoColorSchema = z.object({ colors: z.array(colorItemSchema) });
 
 /** One background colour: six hex digits without "#", and its display name. */
-export type ColorItem = Readonly<z.infer<typeof colorItemSchema>>;
-export type IdPhotoColor = Readonly<z.infer<typeof idPhotoColorSchema>>;
+export type ColorItem = Decoded<typeof colorItemSchema>;
+export type IdPhotoColor = Decoded<typeof idPhotoColorSchema>;
 
 export const ColorItem = {
-  fromJson: (json: unknown): ColorItem => colorItemSchema.parse(json),
+  fromJson: decoder(colorItemSchema),
   toJson: (c: ColorItem) => ({ color: c.color, name: c.name }),
 };
 
 export const IdPhotoColor = {
-  fromJson: (json: unknown): IdPhotoColor => idPhotoColorSchema.parse(json),
+  fromJson: decoder(idPhotoColorSchema),
   toJson: (c: IdPhotoColor) => ({ colors: c.colors.map(ColorItem.toJson) }),
 };

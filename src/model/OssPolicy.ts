@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 
-import { text } from './fields';
+import { type Decoded, decoder, text } from './fields';
 
 const ossPolicySchema = z.object({
   accessid: text,
@@ -14,10 +14,10 @@ const ossPolicySchema = z.object({
 });
 
 /** A signed policy for one direct upload to object storage. */
-export type OssPolicy = Readonly<z.infer<typeof ossPolicySchema>>;
+export type OssPolicy = Decoded<typeof ossPolicySchema>;
 
 export const OssPolicy = {
-  fromJson: (json: unknown): OssPolicy => ossPolicySchema.parse(json),
+  fromJson: decoder(ossPolicySchema),
   toJson: (p: OssPolicy) => ({
     accessid: p.accessid,
     host: p.host,

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 
-import { nullable, optional, text } from './fields';
+import { type Decoded, decoder, nullable, optional, text } from './fields';
 
 const userLoginResultSchema = z.object({
   userId: text,
@@ -10,10 +10,10 @@ const userLoginResultSchema = z.object({
 });
 
 /** The stored login record; the app only reads it. */
-export type UserLoginResult = Readonly<z.infer<typeof userLoginResultSchema>>;
+export type UserLoginResult = Decoded<typeof userLoginResultSchema>;
 
 export const UserLoginResult = {
-  fromJson: (json: unknown): UserLoginResult => userLoginResultSchema.parse(json),
+  fromJson: decoder(userLoginResultSchema),
   toJson: (u: UserLoginResult) => ({
     userId: u.userId,
     userName: u.userName,

@@ -1,4 +1,3 @@
-import { parseISO } from 'date-fns';
 import { z } from 'zod/mini';
 
 // Shared field rules of the service's records: required fields must be present and of their type;
@@ -8,13 +7,39 @@ export const text = z.string();
 export const integer = z.int();
 export const boolean = z.boolean();
 
-export function optional<T extends z.ZodMiniType>(schema: T) {
-  return z.optional(
-    z.pipe(
-      z.nullish(schema),
-      z.transform((value: z.output<T> | null | undefined) => value ?? undefined),
-    ),
+/** Missing or null; `decoder` turns null into nothing. */
+export const optional = z.nullish;
+
+type WithoutNull<F> = F extends null
+  ? never
+  : F extends readonly (infer E)[]
+    ? WithoutNulls<E>[]
+    : F;
+type WithoutNulls<T> = { [K in keyof T]: WithoutNull<T[K]> };
+
+/** What a record's schema decodes to, null fields holding nothing. */
+export type Decoded<S extends z.ZodMiniType> = Readonly<WithoutNulls<z.output<S>>>;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype
   );
+}
+
+// One pass after the schema, cheaper than a transform on every optional field.
+function withoutNulls(value: Record<string, unknown>): Record<string, unknown> {
+  for (const key in value) {
+    const field = value[key];
+    if (field === null) value[key] = undefined;
+    else if (Array.isArray(field))
+      for (const item of field) if (isPlainObject(item)) withoutNulls(item);
+  }
+  return value;
+}
+
+/** The `fromJson` of a record: decode by the schema, then let null fields hold nothing. */
+export function decoder<S extends z.ZodMiniType>(schema: S): (json: unknown) => Decoded<S> {
+  return (json) => withoutNulls(schema.parse(json) as Record<string, unknown>) as Decoded<S>;
 }
 
 /** A date and time as the service writes it; a text without zone is local time. */
@@ -24,12 +49,39 @@ export interface DateTimeValue {
   readonly isUtc: boolean;
 }
 
-const zoned = /(Z|[+-]\d{2}(:?\d{2})?)$/i;
+// ISO 8601 date and time: date, optional time with fraction, optional zone ("Z" or an offset).
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 export function parseDateTime(value: string): DateTimeValue {
-  const instant = parseISO(value);
-  if (Number.isNaN(instant.getTime())) throw new Error(`Invalid date format: ${value}`);
-  return { instant, isUtc: value.includes('T') && zoned.test(value) };
+  const m = isoDateTime.exec(value);
+  if (!m) throw new Error(`Invalid date format: ${value}`);
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map(Number);
+  const ms = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
+  const zone = m[8];
+  const outOfRange =
+    month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59;
+  let instant: Date;
+  if (zone) {
+    let offsetMinutes = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes =
+        (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) *
+        (zone[0] === '-' ? -1 : 1);
+    }
+    instant = new Date(
+      Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000,
+    );
+  } else {
+    instant = new Date(year, month - 1, day, hour, minute, second, ms);
+  }
+  // A day past the month's end (2024-02-30) rolls over: refuse it.
+  const dayKept = zone ? true : instant.getDate() === day || hour === 24;
+  if (outOfRange || !dayKept || Number.isNaN(instant.getTime())) {
+    throw new Error(`Invalid date: ${value}`);
+  }
+  return { instant, isUtc: zone !== undefined };
 }
 
 // A text that is no date throws, which fails the whole decoding.

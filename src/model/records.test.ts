@@ -165,6 +165,8 @@ describe('ArtOrder', () => {
   it.each([
     ['a null resultImgId', { resultImgId: null }],
     ['a date that is no date', { createdOn: 'yesterday' }],
+    ['a day past the end of its month', { createdOn: '2024-02-30T10:00:00' }],
+    ['a month 13', { createdOn: '2024-13-01T10:00:00' }],
     ['a numeric size text', { contentWidthPx: 295 }],
     ['a text paid flag', { paid: 'false' }],
   ])('rejects %s', (_name, overrides) => {
@@ -181,6 +183,19 @@ describe('ArtOrder', () => {
     const json = ArtOrder.toJson(decoded);
     expect(json.createdOn).toBe(written);
     expect(Object.keys(json)).toHaveLength(29);
+  });
+
+  it.each([
+    ['2024-03-01', 0, 0],
+    ['2024-03-01T12:30', 12, 30],
+    ['2024-03-01 08:05:09,5', 8, 5],
+  ])('reads the shorter ISO form %s', (text, hours, minutes) => {
+    const decoded = ArtOrder.fromJson({ ...order, createdOn: text }).createdOn;
+    expect([decoded?.instant.getHours(), decoded?.instant.getMinutes(), decoded?.isUtc]).toEqual([
+      hours,
+      minutes,
+      false,
+    ]);
   });
 
   it('reads a local date as local wall-clock time', () => {

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 
-import { integer, nullable, optional, text } from '../fields';
+import { type Decoded, decoder, integer, nullable, optional, text } from '../fields';
 import { ValidationError, validationErrorSchema } from './ValidationError';
 
 export const errorResultSchema = z.object({
@@ -11,10 +11,10 @@ export const errorResultSchema = z.object({
   moreInfo: optional(text),
 });
 
-export type ErrorResult = Readonly<z.infer<typeof errorResultSchema>>;
+export type ErrorResult = Decoded<typeof errorResultSchema>;
 
 export const ErrorResult = {
-  fromJson: (json: unknown): ErrorResult => errorResultSchema.parse(json),
+  fromJson: decoder(errorResultSchema),
   toJson: (e: ErrorResult) => ({
     code: nullable(e.code),
     message: nullable(e.message),

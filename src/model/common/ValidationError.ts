@@ -1,15 +1,15 @@
 import { z } from 'zod/mini';
 
-import { nullable, optional, text } from '../fields';
+import { type Decoded, decoder, nullable, optional, text } from '../fields';
 
 export const validationErrorSchema = z.object({
   message: optional(text),
   members: optional(text),
 });
 
-export type ValidationError = Readonly<z.infer<typeof validationErrorSchema>>;
+export type ValidationError = Decoded<typeof validationErrorSchema>;
 
 export const ValidationError = {
-  fromJson: (json: unknown): ValidationError => validationErrorSchema.parse(json),
+  fromJson: decoder(validationErrorSchema),
   toJson: (e: ValidationError) => ({ message: nullable(e.message), members: nullable(e.members) }),
 };
