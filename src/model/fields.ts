@@ -56,7 +56,7 @@ const isoDateTime =
 export function parseDateTime(value: string): DateTimeValue {
   const m = isoDateTime.exec(value);
   if (!m) throw new Error(`Invalid date format: ${value}`);
-  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map(Number);
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((g) => Number(g ?? 0));
   const ms = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
   const zone = m[8];
   const outOfRange =
