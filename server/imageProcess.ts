@@ -153,8 +153,7 @@ export async function applyProcess(
   if (format === 'webp') {
     return { bytes: await image.webp({ quality }).toBuffer(), contentType: 'image/webp' };
   }
-  return {
-    bytes: await image.flatten({ background: '#ffffff' }).jpeg({ quality }).toBuffer(),
-    contentType: 'image/jpeg',
-  };
+  // Only a source with transparency needs a background under it.
+  if (sourceFormat !== 'jpeg') image = image.flatten({ background: '#ffffff' });
+  return { bytes: await image.jpeg({ quality }).toBuffer(), contentType: 'image/jpeg' };
 }

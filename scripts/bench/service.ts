@@ -1,12 +1,11 @@
 // The CDN's throughput for the home page's processed preview against sharp doing the same
 // resize in-process, and the API's latency for a content page under 50 concurrent requests.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
-
-import { createServer } from '../../server/app';
 
 const PREVIEW = 'image/auto-orient,1/resize,m_fill,w_600,h_800/quality,q_90';
 const CONCURRENCY = 8;
@@ -31,28 +30,35 @@ async function timed(total: number, concurrency: number, task: () => Promise<unk
   return { perSec: total / seconds, p50: at(0.5), p99: at(0.99) };
 }
 
+function startService(dataDir: string, cacheBytes: number) {
+  const child = spawn(
+    join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'),
+    [join(__dirname, '_benchServer.ts'), dataDir, String(cacheBytes)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise<{ base: string; stop: () => void }>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bench service stopped (${code})`)));
+    child.stdout.once('data', (chunk: Buffer) =>
+      resolve({ base: chunk.toString().trim(), stop: () => child.kill() }),
+    );
+  });
+}
+
 /** CDN preview throughput against sharp in-process, and API latency under 50 concurrent calls. */
 async function runBench(): Promise<Record<string, number>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-bench-'));
   const results: Record<string, number> = {};
   for (const cached of [false, true]) {
-    const app = await createServer({
-      dataDir,
-      publicUrl: 'http://127.0.0.1',
-      dbPath: ':memory:',
-      https: false,
-      cdnCacheBytes: cached ? 64 * 1024 * 1024 : 0,
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const service = await startService(dataDir, cached ? 64 * 1024 * 1024 : 0);
+    const base = service.base;
     const url = `${base}/prod-link/seed-1101?x-oss-process=${PREVIEW}`;
     const source = Buffer.from(await (await fetch(`${base}/prod-link/seed-1101`)).arrayBuffer());
     const n = 300;
     const cdn = await timed(n, CONCURRENCY, async () => (await fetch(url)).arrayBuffer());
     if (!cached) {
       const direct = await timed(n, CONCURRENCY, () =>
-        sharp(source)
+        // A fresh copy each time, as the CDN reads the file each time: libvips caches by buffer.
+        sharp(Buffer.from(source))
           .autoOrient()
           .resize(600, 800, { fit: 'cover' })
           .jpeg({ quality: 90 })
@@ -71,7 +77,7 @@ async function runBench(): Promise<Record<string, number>> {
       results.cdnCachedPerSec = cdn.perSec;
       results.cdnCachedRatio = cdn.perSec / results.sharpDirectPerSec;
     }
-    await app.close();
+    service.stop();
   }
   rmSync(dataDir, { recursive: true, force: true });
   return results;
