@@ -70,6 +70,19 @@ describe('Loading', () => {
     expect(Loading.state.kind).toBe('none');
   });
 
+  it('keeps a toast over a later bare spinner, which shows once the toast is gone', () => {
+    Loading.toast('支付成功');
+    Loading.show();
+    expect(Loading.state).toMatchObject({ kind: 'toast', text: '支付成功' });
+    jest.advanceTimersByTime(TOAST_MS);
+    expect(Loading.state).toEqual({ kind: 'loading', status: undefined, mask: false });
+    Loading.toast('t');
+    Loading.show();
+    Loading.dismiss();
+    jest.advanceTimersByTime(TOAST_MS);
+    expect(Loading.state.kind).toBe('none');
+  });
+
   it('keeps the progress between 0 and 1', () => {
     Loading.showProgress(1.7, { status: '处理中...' });
     expect(Loading.state).toMatchObject({ kind: 'progress', value: 1 });

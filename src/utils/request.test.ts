@@ -19,6 +19,9 @@ afterAll(() => server.close());
 beforeEach(async () => {
   await openAppEnv(server.origin);
   server.requests.length = 0;
+  // Start with nothing on screen: a toast of the test before would keep a bare spinner under it.
+  Loading.show({ mask: true });
+  Loading.dismiss();
   overlay = recordOverlay();
   log = recordLog();
 });

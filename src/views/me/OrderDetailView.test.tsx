@@ -153,7 +153,7 @@ describe('OrderDetailView', () => {
       orderId: 'o1',
       aliPayOrderNo: 'T123',
     });
-    // Shown after the refetch, so that its loading overlay does not replace the toast.
+    // The refetch runs under the toast: its bare spinner does not hide the message.
     await waitFor(() => expect(Loading.state).toMatchObject({ kind: 'toast', text: '支付成功' }));
     expect(log.lines).toContainEqual({ tag: 'trade_no', text: 'T123' });
     expect(gallery).not.toHaveBeenCalled();

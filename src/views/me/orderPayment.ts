@@ -18,8 +18,8 @@ function payResponse(resultText: string): Record<string, unknown> | undefined {
 }
 
 /**
- * Pays for an order through Alipay and has the service verify it; `onPaid` (the refetch) runs
- * after a verified payment. Every message is a plain toast; the other ends are silent.
+ * Pays for an order through Alipay and has the service verify it; `onPaid` (the refetch) starts
+ * after a verified payment, not awaited. Every message is a plain toast; the other ends are silent.
  */
 export async function payOrder(orderId: string, onPaid: () => Promise<void>): Promise<void> {
   const bridge = alipayBridge();
@@ -57,9 +57,8 @@ export async function payOrder(orderId: string, onPaid: () => Promise<void>): Pr
   logger.v(verified, 'orderVerifyResult');
   if (!verified) return;
   if (verified.success) {
-    // The refetch's loading overlay would replace the toast at once: toast once it is done.
-    await onPaid();
     Loading.toast('支付成功');
+    void onPaid();
   } else {
     Loading.toast('支付结果查询失败，请稍后再试');
   }
