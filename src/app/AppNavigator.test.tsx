@@ -1,51 +1,25 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
 
 import { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import { recordOverlay } from '../testing/overlayRecorder';
+import { renderInStack } from '../testing/pageStack';
 import { AppNavigator } from './AppNavigator';
-import type { NavigationContext, PageProps, RootStackParamList, RouteName } from './routes';
+import type { NavigationContext } from './routes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 let navigation: NavigationContext;
 
-// Each page shows its route name and parameters, and lends the test its navigation.
-function Page({ route }: PageProps<RouteName>) {
+// The first page lends the test its navigation; every page pushed is a probe of the stack.
+function First() {
   navigation = useNavigation<NavigationContext>();
-  return (
-    <Text
-      testID={`page-${route.key}`}
-    >{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
-  );
+  return null;
 }
 
-const names: RouteName[] = [
-  'Root',
-  'Make',
-  'ArtList',
-  'ArtDetail',
-  'OrderDetail',
-  'OrderList',
-  'Web',
-  'Camera',
-];
-
+let stack: Awaited<ReturnType<typeof renderInStack>>;
 async function renderStack() {
-  await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {names.map((name) => (
-          <Stack.Screen key={name} name={name} component={Page} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  stack = await renderInStack('Root', First);
 }
-
-const shown = () => screen.getAllByText(/^\w+ /).map((t) => String(t.props.children));
-const top = () => shown().at(-1);
+const top = () => stack.opened().at(-1) ?? 'Root';
 
 describe('AppNavigator', () => {
   it('stacks pushed pages and pops back to the one below', async () => {
@@ -91,11 +65,11 @@ describe('AppNavigator', () => {
     await act(async () => {
       picture = AppNavigator.pushCamera(navigation);
     });
-    const requestId = (JSON.parse(top()!.replace(/^Camera /, '')) as { requestId: string })
+    const requestId = (JSON.parse(top().replace(/^Camera /, '')) as { requestId: string })
       .requestId;
     const photo = { uri: 'file:///a.jpg', name: 'a.jpg', mimeType: 'image/jpeg' };
     await act(async () => AppNavigator.popWithResult(navigation, requestId, photo));
     await expect(picture).resolves.toEqual(photo);
-    expect(top()).toBe('Root null');
+    expect(top()).toBe('Root');
   });
 });

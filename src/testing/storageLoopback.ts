@@ -1,8 +1,8 @@
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
 
 import { generate } from 'selfsigned';
+
+import { listenLoopback } from './loopback';
 
 type Xhr = typeof XMLHttpRequest;
 
@@ -65,7 +65,6 @@ export async function startStorageLoopback() {
   const made = await generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048 });
   let handler: StorageHandler = (_post, res) => res.writeHead(404).end();
   const posts: StoragePost[] = [];
-  const sockets = new Set<Duplex>();
   const server = https.createServer({ key: made.private, cert: made.cert }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -79,12 +78,7 @@ export async function startStorageLoopback() {
         });
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { port, close } = await listenLoopback(server);
   return {
     /** The policy's "host": the app posts to "https://" + host. */
     host: `127.0.0.1:${port}`,
@@ -92,9 +86,6 @@ export async function startStorageLoopback() {
     handle(next: StorageHandler) {
       handler = next;
     },
-    close() {
-      for (const socket of sockets) socket.destroy();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    close,
   };
 }
