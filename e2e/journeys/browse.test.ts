@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type AppSession, openApp, shot } from '../lib/browser';
+import { journeySessions, shot } from '../lib/browser';
 
-const sessions: AppSession[] = [];
-after(async () => {
-  for (const session of sessions) await session.close();
-});
+const open = journeySessions();
 
 async function openHome(): Promise<Page> {
-  const session = await openApp();
-  sessions.push(session);
-  const { page } = session;
+  const { page } = await open();
   await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByText('最新').waitFor();
   return page;

@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  type AppSession,
-  baseUrl,
-  chromiumPath,
-  openApp,
-  PHONE,
-  shot,
-  waitForRoot,
-} from '../lib/browser';
+import { journeySessions, PHONE, shot } from '../lib/browser';
 import {
   button,
   FORM_FIELDS,
@@ -24,10 +16,7 @@ import {
   waitForOrderDetail,
 } from './makeSteps';
 
-const closers: (() => Promise<void>)[] = [];
-after(async () => {
-  for (const close of closers) await close();
-});
+const open = journeySessions();
 
 /** Home → art list → a template → its detail → the make page → agreement → "现在拍摄". */
 async function openCameraFromArt(page: Page) {
@@ -43,8 +32,7 @@ async function openCameraFromArt(page: Page) {
 }
 
 test('an art photo with the fake camera: shutter, picture, upload, order', async () => {
-  const app: AppSession = await openApp();
-  closers.push(app.close);
+  const app = await open();
   const { page } = app;
   await openCameraFromArt(page);
   await button(page, '拍摄').waitFor({ timeout: 15_000 });
@@ -97,36 +85,7 @@ test('an art photo with the fake camera: shutter, picture, upload, order', async
 });
 
 test('a refused camera permission shows its text and "刷新", with a way back', async () => {
-  // The fake camera without the flag that accepts every permission prompt by itself.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--use-fake-device-for-media-stream',
-    ],
-  });
-  closers.push(() => browser.close());
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    ignoreHTTPSErrors: true,
-  });
-  const page = await context.newPage();
-  // No camera permission for this origin: the browser answers every request with a refusal.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'camera' },
-    setting: 'denied',
-    origin: new URL(baseUrl()).origin,
-  });
-  await page.goto(baseUrl());
-  await waitForRoot(page);
+  const { page } = await open({ cameraRefused: true });
   await openCameraFromArt(page);
   await page.getByText('没有相机访问权限，请先授权权限哦').waitFor();
   const asked = page.waitForEvent('console', (m) => m.text().includes('Camera Permission: DENIED'));

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type AppSession, openApp, shot } from '../lib/browser';
+import { journeySessions, shot } from '../lib/browser';
 import {
   ART_PICTURE,
   button,
@@ -15,15 +15,7 @@ import {
   waitForOrderDetail,
 } from './makeSteps';
 
-let app: AppSession;
-
-before(async () => {
-  app = await openApp();
-});
-
-after(async () => {
-  await app?.close();
-});
+const open = journeySessions();
 
 /** Taps a slot, chooses "相册选择" in its sheet and answers the file chooser. */
 async function fillSlot(page: Page, slot: string, label: string, file: string) {
@@ -50,7 +42,7 @@ async function fillSlot(page: Page, slot: string, label: string, file: string) {
 }
 
 test('a custom art photo: both slots from files, then the order', async () => {
-  const { page } = app;
+  const { page } = await open();
   await waitForHome(page);
   await button(page, '自定义模板').click();
   await page.getByText('开始自定义艺术照').waitFor();

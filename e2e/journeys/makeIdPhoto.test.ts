@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type AppSession, openApp, shot } from '../lib/browser';
+import { journeySessions, shot } from '../lib/browser';
 import {
   button,
   FORM_FIELDS,
@@ -16,18 +16,10 @@ import {
   waitForOrderDetail,
 } from './makeSteps';
 
-let app: AppSession;
-
-before(async () => {
-  app = await openApp();
-});
-
-after(async () => {
-  await app?.close();
-});
+const open = journeySessions();
 
 test('an ID photo from a gallery file: upload, the order in the chosen colour, its detail', async () => {
-  const { page } = app;
+  const { page } = await open();
   await waitForHome(page);
   await page.getByRole('tab', { name: '证件照' }).click();
   const colours = page.waitForResponse((r) => r.url().includes('/getIdPhotoBackColors'));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import { type AppSession, openApp, shot } from '../lib/browser';
+import { type AppSession, journeySessions, shot } from '../lib/browser';
 import {
   makeFromGallery,
   payButton,
@@ -15,12 +15,10 @@ import {
 
 let app: AppSession;
 
+// The second journey goes on from where the first one left the app.
+const open = journeySessions();
 before(async () => {
-  app = await openApp();
-});
-
-after(async () => {
-  await app?.close();
+  app = await open();
 });
 
 test('an art photo: a cancelled payment, then paid, saved and found in the Me list', async () => {

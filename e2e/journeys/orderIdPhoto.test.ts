@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type AppSession, openApp, shot } from '../lib/browser';
+import { journeySessions, shot } from '../lib/browser';
 import {
   makeFromGallery,
   payThroughSandbox,
@@ -12,18 +12,10 @@ import {
   watchDetail,
 } from './orderRoad';
 
-let app: AppSession;
-
-before(async () => {
-  app = await openApp();
-});
-
-after(async () => {
-  await app?.close();
-});
+const open = journeySessions();
 
 test('an ID photo from a file: progress, pictures, payment, saving and the Me list', async () => {
-  const { page } = app;
+  const { page } = await open();
   const detail = watchDetail(page);
   await page.getByRole('tab', { name: '证件照' }).click();
   await page.getByRole('button', { name: '一寸' }).first().click();

@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type AppSession, openApp, shot } from '../lib/browser';
+import { journeySessions, shot } from '../lib/browser';
 
-const sessions: AppSession[] = [];
-after(async () => {
-  for (const session of sessions) await session.close();
-});
-
-async function open(options: Parameters<typeof openApp>[0] = {}) {
-  const session = await openApp(options);
-  sessions.push(session);
-  return session;
-}
+const open = journeySessions();
 
 test('start-up: the splash covers the app for 2 seconds, then the home tab shows', async () => {
   const { page } = await open();

@@ -3,6 +3,7 @@
 // service that e2e/run.mjs starts (its address comes in E2E_BASE_URL).
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { after } from 'node:test';
 
 import {
   type Browser,
@@ -58,12 +59,21 @@ export function chromiumPath(): string {
 }
 
 /** A fresh headless Chromium (Playwright gives each launch its own temporary profile). */
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+export async function launchBrowser({
+  answerCameraPrompts = true,
+}: { answerCameraPrompts?: boolean } = {}): Promise<Browser> {
+  // Without the fake prompt the browser asks, and a refused permission can be set instead.
+  const args = answerCameraPrompts
+    ? CHROMIUM_ARGS
+    : CHROMIUM_ARGS.filter((arg) => arg !== '--use-fake-ui-for-media-stream');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 /** A phone-shaped context: 360 × 690, scale 2, touch, zh-CN, camera allowed. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  { camera = true }: { camera?: boolean } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     screen: { width: PHONE.width, height: PHONE.height },
@@ -73,7 +83,7 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     ignoreHTTPSErrors: true,
-    permissions: ['camera'],
+    permissions: camera ? ['camera'] : [],
     baseURL: baseUrl(),
   });
 }
@@ -89,6 +99,8 @@ export type OpenAppOptions = {
   offline?: boolean;
   /** Wait until the app has drawn into its root element; default true. */
   waitForRoot?: boolean;
+  /** The browser refuses the camera to the app; default false. */
+  cameraRefused?: boolean;
 };
 
 export type AppSession = {
@@ -117,7 +129,7 @@ function isAppFile(url: URL, base: URL): boolean {
 /** Launches Chromium, opens a phone context and a page on the app. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
   const base = new URL(baseUrl());
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ answerCameraPrompts: !options.cameraRefused });
   let closed = false;
   const close = async () => {
     if (closed) return;
@@ -125,7 +137,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     await browser.close();
   };
   try {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser, { camera: !options.cameraRefused });
     const handAppFiles = async (route: Route) => {
       const url = new URL(route.request().url());
       if (route.request().method() === 'GET' && isAppFile(url, base)) {
@@ -140,6 +152,14 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     }
     const page = await context.newPage();
     reportPageProblems(page);
+    if (options.cameraRefused) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Browser.setPermission', {
+        permission: { name: 'camera' },
+        setting: 'denied',
+        origin: base.origin,
+      });
+    }
     await page.goto(new URL(options.path ?? '', base).toString());
     if (options.waitForRoot ?? true) await waitForRoot(page);
     const goOnline = async () => {
@@ -172,4 +192,20 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Opens app sessions for the journeys of one file; every session opened is closed after the
+ * file's last journey.
+ */
+export function journeySessions(): (options?: OpenAppOptions) => Promise<AppSession> {
+  const sessions: AppSession[] = [];
+  after(async () => {
+    for (const session of sessions) await session.close();
+  });
+  return async (options) => {
+    const session = await openApp(options);
+    sessions.push(session);
+    return session;
+  };
 }

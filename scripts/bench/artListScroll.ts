@@ -3,29 +3,19 @@
 // of its own that answers the content API with one category of 500 items and the CDN with one
 // real JPEG, so the list pages, draws and decodes as it does against the service.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { launchBrowser, newPhoneContext } from '../../e2e/lib/browser';
+import { serveSite } from './_site';
 
 const root = join(__dirname, '..', '..');
 const dist = join(root, 'bench', 'out', 'scroll-dist');
 const ITEMS = 500;
 const CATEGORY = '长列表';
 const LONG_FRAME_MS = 50;
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-};
 
 function build() {
   const env = { ...process.env };
@@ -76,11 +66,11 @@ async function serve() {
     .toBuffer();
   const items = Array.from({ length: ITEMS }, (_, i) => item(i + 1));
   const categories = [{ id: '900', name: CATEGORY, parentId: '1' }];
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
+  return serveSite(dist, (url, res) => {
     const sendJson = (body: unknown) => {
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify(body));
+      return true;
     };
     if (url.pathname.endsWith('/category/page'))
       return sendJson(page(categories, url.searchParams));
@@ -92,20 +82,11 @@ async function serve() {
     }
     if (url.pathname.startsWith('/prod-link/')) {
       res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Cache-Control': 'max-age=3600' });
-      return res.end(jpeg);
+      res.end(jpeg);
+      return true;
     }
-    let file = join(dist, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dist, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    return false;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () => server.close(),
-  };
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {

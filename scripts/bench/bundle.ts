@@ -2,13 +2,12 @@
 // tab in headless Chromium, next to the same figures for an empty Expo SDK 56 app built in the
 // same run (the floor).
 import { spawnSync } from 'node:child_process';
-import { cpSync, createReadStream, existsSync, readFileSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join } from 'node:path';
+import { cpSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, newPhoneContext } from '../../e2e/lib/browser';
+import { serveSite } from './_site';
 
 const root = join(__dirname, '..', '..');
 const out = join(root, 'bench', 'out');
@@ -38,34 +37,9 @@ function mainBundle(dist: string) {
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-};
-
-async function serve(dist: string) {
-  const server = http.createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dist, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () => server.close(),
-  };
-}
-
 async function firstDraw(dist: string, selector: string): Promise<number> {
   process.env.E2E_BASE_URL ??= 'http://127.0.0.1/';
-  const site = await serve(dist);
+  const site = await serveSite(dist);
   const browser = await launchBrowser();
   const times: number[] = [];
   try {
