@@ -13,6 +13,7 @@ export default tseslint.config(
       'e2e/screenshots/**',
       '.expo/**',
       'coverage/**',
+      'bench/out/**',
     ],
   },
   js.configs.recommended,
