@@ -1,10 +1,11 @@
-// Expo config plugin for the Alipay SDK (@uiw/react-native-alipay): the URL scheme Alipay returns
-// to after paying, the schemes iOS must declare before canOpenURL may ask for the Alipay app,
-// and the same query declared for Android 11+ package visibility.
+// Expo config plugin for the Alipay bridge (modules/alipay): the URL scheme Alipay returns to
+// after paying, and the Alipay app declared as one the app may look for (iOS canOpenURL and
+// Android 11+ package visibility). The SDKs open it through its schemes and package name.
 const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
 const DEFAULT_SCHEME = 'chenglanalipay';
 const QUERIED_SCHEMES = ['alipay', 'alipays'];
+const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
 
 function addToInfoPlist(infoPlist, scheme) {
   const queried = new Set(infoPlist.LSApplicationQueriesSchemes ?? []);
@@ -20,22 +21,28 @@ function addToInfoPlist(infoPlist, scheme) {
   };
 }
 
+const viewIntent = (scheme) => ({
+  action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+  data: [{ $: { 'android:scheme': scheme } }],
+});
+
 function addToAndroidManifest(androidManifest) {
   const manifest = androidManifest.manifest;
   const queries = manifest.queries?.[0] ?? {};
-  const intents = queries.intent ?? [];
-  const declared = intents.some((intent) =>
-    (intent.data ?? []).some((d) => d.$?.['android:scheme'] === 'alipays'),
-  );
-  if (!declared) {
-    intents.push({
-      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-      data: [{ $: { 'android:scheme': 'alipays' } }],
-    });
+  const intents = [...(queries.intent ?? [])];
+  const packages = [...(queries.package ?? [])];
+  for (const scheme of QUERIED_SCHEMES) {
+    const declared = intents.some((intent) =>
+      (intent.data ?? []).some((d) => d.$?.['android:scheme'] === scheme),
+    );
+    if (!declared) intents.push(viewIntent(scheme));
+  }
+  if (!packages.some((p) => p.$?.['android:name'] === ALIPAY_PACKAGE)) {
+    packages.push({ $: { 'android:name': ALIPAY_PACKAGE } });
   }
   return {
     ...androidManifest,
-    manifest: { ...manifest, queries: [{ ...queries, intent: intents }] },
+    manifest: { ...manifest, queries: [{ ...queries, package: packages, intent: intents }] },
   };
 }
 

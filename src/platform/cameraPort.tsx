@@ -23,7 +23,8 @@ function Preview({ camera, onReady, onError, style, ref }: CameraPreviewProps) {
       if (!picture) throw new Error('The camera is closed');
       return { uri: picture.uri, name: lastSegment(picture.uri), mimeType: 'image/jpeg' };
     },
-    // expo-camera offers no focus or exposure point; its continuous autofocus stays on.
+    // expo-camera offers no focus or exposure point. Its default focus mode ("off") refocuses
+    // continuously as the face moves into the guide; "on" would focus once and lock.
     async setPointOfInterest() {},
   }));
 
@@ -45,7 +46,6 @@ function Preview({ camera, onReady, onError, style, ref }: CameraPreviewProps) {
       facing={camera.facing}
       mode="picture"
       mute
-      autofocus="on"
       animateShutter={false}
       pictureSize={pictureSize}
       onCameraReady={() => void ready()}

@@ -4,12 +4,16 @@ import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
 import type { SaveImage } from './gallerySaver';
 
+// The saves of one tap start in the same millisecond: the count keeps their files apart.
+let saves = 0;
+
 // The media library takes files only: write the bytes, re-encode them at the asked quality, then
 // hand the result to the gallery. Both files are temporary.
 export const saveImage: SaveImage = async (bytes, { quality, name }) => {
   const permission = await requestPermissionsAsync(true);
   if (!permission.granted) return { isSuccess: false, errorMessage: '没有相册权限' };
-  const source = new File(Paths.cache, `${name ?? `save-${Date.now()}`}.img`);
+  saves += 1;
+  const source = new File(Paths.cache, `${name ?? `save-${Date.now()}-${saves}`}.img`);
   let encodedUri: string | undefined;
   try {
     source.create({ overwrite: true });

@@ -29,10 +29,17 @@ const mockSaveAsync = jest.fn(async () => {
   mockFiles.set('file:///cache/encoded.jpg', new Uint8Array([1]));
   return { uri: 'file:///cache/encoded.jpg' };
 });
+// What the encoder read from each source file, by file.
+const mockEncoded: [uri: string, bytes: Uint8Array | undefined][] = [];
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: {
-    manipulate: jest.fn(() => ({ renderAsync: async () => ({ saveAsync: mockSaveAsync }) })),
+    manipulate: jest.fn((uri: string) => ({
+      renderAsync: async () => {
+        mockEncoded.push([uri, mockFiles.get(uri)]);
+        return { saveAsync: mockSaveAsync };
+      },
+    })),
   },
 }));
 jest.mock('expo-media-library', () => ({
@@ -41,7 +48,10 @@ jest.mock('expo-media-library', () => ({
 }));
 
 describe('saveImage on phones', () => {
-  beforeEach(() => mockFiles.clear());
+  beforeEach(() => {
+    mockFiles.clear();
+    mockEncoded.length = 0;
+  });
 
   it('writes the bytes, re-encodes them at the quality asked and adds them to the gallery', async () => {
     const written: Uint8Array[] = [];
@@ -65,5 +75,15 @@ describe('saveImage on phones', () => {
     (Asset.create as jest.Mock).mockRejectedValueOnce(new Error('gallery full'));
     await expect(saveImage(new Uint8Array([1]), { quality: 95 })).rejects.toThrow('gallery full');
     expect(mockFiles.size).toBe(0);
+  });
+
+  it('keeps the files of saves started in the same millisecond apart', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const pictures = [1, 2, 3].map((n) => new Uint8Array([0xff, 0xd8, n]));
+    await Promise.all(pictures.map((bytes) => saveImage(bytes, { quality: 95 })));
+    expect(new Set(mockEncoded.map(([uri]) => uri)).size).toBe(3);
+    expect(mockEncoded.map(([, bytes]) => bytes?.[2]).sort()).toEqual([1, 2, 3]);
+    expect(mockFiles.size).toBe(0);
+    now.mockRestore();
   });
 });

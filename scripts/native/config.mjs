@@ -1,0 +1,136 @@
+// The native config as prebuild would write it (`expo config --type introspect`), with the
+// permissions that Gradle's manifest merger adds from the linked libraries.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createRequire } from 'node:module';
+
+const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
+
+// Every Android permission the app may hold, and why. Anything else fails the gate: a store
+// review asks about each one.
+export const ANDROID_PERMISSIONS = {
+  'android.permission.INTERNET': 'the service, the storage and the CDN',
+  'android.permission.ACCESS_NETWORK_STATE': 'the connectivity monitor and the image cache',
+  'android.permission.ACCESS_WIFI_STATE': 'the connectivity monitor',
+  'android.permission.CAMERA': 'the in-app camera',
+  'android.permission.VIBRATE': 'the React Native template',
+  'android.permission.READ_EXTERNAL_STORAGE': 'Android 12 and older: picked photos (max SDK 32)',
+  'android.permission.WRITE_EXTERNAL_STORAGE': 'Android 9 and older: saving to the gallery',
+};
+
+const LIBRARY_DEFAULT_TEXT = /^Allow \$\(PRODUCT_NAME\)/;
+
+export function introspect(root) {
+  const result = spawnSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    maxBuffer: 64 << 20,
+  });
+  if (result.status !== 0) throw new Error(`expo config --type introspect: ${result.stderr}`);
+  return { config: JSON.parse(result.stdout), warnings: result.stderr.trim() };
+}
+
+const permissionName = (entry) => entry.$?.['android:name'];
+
+/** The permissions of the merged manifest: the app's, the libraries', minus the app's removals. */
+export async function mergedPermissions(appManifest, androidDirs) {
+  const app = appManifest.manifest['uses-permission'] ?? [];
+  const removed = new Set(app.filter((p) => p.$?.['tools:node'] === 'remove').map(permissionName));
+  const declared = new Map();
+  for (const p of app) if (!removed.has(permissionName(p))) declared.set(permissionName(p), 'app');
+  for (const dir of androidDirs) {
+    const file = join(dir, 'src/main/AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    const library = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+    for (const p of library.manifest['uses-permission'] ?? []) {
+      const name = permissionName(p);
+      if (!removed.has(name) && !declared.has(name)) declared.set(name, dir);
+    }
+  }
+  return { declared, removed };
+}
+
+const queriedSchemes = (manifest) =>
+  new Set(
+    (manifest.manifest.queries ?? []).flatMap((q) =>
+      (q.intent ?? []).flatMap((i) => (i.data ?? []).map((d) => d.$?.['android:scheme'])),
+    ),
+  );
+
+const stringResource = (strings, name) =>
+  strings?.resources?.string?.find((s) => s.$?.name === name)?._;
+
+// The return scheme the JavaScript adapter hands to the SDK.
+function adapterScheme(root) {
+  const source = readFileSync(join(root, 'src/platform/alipayNative.ts'), 'utf8');
+  return /ALIPAY_RETURN_SCHEME\s*=\s*'([^']+)'/.exec(source)?.[1];
+}
+
+function pluginOptions(config, name) {
+  const entry = (config.plugins ?? []).find((p) => (Array.isArray(p) ? p[0] : p) === name);
+  return Array.isArray(entry) ? (entry[1] ?? {}) : entry ? {} : undefined;
+}
+
+/**
+ * Problems of the introspected config. `expected` holds the app's names:
+ * { displayName, taskTitle }.
+ */
+export async function checkConfig(root, config, androidDirs, expected) {
+  const problems = [];
+  const mods = config._internal.modResults;
+
+  // Android: permissions after the merge.
+  const { declared } = await mergedPermissions(mods.android.manifest, androidDirs);
+  if (!declared.has('android.permission.CAMERA')) {
+    problems.push('android: CAMERA is not declared or is removed (tools:node="remove")');
+  }
+  for (const [name, from] of declared) {
+    if (!ANDROID_PERMISSIONS[name]) problems.push(`android: unexpected permission ${name} (from ${from})`);
+  }
+
+  // Alipay: the return scheme, and the schemes the app asks the system about.
+  const alipay = pluginOptions(config, './plugins/withAlipay');
+  const scheme = alipay?.scheme;
+  if (!alipay) problems.push('the Alipay config plugin is not in the app config');
+  if (scheme !== adapterScheme(root)) {
+    problems.push(`the Alipay return scheme differs: config ${scheme}, adapter ${adapterScheme(root)}`);
+  }
+  const plist = mods.ios.infoPlist;
+  const urlSchemes = (plist.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
+  if (!urlSchemes.includes(scheme)) problems.push(`ios: URL scheme ${scheme} is not registered`);
+  const androidQueries = queriedSchemes(mods.android.manifest);
+  for (const s of ['alipay', 'alipays']) {
+    if (!(plist.LSApplicationQueriesSchemes ?? []).includes(s)) {
+      problems.push(`ios: LSApplicationQueriesSchemes lacks ${s}`);
+    }
+    if (!androidQueries.has(s)) problems.push(`android: <queries> lacks the scheme ${s}`);
+  }
+
+  // iOS: a usage text of our own for each permission the app asks for; none for the microphone.
+  for (const key of [
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+  ]) {
+    const text = plist[key];
+    if (!text) problems.push(`ios: ${key} is missing`);
+    else if (LIBRARY_DEFAULT_TEXT.test(text)) problems.push(`ios: ${key} is a library's default text`);
+  }
+  if (plist.NSMicrophoneUsageDescription) {
+    problems.push('ios: NSMicrophoneUsageDescription is set, but the app never records sound');
+  }
+
+  // Names: the launcher's, and the title in Android's task list.
+  const appName = stringResource(mods.android.strings, 'app_name');
+  if (appName !== expected.displayName) problems.push(`android: app_name is ${appName}`);
+  const taskTitle = stringResource(mods.android.strings, 'task_title');
+  if (taskTitle !== expected.taskTitle) problems.push(`android: task_title is ${taskTitle}`);
+  const displayName = plist.CFBundleDisplayName ?? config.name;
+  if (displayName !== expected.displayName) problems.push(`ios: display name is ${displayName}`);
+  if (config.web?.name !== expected.taskTitle) problems.push(`web: title is ${config.web?.name}`);
+
+  return problems;
+}
