@@ -9,7 +9,6 @@ const esmPackages = [
   '@react-navigation/.*',
   'react-native-svg',
   'react-native-reanimated-carousel',
-  '@uiw/.*',
   'uuid',
 ];
 
@@ -21,6 +20,11 @@ module.exports = {
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest/setup.js'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+    },
+    {
+      displayName: 'tools',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts', '<rootDir>/plugins'],
     },
     {
       displayName: 'server',

@@ -45,7 +45,10 @@ function withoutSettings(env) {
 const work = mkdtempSync(join(tmpdir(), 'native-gate-'));
 try {
   const tree = checkTree(root);
-  report(`installed tree: ${tree.checked} SDK-pinned packages at the SDK's versions, once`, tree.problems);
+  report(
+    `installed tree: ${tree.checked} SDK-pinned packages at the SDK's versions, once`,
+    tree.problems,
+  );
 
   const linked = Object.fromEntries(PLATFORMS.map((p) => [p, linkedPackages(root, p)]));
   report(
@@ -76,7 +79,12 @@ try {
     warnings ? warnings.split('\n') : [],
   );
 
-  const refused = exportBundles(root, join(work, 'refused'), ['android'], withoutSettings(process.env));
+  const refused = exportBundles(
+    root,
+    join(work, 'refused'),
+    ['android'],
+    withoutSettings(process.env),
+  );
   report('release build without the production settings is refused', [
     ...(refused === undefined ? ['expo export --platform android built without the settings'] : []),
     ...(refused !== undefined && !refused.includes('needs the production settings')
@@ -111,9 +119,7 @@ try {
     const optional = [...new Set(missing.filter((r) => !r.required).map((r) => r.name))];
     report(
       `${platform}: the ${new Set(requests.map((r) => r.name)).size} native modules the bundle asks for are linked`,
-      required.map(
-        (r) => `${r.name}, required by ${r.source}, is registered by no linked package`,
-      ),
+      required.map((r) => `${r.name}, required by ${r.source}, is registered by no linked package`),
       optional.length ? [`asked for where present, not linked: ${optional.join(', ')}`] : [],
     );
   }

@@ -49,7 +49,8 @@ export function checkBytecode(outDir, platforms) {
       continue;
     }
     const head = readFileSync(files[0]).subarray(0, HERMES_MAGIC.length);
-    if (!head.equals(HERMES_MAGIC)) problems.push(`${platform}: ${files[0]} is not Hermes bytecode`);
+    if (!head.equals(HERMES_MAGIC))
+      problems.push(`${platform}: ${files[0]} is not Hermes bytecode`);
   }
   return problems;
 }
@@ -110,5 +111,7 @@ export function packageOf(source) {
   const parts = source.split('/');
   const at = parts.lastIndexOf('node_modules');
   if (at === -1) return '';
-  return parts[at + 1]?.startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : (parts[at + 1] ?? '');
+  return parts[at + 1]?.startsWith('@')
+    ? `${parts[at + 1]}/${parts[at + 2]}`
+    : (parts[at + 1] ?? '');
 }

@@ -2,9 +2,8 @@
 // permissions that Gradle's manifest merger adds from the linked libraries.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 
 const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
 
@@ -88,7 +87,8 @@ export async function checkConfig(root, config, androidDirs, expected) {
     problems.push('android: CAMERA is not declared or is removed (tools:node="remove")');
   }
   for (const [name, from] of declared) {
-    if (!ANDROID_PERMISSIONS[name]) problems.push(`android: unexpected permission ${name} (from ${from})`);
+    if (!ANDROID_PERMISSIONS[name])
+      problems.push(`android: unexpected permission ${name} (from ${from})`);
   }
 
   // Alipay: the return scheme, and the schemes the app asks the system about.
@@ -96,7 +96,9 @@ export async function checkConfig(root, config, androidDirs, expected) {
   const scheme = alipay?.scheme;
   if (!alipay) problems.push('the Alipay config plugin is not in the app config');
   if (scheme !== adapterScheme(root)) {
-    problems.push(`the Alipay return scheme differs: config ${scheme}, adapter ${adapterScheme(root)}`);
+    problems.push(
+      `the Alipay return scheme differs: config ${scheme}, adapter ${adapterScheme(root)}`,
+    );
   }
   const plist = mods.ios.infoPlist;
   const urlSchemes = (plist.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
@@ -117,7 +119,8 @@ export async function checkConfig(root, config, androidDirs, expected) {
   ]) {
     const text = plist[key];
     if (!text) problems.push(`ios: ${key} is missing`);
-    else if (LIBRARY_DEFAULT_TEXT.test(text)) problems.push(`ios: ${key} is a library's default text`);
+    else if (LIBRARY_DEFAULT_TEXT.test(text))
+      problems.push(`ios: ${key} is a library's default text`);
   }
   if (plist.NSMicrophoneUsageDescription) {
     problems.push('ios: NSMicrophoneUsageDescription is set, but the app never records sound');

@@ -52,7 +52,8 @@ function expoModuleName(sources, className) {
   const literal = /\bName\(\s*"([^"]+)"\s*\)/.exec(text);
   if (literal) return literal[1];
   const constant = /\bName\(\s*(\w+)\s*\)/.exec(text)?.[1];
-  const value = constant && new RegExp(`\\b${constant}\\s*(?::\\s*\\w+\\s*)?=\\s*"([^"]+)"`).exec(text);
+  const value =
+    constant && new RegExp(`\\b${constant}\\s*(?::\\s*\\w+\\s*)?=\\s*"([^"]+)"`).exec(text);
   return value ? value[1] : className;
 }
 

@@ -4,6 +4,7 @@
 // reaches the top of node_modules while the SDK's own copy sits nested and unused.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+
 import semver from 'semver';
 
 function readJson(file) {
