@@ -1,22 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import Alipay from '@uiw/react-native-alipay';
 import { Linking, Platform } from 'react-native';
 
+import ChenglanAlipay from '../../modules/alipay';
 import { json, type Loopback, startLoopback } from '../testing/loopback';
 import { alipayBridge } from './alipayBridge';
 import { nativeAlipay } from './alipayNative';
 import { sandboxAlipay } from './alipaySandbox';
 import { AlipaySandboxSheet } from './AlipaySandboxSheet';
 
-jest.mock('@uiw/react-native-alipay', () => ({
-  __esModule: true,
-  default: { alipay: jest.fn(), setAlipayScheme: jest.fn() },
-}));
+jest.mock('../../modules/alipay', () => ({ __esModule: true, default: { pay: jest.fn() } }));
 
 const withAlipay = require('../../plugins/withAlipay') as {
   addToInfoPlist: (plist: Record<string, unknown>, scheme: string) => Record<string, unknown>;
   addToAndroidManifest: (manifest: { manifest: Record<string, unknown> }) => {
-    manifest: { queries: { intent: unknown[] }[] };
+    manifest: { queries: unknown[] };
   };
 };
 
@@ -51,15 +48,15 @@ describe('nativeAlipay', () => {
     expect(canOpen.mock.calls[0][0]).toMatch(/^alipays:/);
   });
 
-  it('hands the order text to the SDK and returns its answer as a map', async () => {
-    (Alipay.alipay as jest.Mock).mockResolvedValue({ resultStatus: '6001', result: '', memo: '' });
+  it('hands the order text and the return scheme to the SDK and returns its answer', async () => {
+    const pay = ChenglanAlipay.pay as jest.Mock;
+    pay.mockResolvedValue({ resultStatus: '6001', result: '', memo: '' });
     expect(await nativeAlipay.pay('a=1&sign=x')).toEqual({
       resultStatus: '6001',
       result: '',
       memo: '',
     });
-    expect(Alipay.alipay).toHaveBeenCalledWith('a=1&sign=x');
-    expect(Alipay.setAlipayScheme).toHaveBeenCalledWith('chenglanalipay');
+    expect(pay).toHaveBeenCalledWith('a=1&sign=x', 'chenglanalipay');
   });
 });
 
@@ -119,13 +116,17 @@ describe('the Alipay config plugin', () => {
     });
   });
 
-  it('lets Android 11+ see the Alipay app', () => {
+  it('lets Android 11+ see the Alipay app, by its schemes and its package, once', () => {
     const once = withAlipay.addToAndroidManifest({ manifest: { $: {} } });
     const twice = withAlipay.addToAndroidManifest(once);
-    expect(twice.manifest.queries[0].intent).toEqual([
+    const view = (scheme: string) => ({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    });
+    expect(twice.manifest.queries).toEqual([
       {
-        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-        data: [{ $: { 'android:scheme': 'alipays' } }],
+        package: [{ $: { 'android:name': 'com.eg.android.AlipayGphone' } }],
+        intent: [view('alipay'), view('alipays')],
       },
     ]);
   });

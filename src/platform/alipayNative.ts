@@ -1,13 +1,13 @@
-import Alipay from '@uiw/react-native-alipay';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
+import ChenglanAlipay from '../../modules/alipay';
 import type { AlipayBridge } from './alipayBridge';
 
-// Registered by plugins/withAlipay.js: Alipay returns to the app through this scheme.
+// Registered by plugins/withAlipay.js: Alipay returns to the app through this scheme (iOS).
 export const ALIPAY_RETURN_SCHEME = 'chenglanalipay';
 
 export const nativeAlipay: AlipayBridge = {
-  // The SDK has no query of its own; the app's scheme answers it (declared as queried scheme).
+  // The SDKs have no query of their own; the Alipay app's scheme answers it (declared as queried).
   async isInstalled() {
     try {
       return await Linking.canOpenURL('alipays://platformapi/startApp');
@@ -16,8 +16,7 @@ export const nativeAlipay: AlipayBridge = {
     }
   },
   async pay(orderText) {
-    if (Platform.OS === 'ios') Alipay.setAlipayScheme(ALIPAY_RETURN_SCHEME);
-    const answer = await Alipay.alipay(orderText);
+    const answer = await ChenglanAlipay.pay(orderText, ALIPAY_RETURN_SCHEME);
     return { ...answer };
   },
 };

@@ -5,9 +5,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import Alipay from '@uiw/react-native-alipay';
 import { Linking } from 'react-native';
 
+import ChenglanAlipay from '../../../modules/alipay';
 import type { RootStackParamList } from '../../app/routes';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { saveImage } from '../../platform/gallerySaver';
@@ -19,15 +19,12 @@ import { Loading } from '../../utils/overlay';
 import { OrderDetailView } from './OrderDetailView';
 
 // The Alipay app and the phone's gallery are not here: their native modules stand in.
-jest.mock('@uiw/react-native-alipay', () => ({
-  __esModule: true,
-  default: { alipay: jest.fn(), setAlipayScheme: jest.fn() },
-}));
+jest.mock('../../../modules/alipay', () => ({ __esModule: true, default: { pay: jest.fn() } }));
 jest.mock('../../platform/gallerySaver', () => ({
   saveImage: jest.fn(async () => ({ isSuccess: true })),
 }));
 
-const pay = Alipay.alipay as jest.Mock;
+const pay = ChenglanAlipay.pay as jest.Mock;
 const gallery = saveImage as jest.Mock;
 const ORDERS = '/api/app/OrderNoAuth/v1.0';
 
@@ -148,7 +145,7 @@ describe('OrderDetailView', () => {
     await openDetail(finishedIdPhoto);
     await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片 (1.8元)' }));
     expect(await screen.findByRole('button', { name: '保存无水印照片' })).toBeTruthy();
-    expect(pay).toHaveBeenCalledWith('ORDER-TEXT');
+    expect(pay).toHaveBeenCalledWith('ORDER-TEXT', 'chenglanalipay');
     expect(JSON.parse(calls('/alipay/verify')[0].body)).toEqual({
       orderId: 'o1',
       aliPayOrderNo: 'T123',
