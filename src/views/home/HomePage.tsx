@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContentClient } from '../../api/ContentClient';
@@ -17,6 +9,7 @@ import { CarouselInfo } from '../../model/CarouselInfo';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
+import { ErrorLine } from '../common/ErrorLine';
 import { HomeFavorites } from './HomeFavorites';
 import { HomeMenu } from './HomeMenu';
 import { LazyHomeBanner } from './LazyHomeBanner';
@@ -98,29 +91,8 @@ function Header({ bannerList }: { bannerList: readonly ContentInfo[] }) {
   );
 }
 
-function ErrorLine({ onRetry }: { onRetry: () => void }) {
-  const { sp } = useDesignUnits();
-  return (
-    <View style={styles.errorPage}>
-      <Text style={[styles.errorText, { fontSize: sp(15) }]}>网络错误</Text>
-      <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="点击重试">
-        <Text style={[styles.retry, { fontSize: sp(15) }]}>点击重试</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SQColor.paper },
   content: { paddingBottom: 16 },
   header: { justifyContent: 'space-between' },
-  errorPage: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: SQColor.paper,
-  },
-  errorText: { color: SQColor.darkGray },
-  retry: { color: SQColor.primary },
 });

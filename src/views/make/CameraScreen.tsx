@@ -13,11 +13,11 @@ import {
   type PictureShape,
   useCameraPort,
 } from '../../platform/camera';
+import { useAlive } from '../../state/useAlive';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { TitleBar } from '../common/TitleBar';
 import { CameraControls } from './CameraControls';
-import { useAlive } from './useAlive';
 
 export const NO_PERMISSION_TEXT = '没有相机访问权限，请先授权权限哦';
 export const NO_CAMERA_TEXT = '没有找到可用的相机';

@@ -10,6 +10,7 @@ import { assetImages, type AssetPath } from '../../assetImages';
 import { imageUrl } from '../../global';
 import type { ImagePickerPort } from '../../platform/imagePicker';
 import { photoByteCount } from '../../platform/photoFile';
+import { useAlive } from '../../state/useAlive';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { CoverImage } from '../common/CoverImage';
@@ -17,7 +18,6 @@ import { ChoiceSheet } from './ChoiceSheet';
 import { NO_STORAGE_NOTE } from './MakeAiArtView';
 import { fetchOssPolicy } from './makeOrder';
 import { MakeTipsBox, type TipLine } from './MakeTipsBox';
-import { useAlive } from './useAlive';
 
 export const PEOPLE_SLOT = '人像照';
 export const ART_SLOT = '艺术照';

@@ -13,6 +13,7 @@ import type { ColorItem } from '../../model/IdPhotoColor';
 import type { OssPolicy } from '../../model/OssPolicy';
 import { useImagePicker } from '../../platform/imagePicker';
 import { photoByteCount } from '../../platform/photoFile';
+import { useAlive } from '../../state/useAlive';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { Loading } from '../../utils/overlay';
@@ -22,7 +23,6 @@ import { MakeAiArtView } from './MakeAiArtView';
 import { ART_SLOT, MakeCustomView, PEOPLE_SLOT, type SlotName } from './MakeCustomView';
 import { MakeIdPhotoView, swatchColor } from './MakeIdPhotoView';
 import { AGREEMENT_TOAST, fetchOssPolicy, submitOrder } from './makeOrder';
-import { useAlive } from './useAlive';
 
 export const NO_COLOR_TOAST = '暂无可选的背景色，请稍后再试';
 export const BAD_COLOR_TOAST = '所选背景色无效，请选择其他背景色';

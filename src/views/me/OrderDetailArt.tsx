@@ -5,7 +5,7 @@ import { slotAddress } from './orderTexts';
 
 interface Props {
   order: ArtOrder;
-  onRefresh: () => void;
+  onRefresh: () => Promise<boolean>;
 }
 
 /** An art order on the detail page: the result, its facts, and the progress over it until done. */

@@ -9,7 +9,7 @@ import { isFinished, NO_TITLE_TEXT } from './orderTexts';
 
 interface Props {
   order: ArtOrder;
-  onRefresh: () => void;
+  onRefresh: () => Promise<boolean>;
   facts: readonly Fact[];
   /** The order's pictures. */
   children: ReactNode;

@@ -8,7 +8,7 @@ import { dpiText, fileSizeText, hasPicture, mmText, slotAddress } from './orderT
 
 interface Props {
   order: ArtOrder;
-  onRefresh: () => void;
+  onRefresh: () => Promise<boolean>;
 }
 
 export function idPhotoFacts(order: ArtOrder): Fact[] {

@@ -171,6 +171,45 @@ describe('OrderDetailView', () => {
     expect(calls('/alipay/verify')).toHaveLength(0);
   });
 
+  it('runs one payment at a time: a second tap while paying does nothing', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    pay.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openDetail(finishedIdPhoto);
+    const button = await screen.findByRole('button', { name: '保存无水印照片 (1.8元)' });
+    await fireEvent.press(button);
+    await waitFor(() => expect(pay).toHaveBeenCalledTimes(1));
+    expect(button.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await fireEvent.press(button);
+    await act(async () => answer(alipayAnswer('10000')));
+    expect(await screen.findByRole('button', { name: '保存无水印照片' })).toBeTruthy();
+    expect(calls('/alipay/submit')).toHaveLength(1);
+    expect(pay).toHaveBeenCalledTimes(1);
+    expect(calls('/alipay/verify')).toHaveLength(1);
+  });
+
+  it.each([
+    ['processing (8000) with its trade', { ...alipayAnswer('10000'), resultStatus: '8000' }, 1],
+    ['result unknown (6004)', { resultStatus: '6004', result: '' }, 0],
+    ['processing (8000) with no answer text', { resultStatus: '8000' }, 0],
+  ])('puts %s to the service', async (_case, answer, verifies) => {
+    pay.mockResolvedValue(answer);
+    await openDetail(finishedIdPhoto);
+    await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片 (1.8元)' }));
+    await waitFor(() => expect(calls('/detail')).toHaveLength(2));
+    expect(calls('/alipay/verify')).toHaveLength(verifies);
+    expect(toasts()).toEqual([verifies ? '支付成功' : '支付结果确认中，请稍后查看订单']);
+  });
+
+  it('asks the service again when the bridge gives no answer at all', async () => {
+    pay.mockRejectedValue(new Error('Returned from Alipay without a payment result'));
+    current = { ...finishedIdPhoto };
+    await openDetail(current);
+    await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片 (1.8元)' }));
+    current = { ...finishedIdPhoto, paid: true };
+    expect(await screen.findByRole('button', { name: '保存无水印照片' })).toBeTruthy();
+    expect(calls('/alipay/verify')).toHaveLength(0);
+  });
+
   it.each([
     ['a result that is not text', { resultStatus: '9000' }],
     ['a result that is not JSON', { result: 'not json' }],
@@ -215,7 +254,7 @@ describe('OrderDetailView', () => {
     expect(log.tags()).toContain('saveImage result');
   });
 
-  it('says "保存失败" when the gallery refuses, and nothing when the download fails', async () => {
+  it('says "保存失败" when the gallery refuses, and when the download fails', async () => {
     gallery.mockResolvedValueOnce({ isSuccess: false });
     await openDetail({ ...finishedArt, paid: true });
     await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片' }));
@@ -234,8 +273,7 @@ describe('OrderDetailView', () => {
       navigationRef.dispatch(StackActions.push('OrderDetail', { orderId: 'o1', orderType: 0 })),
     );
     await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片' }));
-    await waitFor(() => expect(Loading.state).toEqual({ kind: 'none' }));
-    expect(toasts()).toEqual([]);
+    await waitFor(() => expect(toasts()).toEqual(['保存失败']));
     expect(console.log).toHaveBeenCalled();
   });
 
@@ -251,6 +289,30 @@ describe('OrderDetailView', () => {
     await waitFor(() => expect(paths().filter((p) => p.endsWith('/detail'))).toHaveLength(2));
     expect(screen.getByRole('header', { name: '我的证件照' })).toBeTruthy();
     expect(screen.queryByText('照片编号：')).toBeNull();
+  });
+
+  it('keeps the order shown through failed refetches and polls on', async () => {
+    await openDetail({ ...orderJson, type: 1, expectedSec: 1 });
+    expect(await screen.findByText('预计还需 1 秒...')).toBeTruthy();
+    const failing = (req: { url: string }, res: import('http').ServerResponse) =>
+      req.url.includes('/detail') ? res.writeHead(500).end() : res.writeHead(404).end();
+    server.handle(failing);
+    await waitFor(() => expect(calls('/detail').length).toBeGreaterThanOrEqual(3), {
+      timeout: 5000,
+    });
+    expect(screen.getByText('预计还需 0 秒...')).toBeTruthy();
+    server.handle((_req, res) => json(res, { success: true, result: finishedIdPhoto }));
+    expect(await screen.findByText('原始大小', {}, { timeout: 3000 })).toBeTruthy();
+  });
+
+  it('offers a retry when the first fetch fails', async () => {
+    server.handle((_req, res) => res.writeHead(500).end());
+    await openDetail(finishedIdPhoto);
+    expect(await screen.findByText('网络错误')).toBeTruthy();
+    server.handle((_req, res) => json(res, { success: true, result: finishedIdPhoto }));
+    await fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    expect(await screen.findByText('原始大小')).toBeTruthy();
+    expect(screen.queryByText('网络错误')).toBeNull();
   });
 
   it('dismisses the overlay when the page is left', async () => {

@@ -1,15 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { OrderClient } from '../../api/OrderClient';
 import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
-import type { ArtOrder } from '../../model/ArtOrder';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AlipaySandboxSheet } from '../../platform/AlipaySandboxSheet';
+import { useOrderDetail } from '../../state/useOrderDetail';
 import { useDesignUnits } from '../../utils/designUnits';
-import { Loading } from '../../utils/overlay';
+import { ErrorLine } from '../common/ErrorLine';
 import { TitleBar } from '../common/TitleBar';
 import { OrderDetailArt } from './OrderDetailArt';
 import { OrderDetailIdPhoto } from './OrderDetailIdPhoto';
@@ -19,39 +17,17 @@ import { isFinished, kindText } from './orderTexts';
 
 const BAR_HEIGHT = 72;
 
-async function getOrderDetail(orderId: string): Promise<ArtOrder | undefined> {
-  return (await OrderClient.OrderDetail({ id: orderId }))?.result;
-}
-
 /** One order: its progress until generated, then its pictures, payment and saving. */
 export function OrderDetailView({ route }: PageProps<'OrderDetail'>) {
   const { orderId, orderType } = route.params;
-  const [order, setOrder] = useState<ArtOrder>();
-  const open = useRef(true);
+  const { order, isError, refresh, busy, runFlow } = useOrderDetail(orderId);
   const { w, sp } = useDesignUnits();
   const insets = useSafeAreaInsets();
 
-  // The refresh action: callers never wait for it, and a record arriving after close is dropped.
-  const setupOrderDetail = useCallback(async () => {
-    const next = await getOrderDetail(orderId);
-    if (open.current) setOrder(next);
-  }, [orderId]);
-
-  useEffect(() => {
-    open.current = true;
-    void setupOrderDetail();
-    return () => {
-      open.current = false;
-      Loading.dismiss();
-    };
-  }, [setupOrderDetail]);
-
-  const refresh = useCallback(() => void setupOrderDetail(), [setupOrderDetail]);
-
+  // One flow at a time: a second tap while paying must not start a second payment.
   const saveTap = () => {
     if (!order) return;
-    if (order.paid) saveOrderPictures(order);
-    else void payOrder(orderId, setupOrderDetail);
+    runFlow(() => (order.paid ? saveOrderPictures(order) : payOrder(orderId, refresh)));
   };
 
   const finished = order !== undefined && isFinished(order);
@@ -60,6 +36,7 @@ export function OrderDetailView({ route }: PageProps<'OrderDetail'>) {
   return (
     <View style={styles.page}>
       <TitleBar title={`我的${kindText(orderType)}`} />
+      {isError && <ErrorLine onRetry={() => void refresh()} />}
       {order && (
         <ScrollView contentContainerStyle={{ paddingBottom: finished ? barHeight + w(16) : w(24) }}>
           <Presentation order={order} onRefresh={refresh} />
@@ -75,13 +52,16 @@ export function OrderDetailView({ route }: PageProps<'OrderDetail'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={order.paid ? '保存无水印照片' : '保存无水印照片 (1.8元)'}
+            accessibilityState={{ busy, disabled: busy }}
+            disabled={busy}
             onPress={saveTap}
             style={({ pressed }) => [
               styles.button,
-              { height: w(46), borderRadius: w(23) },
-              pressed && styles.pressed,
+              { height: w(46), borderRadius: w(23), gap: w(8) },
+              (pressed || busy) && styles.pressed,
             ]}
           >
+            {busy && <ActivityIndicator color={SQColor.white} size="small" />}
             <Text style={[styles.buttonText, { fontSize: sp(16) }]}>
               {order.paid ? '保存无水印照片' : '保存无水印照片 (1.8元)'}
             </Text>
@@ -103,7 +83,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.94)',
   },
-  button: { backgroundColor: SQColor.primary, justifyContent: 'center', alignItems: 'center' },
+  button: {
+    flexDirection: 'row',
+    backgroundColor: SQColor.primary,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   pressed: { opacity: 0.8 },
   buttonText: { color: SQColor.white, fontWeight: 'bold' },
 });

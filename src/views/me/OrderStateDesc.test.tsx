@@ -87,20 +87,35 @@ describe('OrderStateDesc', () => {
     expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
-  it('freezes the number for a status it does not know', async () => {
+  it('keeps counting and polling for a status it does not know', async () => {
     const onFinish = jest.fn();
     await render(
       <OrderStateDesc
-        order={order({ status: '排队中', expectedSec: 7 })}
+        order={order({ status: '排队中', expectedSec: 2 })}
         onFinish={onFinish}
         showCountdown
       />,
     );
-    await tick(10);
+    await tick(2);
     expect(screen.getByText('生成中...')).toBeTruthy();
-    expect(screen.getByText('预计还需 7 秒...')).toBeTruthy();
-    expect(onFinish).not.toHaveBeenCalled();
-    expect(live.size).toBe(0);
+    expect(screen.getByText('预计还需 0 秒...')).toBeTruthy();
+    expect(onFinish).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again on the next tick when a refresh brought no record', async () => {
+    const answers = [false, false, true];
+    const onFinish = jest.fn(async () => answers.shift() ?? true);
+    await render(
+      <OrderStateDesc order={order({ expectedSec: 1 })} onFinish={onFinish} showCountdown />,
+    );
+    await tick();
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    await tick();
+    await tick();
+    expect(onFinish).toHaveBeenCalledTimes(3);
+    // The third brought a record: the next one starts its own ticker, this one waits.
+    for (let i = 0; i < 3; i++) await tick();
+    expect(onFinish).toHaveBeenCalledTimes(3);
   });
 
   it.each([

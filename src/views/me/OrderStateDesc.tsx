@@ -11,10 +11,16 @@ import { countdownStart } from './countdown';
 
 export const TICK_MS = 1000;
 
+const inProgress = (order: ArtOrder) =>
+  order.status !== OrderStatus.finished && order.status !== OrderStatus.failed;
+
 interface Props {
   order: ArtOrder;
-  /** Called on the tick that brings the countdown to 0. */
-  onFinish?: () => void;
+  /**
+   * Called on the tick that brings the countdown to 0. A refresh that yields false brought no
+   * record (the network failed): the next tick asks again.
+   */
+  onFinish?: () => void | Promise<boolean>;
   showCountdown: boolean;
 }
 
@@ -26,20 +32,24 @@ export function OrderStateDesc({ order, onFinish, showCountdown }: Props) {
   const finish = useRef(onFinish);
   finish.current = onFinish;
 
-  // init: every new record restarts the ticker. Once the refresh is called the ticker stops, and
-  // only the next record starts another, so at most one refresh is outstanding.
+  // init: every new record restarts the ticker. Once the refresh is called the ticker waits, so
+  // at most one refresh is outstanding: a new record starts the next ticker, and a refresh that
+  // brought none is asked again on the next tick. Any status but done or failed keeps polling.
   useEffect(() => {
-    if (!showCountdown || order.status !== OrderStatus.created) return;
+    if (!showCountdown || !inProgress(order)) return;
+    let waiting = false;
     const timer = setInterval(() => {
       if (remaining.current > 0) {
         remaining.current -= 1;
         setRemainingSec(remaining.current);
       }
-      if (remaining.current !== 0) return;
+      if (remaining.current !== 0 || waiting) return;
       const refresh = finish.current;
       if (!refresh) return;
-      clearInterval(timer);
-      refresh();
+      waiting = true;
+      void refresh()?.then((arrived) => {
+        if (!arrived) waiting = false;
+      });
     }, TICK_MS);
     return () => clearInterval(timer);
   }, [order, showCountdown]);

@@ -17,11 +17,17 @@ function payResponse(resultText: string): Record<string, unknown> | undefined {
   }
 }
 
+// Alipay's "processing" (8000) and "result unknown" (6004): the money may already be taken.
+const UNSETTLED = new Set(['8000', '6004']);
+export const UNSETTLED_TOAST = '支付结果确认中，请稍后查看订单';
+
 /**
  * Pays for an order through Alipay and has the service verify it; `onPaid` (the refetch) starts
  * after a verified payment, not awaited. Every message is a plain toast; the other ends are silent.
+ * An unsettled answer, or a bridge that gave none, is put to the service: verified where the
+ * answer names the trade, else the order is fetched again to show what the service knows.
  */
-export async function payOrder(orderId: string, onPaid: () => Promise<void>): Promise<void> {
+export async function payOrder(orderId: string, onPaid: () => Promise<unknown>): Promise<void> {
   const bridge = alipayBridge();
   const submitted = await OrderClient.AliPayOrderSubmit({ orderId });
   if (!(await bridge.isInstalled())) {
@@ -36,9 +42,17 @@ export async function payOrder(orderId: string, onPaid: () => Promise<void>): Pr
     answer = await bridge.pay(orderText);
   } catch (error) {
     logger.v(error, 'alipay');
+    void onPaid();
     return;
   }
   const resultText = answer.result;
+  if (UNSETTLED.has(String(answer.resultStatus))) {
+    const tradeNo = typeof resultText === 'string' ? payResponse(resultText)?.trade_no : undefined;
+    if (typeof tradeNo === 'string' && tradeNo !== '') return verify(orderId, tradeNo, onPaid);
+    Loading.toast(UNSETTLED_TOAST);
+    void onPaid();
+    return;
+  }
   if (resultText === '') {
     Loading.toast('支付未完成');
     return;
@@ -50,9 +64,11 @@ export async function payOrder(orderId: string, onPaid: () => Promise<void>): Pr
     Loading.toast('处理失败');
     return;
   }
-  const tradeNo = response.trade_no;
-  logger.v(tradeNo, 'trade_no');
+  await verify(orderId, response.trade_no, onPaid);
+}
 
+async function verify(orderId: string, tradeNo: unknown, onPaid: () => Promise<unknown>) {
+  logger.v(tradeNo, 'trade_no');
   const verified = await OrderClient.AliPayOrderVerify({ orderId, aliPayOrderNo: tradeNo });
   logger.v(verified, 'orderVerifyResult');
   if (!verified) return;

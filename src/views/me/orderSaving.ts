@@ -22,24 +22,29 @@ export async function saveImage(address: string): Promise<void> {
     Loading.dismiss();
     Loading.toast(result.isSuccess ? '保存成功' : '保存失败');
   } catch (error) {
+    // A download or a saver that failed: the user must know the picture is not in the gallery.
     console.log(error instanceof Error ? error.message : String(error));
     Loading.dismiss();
+    Loading.toast('保存失败');
   }
 }
 
 /**
- * Starts one save per picture the order has, without waiting between them. A picture that should
- * exist but has no path ends the run there; the saves started before it go on.
+ * Starts one save per picture the order has, without waiting between them, and settles when all
+ * are done. A picture that should exist but has no path ends the run there; the saves started
+ * before it go on.
  */
-export function saveOrderPictures(order: ArtOrder): void {
+export async function saveOrderPictures(order: ArtOrder): Promise<void> {
   const pictures: [id: string | undefined, path: string | undefined][] = [
     ['result', order.resultImgUrl],
     [order.resultHDImgId, order.resultHDImgUrl],
     [order.resultLayoutImgId, order.resultLayoutImgUrl],
   ];
+  const saves: Promise<void>[] = [];
   for (const [id, path] of pictures) {
     if (!hasPicture(id)) continue;
-    if (!path) return;
-    void saveImage(imageUrl(path, false));
+    if (!path) break;
+    saves.push(saveImage(imageUrl(path, false)));
   }
+  await Promise.all(saves);
 }

@@ -1,0 +1,62 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { OrderClient } from '../api/OrderClient';
+import type { ArtOrder } from '../model/ArtOrder';
+import { Loading } from '../utils/overlay';
+import { useAlive } from './useAlive';
+
+export interface OrderDetail {
+  /** The last record fetched; a failed refetch keeps the one shown. */
+  order: ArtOrder | undefined;
+  /** The first fetch failed and nothing is shown: the page offers a retry. */
+  isError: boolean;
+  /** Fetches the order again; true when a record arrived. Callers need not wait. */
+  refresh: () => Promise<boolean>;
+  /** A payment or save is under way: further taps are ignored. */
+  busy: boolean;
+  /** Runs one flow at a time; a flow asked for while another runs does nothing. */
+  runFlow: (flow: () => Promise<void>) => void;
+}
+
+/** One order as its detail page holds it: the record, its refresh, and the page's one flow. */
+export function useOrderDetail(orderId: string): OrderDetail {
+  const alive = useAlive();
+  const [order, setOrder] = useState<ArtOrder>();
+  const [isError, setIsError] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const shown = useRef<ArtOrder | undefined>(undefined);
+  const flowRunning = useRef(false);
+
+  const refresh = useCallback(async () => {
+    const next = (await OrderClient.OrderDetail({ id: orderId }))?.result;
+    if (!alive.current) return false;
+    if (next) {
+      shown.current = next;
+      setOrder(next);
+      setIsError(false);
+    } else if (!shown.current) {
+      setIsError(true);
+    }
+    return next !== undefined;
+  }, [alive, orderId]);
+
+  useEffect(() => {
+    void refresh();
+    return () => Loading.dismiss();
+  }, [refresh]);
+
+  const runFlow = useCallback(
+    (flow: () => Promise<void>) => {
+      if (flowRunning.current) return;
+      flowRunning.current = true;
+      setBusy(true);
+      void flow().finally(() => {
+        flowRunning.current = false;
+        if (alive.current) setBusy(false);
+      });
+    },
+    [alive],
+  );
+
+  return { order, isError, refresh, busy, runFlow };
+}
