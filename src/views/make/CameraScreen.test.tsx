@@ -39,7 +39,7 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 /** The user ticks the agreement on an art make page and taps "现在拍摄". */
 async function openCamera(camera: Camera) {
   await renderMake(art, OrderTypeEnum.Art, { camera: camera.port });
-  await waitFor(() => expect(api.requests.length).toBeGreaterThan(0));
+  await screen.findByRole('button', { name: '现在拍摄' });
   await fireEvent.press(screen.getByRole('checkbox', { name: '同意用户协议' }));
   await press('现在拍摄');
   await waitFor(() => expect(camera.state.permissionAsks).toBe(1));

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { uploadPhoto } from '../../api/OssUpload';
 import { AppNavigator } from '../../app/AppNavigator';
 import type { NavigationContext, PickedPhoto } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
@@ -11,12 +10,12 @@ import { imageUrl } from '../../global';
 import type { ImagePickerPort } from '../../platform/imagePicker';
 import { photoByteCount } from '../../platform/photoFile';
 import { useAlive } from '../../state/useAlive';
+import type { PhotoUpload } from '../../state/usePhotoUpload';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { CoverImage } from '../common/CoverImage';
 import { ChoiceSheet } from './ChoiceSheet';
 import { NO_STORAGE_NOTE } from './MakeAiArtView';
-import { fetchOssPolicy } from './makeOrder';
 import { MakeTipsBox, type TipLine } from './MakeTipsBox';
 
 export const PEOPLE_SLOT = '人像照';
@@ -50,10 +49,12 @@ type SheetResult = { type: SheetType; target: SlotName };
 interface Props {
   onComplete: (imageId: string, slot: SlotName) => void;
   imagePicker: ImagePickerPort;
+  /** The page's photo flows: the slots and "开始制作" share one. */
+  photoUpload: PhotoUpload;
 }
 
 /** The custom maker: a portrait and an art template picture, each uploaded when chosen. */
-export function MakeCustomView({ onComplete, imagePicker }: Props) {
+export function MakeCustomView({ onComplete, imagePicker, photoUpload }: Props) {
   const navigation = useNavigation<NavigationContext>();
   const alive = useAlive();
   const { w, sp } = useDesignUnits();
@@ -62,14 +63,10 @@ export function MakeCustomView({ onComplete, imagePicker }: Props) {
 
   const uploadImg = async (file: PickedPhoto | undefined, slot: SlotName) => {
     if (!file) return;
-    try {
-      const id = await uploadPhoto(file, await fetchOssPolicy());
-      if (id === undefined || !alive.current) return;
-      setIds((before) => ({ ...before, [slot]: id }));
-      onComplete(id, slot);
-    } catch (error) {
-      logger.v(error, 'makeCustom uploadImg 请求异常');
-    }
+    const id = await photoUpload.upload(file);
+    if (id === undefined || !alive.current) return;
+    setIds((before) => ({ ...before, [slot]: id }));
+    onComplete(id, slot);
   };
 
   const openGallery = async (slot: SlotName) => {
@@ -96,10 +93,10 @@ export function MakeCustomView({ onComplete, imagePicker }: Props) {
     if (!result) return;
     if (result.type === 'openGallery') {
       logger.v('打开相册');
-      void openGallery(result.target);
+      void photoUpload.run(() => openGallery(result.target));
     } else if (result.type === 'takePhoto') {
       logger.v('打开相机');
-      void takePhoto(result.target);
+      void photoUpload.run(() => takePhoto(result.target));
     } else {
       logger.v('取消');
     }
@@ -128,6 +125,8 @@ export function MakeCustomView({ onComplete, imagePicker }: Props) {
             key={slot.name}
             accessibilityRole="button"
             accessibilityLabel={slot.label}
+            accessibilityState={{ busy: photoUpload.busy, disabled: photoUpload.busy }}
+            disabled={photoUpload.busy}
             onPress={() => setSheetSlot(slot)}
             style={styles.slot}
           >

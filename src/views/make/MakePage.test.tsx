@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { ContentInfo } from '../../model/ContentInfo';
+import { UPLOAD_FAILED_TOAST } from '../../state/usePhotoUpload';
 import { openAppEnv, recordLog } from '../../testing/appEnv';
 import { contentJson } from '../../testing/fixtures';
 import { json, type Loopback, startLoopback } from '../../testing/loopback';
@@ -41,10 +42,10 @@ beforeEach(async () => {
 
 const press = async (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const agree = () => fireEvent.press(screen.getByRole('checkbox', { name: '同意用户协议' }));
-/** Lets the fetches of the page's opening land. */
+/** Lets the fetch of the page's opening (an ID photo's colours) land. */
 const opened = () =>
-  waitFor(() => expect(api.requests.some((r) => r.url.includes('ossPolicy'))).toBe(true)).then(() =>
-    act(() => new Promise((r) => setTimeout(r, 30))),
+  waitFor(() => expect(screen.getByRole('checkbox', { name: '同意用户协议' })).toBeTruthy()).then(
+    () => act(() => new Promise((r) => setTimeout(r, 30))),
   );
 
 describe('MakePage', () => {
@@ -116,22 +117,15 @@ describe('MakePage', () => {
     overlay.stop();
   });
 
-  it('shows the refusal of the colour list and of the policy', async () => {
-    serveApi(api, storage.host, {
-      colors: { success: false },
-      policy: { success: false, error: { code: 1, message: '策略暂不可用' } },
-    });
+  it('shows the refusal of the colour list on opening, and asks for no policy before a photo', async () => {
+    serveApi(api, storage.host, { colors: { success: false } });
     const overlay = recordOverlay();
     await renderMake(spec, OrderTypeEnum.IdPhoto);
     await opened();
     await waitFor(() =>
-      expect(
-        overlay
-          .toasts()
-          .map((t) => t.text)
-          .sort(),
-      ).toEqual(['获取背景色列表失败', '策略暂不可用'].sort()),
+      expect(overlay.toasts().map((t) => t.text)).toEqual(['获取背景色列表失败']),
     );
+    expect(api.requests.some((r) => r.url.includes('ossPolicy'))).toBe(false);
     overlay.stop();
   });
 
@@ -169,17 +163,73 @@ describe('MakePage', () => {
     log.stop();
   });
 
-  it('posts without a policy when the picture comes first, and creates no order', async () => {
-    serveApi(api, storage.host, { policy: { success: true } });
+  it.each([
+    [
+      'a refused policy',
+      { success: false, error: { code: 1, message: '策略暂不可用' } },
+      '策略暂不可用',
+    ],
+    ['an empty policy answer', { success: true }, '获取ossPolicy失败'],
+  ])('with %s it posts nothing, says so and creates no order', async (_case, policy, toast) => {
+    serveApi(api, storage.host, { policy });
     await renderMake(art, OrderTypeEnum.Art, { picker: fakePicker(photo()) });
     await opened();
     await agree();
     const overlay = recordOverlay();
     await press('相册选择');
-    await waitFor(() => expect(overlay.states.at(-1)).toEqual({ kind: 'none' }));
-    expect(overlay.toasts()).toEqual([]);
+    await waitFor(() => expect(overlay.toasts()).toEqual([{ kind: 'plain', text: toast }]));
+    expect(storage.posts).toEqual([]);
     expect(orderBodies(api)).toEqual([]);
     overlay.stop();
+  });
+
+  it('says so when the upload fails, and the next photo goes under a policy of its own', async () => {
+    storage.handle((_post, res) => res.writeHead(500).end());
+    await renderMake(art, OrderTypeEnum.Art, { picker: fakePicker(photo(), photo('again.jpg')) });
+    await opened();
+    await agree();
+    const overlay = recordOverlay();
+    await press('相册选择');
+    await waitFor(() =>
+      expect(overlay.toasts()).toEqual([{ kind: 'plain', text: UPLOAD_FAILED_TOAST }]),
+    );
+    expect(stack()).toEqual(['Root', 'Make']);
+    storage.handle((_post, res) => json(res, { success: true, result: { id: 'img-9' } }));
+    await press('相册选择');
+    await waitFor(() => expect(stack()).toEqual(['Root', 'OrderDetail']));
+    const keys = storage.posts.map((p) => p.parts.find((part) => part.name === 'key')?.value);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+    expect(orderBodies(api)).toEqual([expect.objectContaining({ peopleImgId: 'img-9' })]);
+    overlay.stop();
+  });
+
+  it('runs one photo at a time: a second tap while one is chosen and uploaded does nothing', async () => {
+    let choose: (picked: ReturnType<typeof photo>) => void = () => undefined;
+    const picker = {
+      calls: 0,
+      pickImage: () =>
+        new Promise<ReturnType<typeof photo>>((r) => {
+          picker.calls++;
+          choose = r;
+        }),
+    };
+    await renderMake(art, OrderTypeEnum.Art, { picker });
+    await opened();
+    await agree();
+    await press('相册选择');
+    expect(screen.getByRole('button', { name: '现在拍摄' }).props.accessibilityState).toMatchObject(
+      {
+        busy: true,
+      },
+    );
+    await press('相册选择');
+    await press('现在拍摄');
+    await act(async () => choose(photo()));
+    await waitFor(() => expect(stack()).toEqual(['Root', 'OrderDetail']));
+    expect(picker.calls).toBe(1);
+    expect(storage.posts).toHaveLength(1);
+    expect(orderBodies(api)).toHaveLength(1);
   });
 
   it('drops the order that comes back after the page closed', async () => {

@@ -3,17 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContentClient } from '../../api/ContentClient';
-import { uploadPhoto } from '../../api/OssUpload';
 import { AppNavigator } from '../../app/AppNavigator';
 import type { PageProps, PickedPhoto } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { config } from '../../config';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ColorItem } from '../../model/IdPhotoColor';
-import type { OssPolicy } from '../../model/OssPolicy';
 import { useImagePicker } from '../../platform/imagePicker';
 import { photoByteCount } from '../../platform/photoFile';
 import { useAlive } from '../../state/useAlive';
+import { usePhotoUpload } from '../../state/usePhotoUpload';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { Loading } from '../../utils/overlay';
@@ -22,7 +21,7 @@ import { MakeAgreementRow } from './MakeAgreementRow';
 import { MakeAiArtView } from './MakeAiArtView';
 import { ART_SLOT, MakeCustomView, PEOPLE_SLOT, type SlotName } from './MakeCustomView';
 import { MakeIdPhotoView, swatchColor } from './MakeIdPhotoView';
-import { AGREEMENT_TOAST, fetchOssPolicy, submitOrder } from './makeOrder';
+import { AGREEMENT_TOAST, submitOrder } from './makeOrder';
 
 export const NO_COLOR_TOAST = '暂无可选的背景色，请稍后再试';
 export const BAD_COLOR_TOAST = '所选背景色无效，请选择其他背景色';
@@ -37,21 +36,13 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
   const [colorList, setColorList] = useState<readonly ColorItem[]>([]);
   const [agreed, setAgreed] = useState(false);
   const [selectedColorIndex, setSelectedColorIndex] = useState(0);
-  const [ossPolicy, setOssPolicy] = useState<OssPolicy>();
   const [customIds, setCustomIds] = useState({ peopleImgId: '', customImgId: '' });
+  const { busy, run, upload } = usePhotoUpload();
   // Steps that wait on the network read the values of the moment they continue.
-  const latest = useRef({ agreed, colorList, selectedColorIndex, ossPolicy, customIds });
-  latest.current = { agreed, colorList, selectedColorIndex, ossPolicy, customIds };
+  const latest = useRef({ agreed, colorList, selectedColorIndex, customIds });
+  latest.current = { agreed, colorList, selectedColorIndex, customIds };
 
   useEffect(() => {
-    const getOssPolicy = async () => {
-      try {
-        const policy = await fetchOssPolicy();
-        if (alive.current) setOssPolicy(policy);
-      } catch (error) {
-        logger.v(error, 'getOssPolicy 请求异常');
-      }
-    };
     const getIdPhotoColors = async () => {
       try {
         const answer = await ContentClient.GetIdPhotoBackColor();
@@ -62,7 +53,6 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
         logger.v(error, 'getIdPhotoColors 请求异常');
       }
     };
-    void getOssPolicy();
     if (orderType === OrderTypeEnum.IdPhoto) void getIdPhotoColors();
   }, [alive, orderType]);
 
@@ -86,13 +76,7 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
     if (!pickedFile) return;
     const isIdPhoto = orderType === OrderTypeEnum.IdPhoto;
     if (isIdPhoto && chosenColor() === undefined) return;
-    let imageId: string | undefined;
-    try {
-      imageId = await uploadPhoto(pickedFile, latest.current.ossPolicy);
-    } catch (error) {
-      logger.v(error, 'uploadImg 请求异常');
-      return;
-    }
+    const imageId = await upload(pickedFile);
     if (imageId === undefined || !alive.current) return;
     const idPhotoBackColor = isIdPhoto ? chosenColor() : '';
     if (idPhotoBackColor === undefined) return;
@@ -133,8 +117,8 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
   const makeCustomSubmit = async () => {
     if (!gate()) return;
     const { peopleImgId, customImgId } = latest.current.customIds;
-    if (peopleImgId === '') return Loading.toast('请上传人像照');
-    if (customImgId === '') return Loading.toast('请上传艺术照');
+    if (peopleImgId === '') return void Loading.toast('请上传人像照');
+    if (customImgId === '') return void Loading.toast('请上传艺术照');
     const body = { contentId: '0', customImgId, peopleImgId, type: orderType };
     await submitOrder(body, orderType, navigation, alive);
   };
@@ -144,16 +128,19 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
     else if (slot === ART_SLOT) setCustomIds((ids) => ({ ...ids, customImgId: imageId }));
   };
 
-  const button = (label: string, color: string, onPress: () => void, width: number) => (
+  // One photo flow at a time: a double tap must not open two choosers or create two orders.
+  const button = (label: string, color: string, flow: () => Promise<void>, width: number) => (
     <Pressable
       key={label}
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPress}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={() => void run(flow)}
       style={({ pressed }) => [
         styles.button,
         { width, height: w(44), borderRadius: w(22), backgroundColor: color },
-        pressed && styles.pressed,
+        (pressed || busy) && styles.pressed,
       ]}
     >
       <Text style={[styles.buttonText, { fontSize: sp(16) }]}>{label}</Text>
@@ -165,7 +152,11 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
       <TitleBar title="开始制作" />
       <View style={styles.panel}>
         {isCustom ? (
-          <MakeCustomView onComplete={onCustomImgComplete} imagePicker={imagePicker} />
+          <MakeCustomView
+            onComplete={onCustomImgComplete}
+            imagePicker={imagePicker}
+            photoUpload={{ busy, run, upload }}
+          />
         ) : orderType === OrderTypeEnum.IdPhoto && content ? (
           <MakeIdPhotoView
             content={content}
@@ -191,10 +182,10 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
         />
         <View style={styles.buttons}>
           {isCustom
-            ? button('开始制作', SQColor.secondary, () => void makeCustomSubmit(), w(300))
+            ? button('开始制作', SQColor.secondary, makeCustomSubmit, w(300))
             : [
-                button('相册选择', SQColor.secondary, () => void openGallery(), w(150)),
-                button('现在拍摄', SQColor.primary, () => void takePhoto(), w(150)),
+                button('相册选择', SQColor.secondary, openGallery, w(150)),
+                button('现在拍摄', SQColor.primary, takePhoto, w(150)),
               ]}
         </View>
       </View>

@@ -1,22 +1,11 @@
-import { v1 as uuidv1 } from 'uuid';
-
-import { ContentClient } from '../../api/ContentClient';
 import { OrderClient } from '../../api/OrderClient';
 import { AppNavigator } from '../../app/AppNavigator';
 import type { NavigationContext } from '../../app/routes';
 import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
-import type { OssPolicy } from '../../model/OssPolicy';
 import { logger } from '../../utils/logger';
 import { Loading } from '../../utils/overlay';
 
 export const AGREEMENT_TOAST = '请先阅读并同意《用户协议》';
-
-/** A policy for one upload under a fresh file name; a refusal shows its message. */
-export async function fetchOssPolicy(): Promise<OssPolicy | undefined> {
-  const answer = await ContentClient.GetOssPolicy({ FileName: `${uuidv1()}.jpg` });
-  if (answer && !answer.success) Loading.toast(answer.error?.message || '获取ossPolicy失败');
-  return answer?.result;
-}
 
 /**
  * Creates the order and, while the page is still shown, puts the order detail in its place.

@@ -1,0 +1,68 @@
+import { useCallback, useRef, useState } from 'react';
+import { v1 as uuidv1 } from 'uuid';
+
+import { ContentClient } from '../api/ContentClient';
+import { uploadPhoto } from '../api/OssUpload';
+import type { PickedPhoto } from '../app/routes';
+import type { OssPolicy } from '../model/OssPolicy';
+import { logger } from '../utils/logger';
+import { Loading } from '../utils/overlay';
+import { useAlive } from './useAlive';
+
+export const UPLOAD_FAILED_TOAST = '照片上传失败，请检查网络后重试';
+const NO_POLICY_TOAST = '获取ossPolicy失败';
+
+/** A policy for one upload under a fresh file name; a refusal or an empty answer says so. */
+export async function fetchOssPolicy(): Promise<OssPolicy | undefined> {
+  const answer = await ContentClient.GetOssPolicy({ FileName: `${uuidv1()}.jpg` });
+  // No answer at all: the request layer has told the user why.
+  if (answer && !answer.result) Loading.toast(answer.error?.message || NO_POLICY_TOAST);
+  return answer?.result;
+}
+
+export interface PhotoUpload {
+  /** A photo flow (pick or take, then upload, then the order) is under way. */
+  busy: boolean;
+  /** Runs one photo flow at a time: a tap while one runs does nothing. */
+  run: (flow: () => Promise<void>) => Promise<void>;
+  /**
+   * Posts the photo under a policy of its own (an expired or shared one would fail or mix up
+   * two photos). Yields the image id, or nothing once the user has been told why.
+   */
+  upload: (photo: PickedPhoto) => Promise<string | undefined>;
+}
+
+export function usePhotoUpload(): PhotoUpload {
+  const alive = useAlive();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const run = useCallback(
+    async (flow: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await flow();
+      } finally {
+        running.current = false;
+        if (alive.current) setBusy(false);
+      }
+    },
+    [alive],
+  );
+
+  const upload = useCallback(async (photo: PickedPhoto) => {
+    const policy = await fetchOssPolicy();
+    if (!policy) return undefined;
+    try {
+      return await uploadPhoto(photo, policy);
+    } catch (error) {
+      logger.v(error, 'uploadImg 请求异常');
+      Loading.toast(UPLOAD_FAILED_TOAST);
+      return undefined;
+    }
+  }, []);
+
+  return { busy, run, upload };
+}
