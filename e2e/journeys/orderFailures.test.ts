@@ -1,0 +1,61 @@
+// A user's bad day on the road of an order: the network drops during the upload and while the
+// service makes the picture, and the pay button is tapped twice.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { journeySessions, shot } from '../lib/browser';
+import { payButton, PORTRAIT, saveButton, watchDetail } from './orderRoad';
+
+const open = journeySessions();
+
+test('a dropped network at the upload and during the countdown, then a double tap on pay', async () => {
+  const { page, context } = await open();
+  const detail = watchDetail(page);
+  const counted = { submit: 0, sandboxPay: 0, orders: 0 };
+  page.on('request', (r) => {
+    if (r.url().includes('/alipay/submit')) counted.submit += 1;
+    if (r.url().includes('/sandbox/alipay/pay')) counted.sandboxPay += 1;
+    if (r.url().includes('/OrderNoAuth/v1.0/submit')) counted.orders += 1;
+  });
+  await page.getByRole('tab', { name: '证件照' }).click();
+  await page.getByRole('button', { name: '一寸' }).first().click();
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+
+  // Offline at the upload: the user is told, nothing is ordered, and the next try works.
+  await context.setOffline(true);
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册选择' }).click();
+  await (await chooser).setFiles(PORTRAIT);
+  await page.getByText('网络异常，请稍后重试！').first().waitFor();
+  await shot(page, 'failures-01-upload-offline');
+  assert.equal(counted.orders, 0);
+  await context.setOffline(false);
+  await page.waitForTimeout(2500);
+  chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册选择' }).click();
+  await (await chooser).setFiles(PORTRAIT);
+  await page.getByText('预计还需', { exact: false }).waitFor({ timeout: 20_000 });
+  assert.equal(counted.orders, 1);
+
+  // Offline while the picture is made: the order stays on screen and polling goes on.
+  await context.setOffline(true);
+  const before = detail.sent.length;
+  await page.waitForTimeout(4000);
+  assert.ok(detail.sent.length > before + 1, `polled ${detail.sent.length - before} times offline`);
+  assert.ok(await page.getByText('生成中...').isVisible());
+  await shot(page, 'failures-02-offline-during-countdown');
+  await context.setOffline(false);
+  await page.getByText('原始大小').waitFor({ timeout: 20_000 });
+
+  // A double tap starts one payment.
+  await payButton(page).dblclick();
+  await page.getByText('支付宝沙箱').waitFor();
+  await page.waitForTimeout(500);
+  await shot(page, 'failures-03-one-sheet-after-double-tap');
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await page.getByText('支付宝沙箱').waitFor({ state: 'hidden' });
+  await saveButton(page).waitFor();
+  assert.equal(counted.submit, 1);
+  assert.equal(counted.sandboxPay, 1);
+  await shot(page, 'failures-04-paid-once');
+});
