@@ -53,34 +53,52 @@ export interface DateTimeValue {
 const isoDateTime =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
+// Offsets stay within a day; minutes within an hour.
+function offsetMinutesOf(zone: string): number | undefined {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || 0);
+  if (hours > 23 || minutes > 59) return undefined;
+  return (hours * 60 + minutes) * (zone[0] === '-' ? -1 : 1);
+}
+
+// The calendar day exists (no 2024-02-30), whatever zone the text names.
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  const d = new Date(Date.UTC(2000, month - 1, day));
+  d.setUTCFullYear(year);
+  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
+}
+
 export function parseDateTime(value: string): DateTimeValue {
   const m = isoDateTime.exec(value);
   if (!m) throw new Error(`Invalid date format: ${value}`);
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map((g) => Number(g ?? 0));
   const ms = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
   const zone = m[8];
-  const outOfRange =
-    month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59;
-  let instant: Date;
+  const offsetMinutes = zone ? offsetMinutesOf(zone) : 0;
+  // 24:00 is the end of the day, and only with nothing after it.
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && ms === 0;
+  const valid =
+    month >= 1 &&
+    month <= 12 &&
+    isCalendarDay(year, month, day) &&
+    (hour < 24 || endOfDay) &&
+    minute <= 59 &&
+    second <= 59 &&
+    offsetMinutes !== undefined;
+  if (!valid) throw new Error(`Invalid date: ${value}`);
+  // The day first with setFullYear (the constructors read years 0–99 as 1900–1999), then the
+  // time, which may run into the next day (24:00).
+  const instant = new Date(0);
   if (zone) {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes =
-        (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)) *
-        (zone[0] === '-' ? -1 : 1);
-    }
-    instant = new Date(
-      Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000,
-    );
+    instant.setUTCFullYear(year, month - 1, day);
+    instant.setUTCHours(hour, minute - offsetMinutes, second, ms);
   } else {
-    instant = new Date(year, month - 1, day, hour, minute, second, ms);
+    instant.setFullYear(year, month - 1, day);
+    instant.setHours(hour, minute, second, ms);
   }
-  // A day past the month's end (2024-02-30) rolls over: refuse it.
-  const dayKept = zone ? true : instant.getDate() === day || hour === 24;
-  if (outOfRange || !dayKept || Number.isNaN(instant.getTime())) {
-    throw new Error(`Invalid date: ${value}`);
-  }
+  if (Number.isNaN(instant.getTime())) throw new Error(`Invalid date: ${value}`);
   return { instant, isUtc: zone !== undefined };
 }
 

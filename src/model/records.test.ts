@@ -156,9 +156,28 @@ describe('ArtOrder', () => {
     expect(ArtOrder.fromJson({ ...order, type: 1 }).type).toBe(1);
   });
 
-  it('names the supported values when the type is unknown', () => {
-    expect(() => ArtOrder.fromJson({ ...order, type: 2 })).toThrow(
-      '`2` is not one of the supported values: 0, 1',
+  it.each([
+    [2, '`2` is not one of the supported values: 0, 1'],
+    [{ toString: 1 }, '`{"toString":1}` is not one of the supported values: 0, 1'],
+  ])('names the supported values when the type is %p', (type, message) => {
+    expect(() => ArtOrder.fromJson({ ...order, type })).toThrow(message);
+  });
+
+  it.each([
+    ['0050-06-01T00:00:00Z', '0050-06-01T00:00:00.000Z'],
+    ['2024-03-01T24:00:00Z', '2024-03-02T00:00:00.000Z'],
+    ['2024-02-29T23:30:00-01:00', '2024-03-01T00:30:00.000Z'],
+  ])('reads %s as the instant %s', (text, iso) => {
+    expect(ArtOrder.fromJson({ ...order, createdOn: text }).createdOn?.instant.toISOString()).toBe(
+      iso,
+    );
+  });
+
+  it('keeps a local year below 100 in its own century', () => {
+    const decoded = ArtOrder.fromJson({ ...order, createdOn: '0099-12-31T08:00:00' }).createdOn;
+    expect(decoded?.instant.getFullYear()).toBe(99);
+    expect(ArtOrder.toJson({ ...ArtOrder.fromJson(order), createdOn: decoded }).createdOn).toBe(
+      '0099-12-31T08:00:00.000',
     );
   });
 
@@ -167,6 +186,9 @@ describe('ArtOrder', () => {
     ['a date that is no date', { createdOn: 'yesterday' }],
     ['a day past the end of its month', { createdOn: '2024-02-30T10:00:00' }],
     ['a month 13', { createdOn: '2024-13-01T10:00:00' }],
+    ['a zoned day past the end of its month', { createdOn: '2024-02-30T00:00:00Z' }],
+    ['hour 24 with minutes', { createdOn: '2024-03-01T24:30:00' }],
+    ['an offset beyond a day', { createdOn: '2024-03-01T10:00:00+99:99' }],
     ['a numeric size text', { contentWidthPx: 295 }],
     ['a text paid flag', { paid: 'false' }],
   ])('rejects %s', (_name, overrides) => {
