@@ -121,6 +121,50 @@ describe('ArtListPage', () => {
     expect(print.mock.calls).toEqual([['滑动到了最底部']]);
   });
 
+  it('asks for the next page when the grown list is reached in one jump', async () => {
+    await openList({ items: { 古风: 25 } });
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    await scrollToEnd(2000);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    await scrollToEnd(4000);
+    await waitFor(() => expect(cards()).toHaveLength(25));
+    expect(contentRequests()).toEqual(['古风#1', '古风#2', '古风#3']);
+  });
+
+  it.each([
+    ['its tags', '/category/page'],
+    ['its first page', '/content/page'],
+  ])('shows the error line with a retry when %s fail, then loads', async (_case, failing) => {
+    let failures = 1;
+    await openList({
+      items: { 古风: 3 },
+      before: (path) => (path.endsWith(failing) && failures-- > 0 ? { status: 500 } : undefined),
+    });
+    expect(await screen.findByText('网络错误')).toBeTruthy();
+    if (failing === '/content/page') expect(tags()).toHaveLength(3);
+    await fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    await waitFor(() => expect(cards()).toEqual(['古风·1', '古风·2', '古风·3']));
+    expect(tags()).toHaveLength(3);
+    expect(screen.queryByText('网络错误')).toBeNull();
+  });
+
+  it('asks again at the end for a later page that failed', async () => {
+    let failures = 1;
+    await openList({
+      items: { 古风: 25 },
+      before: (_path, query) =>
+        query.PageIndex === '2' && failures-- > 0 ? { status: 500 } : undefined,
+    });
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    await scrollToEnd();
+    await waitFor(() => expect(contentRequests()).toEqual(['古风#1', '古风#2']));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await scrollUp();
+    await scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(contentRequests()).toEqual(['古风#1', '古风#2', '古风#2']);
+  });
+
   it('does not page a list too short to scroll', async () => {
     await openList({ items: { 古风: 30 } });
     await waitFor(() => expect(cards()).toHaveLength(10));

@@ -11,6 +11,8 @@ export interface CategoryListSnapshot {
   readonly categoryList: readonly ContentCategory[];
   readonly contentList: readonly ContentInfo[];
   readonly count: number;
+  /** The tags or the first page did not come: the page offers a retry. */
+  readonly isError: boolean;
 }
 
 const PAGE_FACTOR = 10;
@@ -40,6 +42,7 @@ export class CategoryListModel {
     categoryList: [],
     contentList: [],
     count: 0,
+    isError: false,
   };
   private listeners = new Set<() => void>();
 
@@ -77,9 +80,10 @@ export class CategoryListModel {
         categoryId === null
           ? this.snapshot.selectedIndex
           : categoryList.findIndex((c) => c.id === categoryId);
-      this.update({ categoryList, selectedIndex });
+      this.update({ categoryList, selectedIndex, isError: false });
     } catch (error) {
       logger.v(error, 'fetchCategory Error');
+      this.update({ isError: true });
       return;
     }
     void this.fetchContent();
@@ -87,6 +91,7 @@ export class CategoryListModel {
 
   async fetchContent(): Promise<void> {
     const selection = this.selection;
+    const pageIndex = this.pageIndex;
     try {
       const { categoryList, selectedIndex } = this.snapshot;
       const category = categoryList[selectedIndex];
@@ -95,18 +100,35 @@ export class CategoryListModel {
       }
       const result = await ContentClient.ContentPage({
         CategoryName: category.name,
-        PageIndex: this.pageIndex,
+        PageIndex: pageIndex,
         PageSize: this.pageSize,
       });
-      if (this.disposed || selection !== this.selection || !result) return;
-      if (!result.result) throw new Error('No page of items in the answer');
+      if (this.disposed || selection !== this.selection) return;
+      if (!result?.result) {
+        this.failed(pageIndex);
+        if (result) throw new Error('No page of items in the answer');
+        return;
+      }
       this.update({
         contentList: [...this.snapshot.contentList, ...result.result.data],
         count: result.result.count,
+        isError: false,
       });
     } catch (error) {
       logger.v(error, 'fetchContent Error');
     }
+  }
+
+  /** Tries again what failed: the tags, or the page that did not come. */
+  retry(): void {
+    if (this.snapshot.categoryList.length === 0) void this.fetchCategory();
+    else void this.fetchContent();
+  }
+
+  // A first page that failed shows the error line; a later one is asked for again at the end.
+  private failed(pageIndex: number): void {
+    if (pageIndex === 1) this.update({ isError: true });
+    else if (this.pageIndex === pageIndex) this.pageIndex -= 1;
   }
 
   /** Asks for the next page while the last page received says more are left. */
@@ -120,7 +142,7 @@ export class CategoryListModel {
   tapTag(index: number): void {
     this.selection += 1;
     this.pageIndex = 1;
-    this.update({ selectedIndex: index, contentList: [] });
+    this.update({ selectedIndex: index, contentList: [], isError: false });
     void this.fetchContent();
   }
 

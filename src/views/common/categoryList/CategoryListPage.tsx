@@ -12,6 +12,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { SQColor } from '../../../app/SQColor';
 import type { ContentInfo } from '../../../model/ContentInfo';
 import { useDesignUnits } from '../../../utils/designUnits';
+import { ErrorLine } from '../ErrorLine';
 import { TitleBar } from '../TitleBar';
 import { CategoryListModel, type CategoryRouteParams } from './CategoryListModel';
 import { useScrollEnd } from './scrollEnd';
@@ -58,26 +59,30 @@ export function CategoryListPage<Row>(props: CategoryListProps<Row>) {
         selectedIndex={state.selectedIndex}
         onTap={(index) => model.tapTag(index)}
       />
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={{ paddingBottom: w(12) }}
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderItem}
-        getItemLayout={(_data, index) => ({
-          length: rowHeight,
-          offset: headerHeight + rowHeight * index,
-          index,
-        })}
-        ListHeaderComponent={headerHeight > 0 ? props.header : null}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        initialNumToRender={6}
-        maxToRenderPerBatch={4}
-        windowSize={7}
-        accessibilityLabel={`${title}内容`}
-        testID="category-list"
-      />
+      {state.isError ? (
+        <ErrorLine onRetry={() => model.retry()} />
+      ) : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={{ paddingBottom: w(12) }}
+          data={rows}
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          getItemLayout={(_data, index) => ({
+            length: rowHeight,
+            offset: headerHeight + rowHeight * index,
+            index,
+          })}
+          ListHeaderComponent={headerHeight > 0 ? props.header : null}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={6}
+          maxToRenderPerBatch={4}
+          windowSize={7}
+          accessibilityLabel={`${title}内容`}
+          testID="category-list"
+        />
+      )}
     </View>
   );
 }

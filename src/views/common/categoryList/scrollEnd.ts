@@ -12,16 +12,20 @@ export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: Nativ
 
 /**
  * A scroll handler that calls `onEnd` when the position reaches the very end. It fires once per
- * arrival: a bounce or repeated events at the end do not ask again until the user has left it.
+ * arrival: a bounce or repeated events at the end do not ask again until the user has left it, or
+ * until the list has grown (a page arrived) and the end is a new one, even when reached in one
+ * jump (the End key, a fling, a scrollbar drag).
  */
 export function useScrollEnd(onEnd: () => void) {
-  const atEnd = useRef(false);
+  const endHeight = useRef<number | undefined>(undefined);
   return (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const reached = isAtEnd(event.nativeEvent);
-    if (reached && !atEnd.current) {
+    const height = event.nativeEvent.contentSize.height;
+    if (!isAtEnd(event.nativeEvent)) {
+      endHeight.current = undefined;
+    } else if (endHeight.current !== height) {
+      endHeight.current = height;
       console.log('滑动到了最底部');
       onEnd();
     }
-    atEnd.current = reached;
   };
 }
