@@ -118,4 +118,18 @@ describe('OrderListPage', () => {
     expect(await screen.findByText('订单12')).toBeTruthy();
     expect(pageQueries().map((q) => q.PageIndex)).toEqual(['1', '2', '2']);
   });
+
+  it('offers a retry when the first page fails', async () => {
+    let fail = true;
+    server.handle((_req, res) => {
+      if (fail) return res.writeHead(500).end();
+      json(res, pageJson(orders(1, 3), 3));
+    });
+    await openList(OrderTypeEnum.Art);
+    expect(await screen.findByText('网络错误')).toBeTruthy();
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    expect(await screen.findByText('订单3')).toBeTruthy();
+    expect(screen.queryByText('网络错误')).toBeNull();
+  });
 });

@@ -16,6 +16,8 @@ import { assetImages } from '../../assetImages';
 import type { ArtOrder } from '../../model/ArtOrder';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
+import { ErrorLine } from '../common/ErrorLine';
+import { isAtEnd } from '../common/scrollEnd';
 import { TitleBar } from '../common/TitleBar';
 import { OrderItemView } from './OrderItemView';
 import { kindText } from './orderTexts';
@@ -23,18 +25,13 @@ import { kindText } from './orderTexts';
 const PAGE_SIZE = 10;
 const CELL_RATIO = 0.65;
 
-/** Scrolled to the very end; a fraction of a pixel is the same place. */
-export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
-  const extent = contentSize.height - layoutMeasurement.height;
-  return extent > 0 && Math.abs(contentOffset.y - extent) < 1;
-}
-
 /** The installation's orders of one kind, ten at a time as the grid reaches its end. */
 export function OrderListPage({ route }: PageProps<'OrderList'>) {
   const { orderType } = route.params;
   const { w } = useDesignUnits();
   const [orders, setOrders] = useState<readonly ArtOrder[]>([]);
   const [isEmpty, setIsEmpty] = useState(false);
+  const [isError, setIsError] = useState(false);
   const paging = useRef({ pageIndex: 1, count: 0, loaded: 0, loading: false, open: true });
 
   const fetchData = useCallback(async () => {
@@ -54,10 +51,13 @@ export function OrderListPage({ route }: PageProps<'OrderList'>) {
       state.loaded += page.data.length;
       setOrders((before) => [...before, ...page.data]);
       setIsEmpty(state.loaded === 0);
+      setIsError(false);
     } catch (error) {
       logger.v(error, 'FetchData Error');
-      // Ask for the same page again at the next arrival at the end, so none is skipped.
+      // Ask for the same page again at the next arrival at the end, so none is skipped; a first
+      // page that failed offers its retry.
       if (state.pageIndex > 1) state.pageIndex -= 1;
+      else if (state.open) setIsError(true);
     } finally {
       state.loading = false;
     }
@@ -90,6 +90,7 @@ export function OrderListPage({ route }: PageProps<'OrderList'>) {
   return (
     <View style={styles.page}>
       <TitleBar title={`我的${kindText(orderType)}`} />
+      {isError && <ErrorLine onRetry={() => void fetchData()} />}
       {isEmpty && (
         <View style={styles.empty}>
           <Image

@@ -13,9 +13,9 @@ import { SQColor } from '../../../app/SQColor';
 import type { ContentInfo } from '../../../model/ContentInfo';
 import { useDesignUnits } from '../../../utils/designUnits';
 import { ErrorLine } from '../ErrorLine';
+import { useScrollEnd } from '../scrollEnd';
 import { TitleBar } from '../TitleBar';
 import { CategoryListModel, type CategoryRouteParams } from './CategoryListModel';
-import { useScrollEnd } from './scrollEnd';
 import { TagBar } from './TagBar';
 
 export interface CategoryListProps<Row> {
