@@ -47,5 +47,24 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  {
+    // The layers: pages sit on top; nothing below them reaches up into views/, and below app/
+    // only the request layer's UserManager is reached.
+    files: ['src/{api,model,utils,platform,state}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)views(/|$)', message: 'Lower layers never import views/.' },
+            {
+              regex: '(^|/)app/(?!UserManager$)',
+              message: 'Below app/ only UserManager may be imported.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

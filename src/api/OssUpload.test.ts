@@ -1,5 +1,5 @@
-import type { PickedPhoto } from '../app/routes';
 import type { OssPolicy } from '../model/OssPolicy';
+import type { PickedPhoto } from '../platform/pickedPhoto';
 import { recordLog } from '../testing/appEnv';
 import { json } from '../testing/loopback';
 import { recordOverlay } from '../testing/overlayRecorder';

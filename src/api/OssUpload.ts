@@ -1,7 +1,7 @@
 import axios from 'axios';
 
-import type { PickedPhoto } from '../app/routes';
 import type { OssPolicy } from '../model/OssPolicy';
+import type { PickedPhoto } from '../platform/pickedPhoto';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
 

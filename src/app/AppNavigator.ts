@@ -2,13 +2,13 @@ import { StackActions } from '@react-navigation/native';
 
 import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../model/ContentInfo';
+import type { PickedPhoto } from '../platform/pickedPhoto';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
 import { awaitResult, deliverResult } from './pageResults';
 import {
   namedRoutes,
   type NavigationContext,
-  type PickedPhoto,
   type RootStackParamList,
   type RouteName,
 } from './routes';

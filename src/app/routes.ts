@@ -3,15 +3,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../model/ContentInfo';
 
-/** A picture the camera or the gallery handed over. */
-export interface PickedPhoto {
-  uri: string;
-  name: string;
-  mimeType: string;
-  /** On the web the browser's file; phones read the file at `uri`. */
-  file?: Blob;
-}
-
 /** Every page of the stack and the values it is opened with. */
 export type RootStackParamList = {
   Root: undefined;

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SQColor } from '../app/SQColor';
 import { type SandboxOutcome, setSandboxChooser } from './alipaySandbox';
 
 const ALIPAY_BLUE = '#1677FF';
+// The sheet plays the Alipay app, so it wears Alipay's colours, not ours.
+const SHEET = { white: '#FFFFFF', text: '#333333', note: '#888888', cancel: '#F5F5F5' } as const;
 
 /** Plays the Alipay app's screen for the sandbox adapter while its page is open. */
 export function AlipaySandboxSheet() {
@@ -65,17 +66,17 @@ export function AlipaySandboxSheet() {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   sheet: {
-    backgroundColor: SQColor.white,
+    backgroundColor: SHEET.white,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     padding: 20,
     paddingBottom: 28,
   },
   title: { fontSize: 18, fontWeight: 'bold', color: ALIPAY_BLUE, textAlign: 'center' },
-  note: { marginTop: 8, fontSize: 13, color: SQColor.gray, textAlign: 'center' },
+  note: { marginTop: 8, fontSize: 13, color: SHEET.note, textAlign: 'center' },
   button: { marginTop: 14, height: 44, borderRadius: 22, justifyContent: 'center' },
   pay: { marginTop: 22, backgroundColor: ALIPAY_BLUE },
-  cancel: { backgroundColor: SQColor.paper },
-  payText: { color: SQColor.white, fontSize: 16, textAlign: 'center', fontWeight: '600' },
-  cancelText: { color: SQColor.darkGray, fontSize: 16, textAlign: 'center' },
+  cancel: { backgroundColor: SHEET.cancel },
+  payText: { color: SHEET.white, fontSize: 16, textAlign: 'center', fontWeight: '600' },
+  cancelText: { color: SHEET.text, fontSize: 16, textAlign: 'center' },
 });

@@ -1,8 +1,8 @@
 import { type ComponentType, createContext, type Ref, useContext } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { PickedPhoto } from '../app/routes';
 import { expoCamera } from './cameraPort';
+import type { PickedPhoto } from './pickedPhoto';
 
 export type CameraFacing = 'front' | 'back';
 

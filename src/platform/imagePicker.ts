@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { createContext, useContext } from 'react';
 
-import type { PickedPhoto } from '../app/routes';
+import type { PickedPhoto } from './pickedPhoto';
 
 /** The gallery: one picked picture, or nothing when the user cancels. */
 export interface ImagePickerPort {

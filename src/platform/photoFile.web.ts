@@ -1,4 +1,4 @@
-import type { PickedPhoto } from '../app/routes';
+import type { PickedPhoto } from './pickedPhoto';
 
 /** The photo's size in bytes; on the web the picked file carries it. */
 export async function photoByteCount(photo: PickedPhoto): Promise<number | undefined> {

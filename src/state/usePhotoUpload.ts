@@ -3,8 +3,8 @@ import { v1 as uuidv1 } from 'uuid';
 
 import { ContentClient } from '../api/ContentClient';
 import { uploadPhoto } from '../api/OssUpload';
-import type { PickedPhoto } from '../app/routes';
 import type { OssPolicy } from '../model/OssPolicy';
+import type { PickedPhoto } from '../platform/pickedPhoto';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
 import { useAlive } from './useAlive';

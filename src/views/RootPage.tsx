@@ -1,4 +1,3 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SQColor, tabGray } from '../app/SQColor';
 import { assetImages } from '../assetImages';
 import { setPreferences } from '../global';
+import { watchConnectivity } from '../platform/connectivity';
 import { PreferenceStore } from '../platform/preferences';
 import { useDesignUnits } from '../utils/designUnits';
 import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
@@ -46,10 +46,9 @@ export function RootPage() {
         return;
       }
       if (disposed) return;
-      connectivitySubscription = NetInfo.addEventListener((report: NetInfoState) => {
-        // Browsers report an unknown type when offline, so "not connected" counts as none too.
-        if (report.type === 'none' || report.isConnected === false) setErrorText(OFFLINE_TEXT);
-        else setIsOnline(true);
+      connectivitySubscription = watchConnectivity((online) => {
+        if (online) setIsOnline(true);
+        else setErrorText(OFFLINE_TEXT);
       });
     };
     void setupApp();

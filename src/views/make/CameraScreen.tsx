@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../app/AppNavigator';
 import { deliverResult } from '../../app/pageResults';
-import type { PageProps, PickedPhoto } from '../../app/routes';
+import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import {
@@ -13,6 +13,7 @@ import {
   type PictureShape,
   useCameraPort,
 } from '../../platform/camera';
+import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';

@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppNavigator } from '../../app/AppNavigator';
-import type { NavigationContext, PickedPhoto } from '../../app/routes';
+import type { NavigationContext } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages, type AssetPath } from '../../assetImages';
 import { imageUrl } from '../../global';
 import type { ImagePickerPort } from '../../platform/imagePicker';
 import { photoByteCount } from '../../platform/photoFile';
+import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import type { PhotoUpload } from '../../state/usePhotoUpload';
 import { useDesignUnits } from '../../utils/designUnits';

@@ -4,13 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContentClient } from '../../api/ContentClient';
 import { AppNavigator } from '../../app/AppNavigator';
-import type { PageProps, PickedPhoto } from '../../app/routes';
+import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { config } from '../../config';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ColorItem } from '../../model/IdPhotoColor';
 import { useImagePicker } from '../../platform/imagePicker';
 import { photoByteCount } from '../../platform/photoFile';
+import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import { usePhotoUpload } from '../../state/usePhotoUpload';
 import { useDesignUnits } from '../../utils/designUnits';

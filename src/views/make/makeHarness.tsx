@@ -6,17 +6,12 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppNavigator } from '../../app/AppNavigator';
-import type {
-  NavigationContext,
-  PageProps,
-  PickedPhoto,
-  RootStackParamList,
-  RouteName,
-} from '../../app/routes';
+import type { NavigationContext, PageProps, RootStackParamList, RouteName } from '../../app/routes';
 import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { type CameraPort, CameraPortContext } from '../../platform/camera';
 import { ImagePickerContext, type ImagePickerPort } from '../../platform/imagePicker';
+import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { json, type Loopback, type Recorded } from '../../testing/loopback';
 import { CameraScreen } from './CameraScreen';
 import { MakePage } from './MakePage';
