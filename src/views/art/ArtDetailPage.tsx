@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../app/AppNavigator';
@@ -9,6 +9,7 @@ import { imageUrl } from '../../global';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { useDesignUnits } from '../../utils/designUnits';
 import { CoverImage } from '../common/CoverImage';
+import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
 import { cardShadow } from './cardShadow';
 
@@ -20,7 +21,7 @@ const BLUR_SIGMA = 5;
 /** The full-screen preview of one art template, with the action that makes it. */
 export function ArtDetailPage({ navigation, route }: PageProps<'ArtDetail'>) {
   const { content } = route.params;
-  const { w, sp } = useDesignUnits();
+  const { w } = useDesignUnits();
   const insets = useSafeAreaInsets();
   const src = imageUrl(content.postImgId, true);
   return (
@@ -41,20 +42,14 @@ export function ArtDetailPage({ navigation, route }: PageProps<'ArtDetail'>) {
           <View style={[styles.card, cardShadow, { borderRadius: w(12) }]}>
             <CoverImage src={src} isNetwork fit="cover" label={content.title} />
           </View>
-          <Pressable
+          <PillButton
+            label="立即制作"
+            height={46}
+            style={{ marginTop: w(20) }}
             onPress={() =>
               AppNavigator.pushMake(navigation, content, OrderTypeEnum.Art, { isCustom: false })
             }
-            accessibilityRole="button"
-            accessibilityLabel="立即制作"
-            style={({ pressed }) => [
-              styles.button,
-              { marginTop: w(20), height: w(46), borderRadius: w(23) },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.buttonText, { fontSize: sp(16) }]}>立即制作</Text>
-          </Pressable>
+          />
         </View>
       </View>
     </View>
@@ -68,11 +63,4 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, transform: [{ scale: 1.1 }] },
   column: { flex: 1 },
   card: { flex: 1, overflow: 'hidden', backgroundColor: SQColor.paper },
-  button: {
-    backgroundColor: SQColor.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: SQColor.white, fontWeight: 'bold' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContentClient } from '../../api/ContentClient';
@@ -17,6 +17,7 @@ import { usePhotoUpload } from '../../state/usePhotoUpload';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { Loading } from '../../utils/overlay';
+import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
 import { MakeAgreementRow } from './MakeAgreementRow';
 import { MakeAiArtView } from './MakeAiArtView';
@@ -33,7 +34,7 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
   const imagePicker = useImagePicker();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const { w, sp } = useDesignUnits();
+  const { w } = useDesignUnits();
   const [colorList, setColorList] = useState<readonly ColorItem[]>([]);
   const [agreed, setAgreed] = useState(false);
   const [selectedColorIndex, setSelectedColorIndex] = useState(0);
@@ -131,21 +132,15 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
 
   // One photo flow at a time: a double tap must not open two choosers or create two orders.
   const button = (label: string, color: string, flow: () => Promise<void>, width: number) => (
-    <Pressable
+    <PillButton
       key={label}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
+      label={label}
+      color={color}
+      height={44}
+      busy={busy}
+      style={{ width }}
       onPress={() => void run(flow)}
-      style={({ pressed }) => [
-        styles.button,
-        { width, height: w(44), borderRadius: w(22), backgroundColor: color },
-        (pressed || busy) && styles.pressed,
-      ]}
-    >
-      <Text style={[styles.buttonText, { fontSize: sp(16) }]}>{label}</Text>
-    </Pressable>
+    />
   );
 
   return (
@@ -198,7 +193,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SQColor.white },
   panel: { flex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  button: { alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: SQColor.white, fontWeight: 'bold' },
-  pressed: { opacity: 0.8 },
 });

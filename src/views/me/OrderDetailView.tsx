@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../../app/routes';
@@ -8,6 +8,7 @@ import { AlipaySandboxSheet } from '../../platform/AlipaySandboxSheet';
 import { useOrderDetail } from '../../state/useOrderDetail';
 import { useDesignUnits } from '../../utils/designUnits';
 import { ErrorLine } from '../common/ErrorLine';
+import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
 import { OrderDetailArt } from './OrderDetailArt';
 import { OrderDetailIdPhoto } from './OrderDetailIdPhoto';
@@ -21,7 +22,7 @@ const BAR_HEIGHT = 72;
 export function OrderDetailView({ route }: PageProps<'OrderDetail'>) {
   const { orderId, orderType } = route.params;
   const { order, isError, refresh, busy, runFlow } = useOrderDetail(orderId);
-  const { w, sp } = useDesignUnits();
+  const { w } = useDesignUnits();
   const insets = useSafeAreaInsets();
 
   // One flow at a time: a second tap while paying must not start a second payment.
@@ -49,23 +50,12 @@ export function OrderDetailView({ route }: PageProps<'OrderDetail'>) {
             { height: barHeight, paddingBottom: insets.bottom, paddingHorizontal: w(20) },
           ]}
         >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={order.paid ? '保存无水印照片' : '保存无水印照片 (1.8元)'}
-            accessibilityState={{ busy, disabled: busy }}
-            disabled={busy}
+          <PillButton
+            label={order.paid ? '保存无水印照片' : '保存无水印照片 (1.8元)'}
+            height={46}
+            busy={busy}
             onPress={saveTap}
-            style={({ pressed }) => [
-              styles.button,
-              { height: w(46), borderRadius: w(23), gap: w(8) },
-              (pressed || busy) && styles.pressed,
-            ]}
-          >
-            {busy && <ActivityIndicator color={SQColor.white} size="small" />}
-            <Text style={[styles.buttonText, { fontSize: sp(16) }]}>
-              {order.paid ? '保存无水印照片' : '保存无水印照片 (1.8元)'}
-            </Text>
-          </Pressable>
+          />
         </View>
       )}
       <AlipaySandboxSheet />
@@ -83,12 +73,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.94)',
   },
-  button: {
-    flexDirection: 'row',
-    backgroundColor: SQColor.primary,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: SQColor.white, fontWeight: 'bold' },
 });

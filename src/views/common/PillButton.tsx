@@ -1,0 +1,58 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+} from 'react-native';
+
+import { SQColor } from '../../app/SQColor';
+import { useDesignUnits } from '../../utils/designUnits';
+
+interface Props {
+  label: string;
+  onPress: () => void;
+  /** Design units; the pill is half as round. */
+  height: number;
+  color?: string;
+  /** A flow is running: the pill shows a spinner and takes no taps. */
+  busy?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The app's rounded action button: a filled pill with bold white text. */
+export function PillButton({
+  label,
+  onPress,
+  height,
+  color = SQColor.primary,
+  busy,
+  style,
+}: Props) {
+  const { w, sp } = useDesignUnits();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={busy === undefined ? undefined : { busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.pill,
+        { height: w(height), borderRadius: w(height / 2), gap: w(8), backgroundColor: color },
+        (pressed || busy) && styles.pressed,
+        style,
+      ]}
+    >
+      {busy && <ActivityIndicator color={SQColor.white} size="small" />}
+      <Text style={[styles.text, { fontSize: sp(16) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  text: { color: SQColor.white, fontWeight: 'bold' },
+});
