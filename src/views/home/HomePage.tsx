@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import { CarouselInfo } from '../../model/CarouselInfo';
 import type { ContentInfo } from '../../model/ContentInfo';
+import { useAlive } from '../../state/useAlive';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { ErrorLine } from '../common/ErrorLine';
@@ -36,7 +37,7 @@ export function HomePage() {
     bannerList: [],
     isError: false,
   });
-  const alive = useRef(true);
+  const alive = useAlive();
 
   // The two loads run one after the other; either failing shows the error line.
   const fetchData = useCallback(async () => {
@@ -49,14 +50,10 @@ export function HomePage() {
     }
     logger.v(new Error(`No page of ${art?.result ? BANNER_CATEGORY : ART_CATEGORY}`));
     setState((s) => ({ ...s, isError: true }));
-  }, []);
+  }, [alive]);
 
   useEffect(() => {
-    alive.current = true;
     void fetchData();
-    return () => {
-      alive.current = false;
-    };
   }, [fetchData]);
 
   if (state.isError) return <ErrorLine onRetry={() => void fetchData()} />;

@@ -14,6 +14,7 @@ import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import type { ArtOrder } from '../../model/ArtOrder';
+import { useAlive } from '../../state/useAlive';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { ErrorLine } from '../common/ErrorLine';
@@ -32,7 +33,8 @@ export function OrderListPage({ route }: PageProps<'OrderList'>) {
   const [orders, setOrders] = useState<readonly ArtOrder[]>([]);
   const [isEmpty, setIsEmpty] = useState(false);
   const [isError, setIsError] = useState(false);
-  const paging = useRef({ pageIndex: 1, count: 0, loaded: 0, loading: false, open: true });
+  const alive = useAlive();
+  const paging = useRef({ pageIndex: 1, count: 0, loaded: 0, loading: false });
 
   const fetchData = useCallback(async () => {
     const state = paging.current;
@@ -46,7 +48,7 @@ export function OrderListPage({ route }: PageProps<'OrderList'>) {
         })
       )?.result;
       if (!page) throw new Error(`第 ${state.pageIndex} 页没有取到`);
-      if (!state.open) return;
+      if (!alive.current) return;
       state.count = page.count;
       state.loaded += page.data.length;
       setOrders((before) => [...before, ...page.data]);
@@ -57,19 +59,14 @@ export function OrderListPage({ route }: PageProps<'OrderList'>) {
       // Ask for the same page again at the next arrival at the end, so none is skipped; a first
       // page that failed offers its retry.
       if (state.pageIndex > 1) state.pageIndex -= 1;
-      else if (state.open) setIsError(true);
+      else if (alive.current) setIsError(true);
     } finally {
       state.loading = false;
     }
-  }, [orderType]);
+  }, [alive, orderType]);
 
   useEffect(() => {
-    const state = paging.current;
-    state.open = true;
     void fetchData();
-    return () => {
-      state.open = false;
-    };
   }, [fetchData]);
 
   const getMore = () => {
