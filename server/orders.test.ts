@@ -279,4 +279,56 @@ describe('payment', () => {
       await postJson(server.base, `${BASE}/alipay/submit${user('dora')}`, { orderId: first }),
     );
   });
+
+  it('hands out one trade per order: a second submit pays nothing twice', async () => {
+    const third = await submit('gina', idPhoto());
+    await finished('gina', third);
+    const texts = await Promise.all(
+      [1, 2].map(async () =>
+        ApiResult.fromJson(
+          await postJson(server.base, `${BASE}/alipay/submit${user('gina')}`, { orderId: third }),
+          passThrough,
+        ),
+      ),
+    );
+    const trades = texts.map(
+      (t) =>
+        JSON.parse(verifyOrderText(t.result as string, server.secrets().appPublicKey)!.biz_content)
+          .out_trade_no,
+    );
+    expect(trades[0]).toBe(trades[1]);
+    const maps = [];
+    for (const t of texts) {
+      maps.push(
+        (await postJson(server.base, '/sandbox/alipay/pay', {
+          orderStr: t.result,
+          outcome: 'success',
+        })) as Record<string, string>,
+      );
+    }
+    expect(maps.map((m) => m.resultStatus)).toEqual(['9000', '4000']);
+    expect(JSON.parse(maps[1].result).alipay_trade_app_pay_response.sub_code).toBe(
+      'ACQ.TRADE_HAS_SUCCESS',
+    );
+  });
+
+  it('closes an unpaid trade after its 30 minutes', async () => {
+    const fourth = await submit('hank', idPhoto());
+    await finished('hank', fourth);
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    const { orderStr } = await pay('hank', fourth, 'cancel');
+    clock.mockReturnValue(now + 31 * 60_000);
+    const late = (await postJson(server.base, '/sandbox/alipay/pay', {
+      orderStr,
+      outcome: 'success',
+    })) as Record<string, string>;
+    expect(JSON.parse(late.result).alipay_trade_app_pay_response.sub_code).toBe(
+      'ACQ.TRADE_HAS_CLOSE',
+    );
+    // A new submit opens a new trade, which pays.
+    const { map } = await pay('hank', fourth);
+    clock.mockRestore();
+    expect(map.resultStatus).toBe('9000');
+  });
 });

@@ -11,6 +11,8 @@ import { type OrderRow, toArtOrder } from './orders';
 export const PRICE = '1.80';
 export const SANDBOX_PAY_PATH = '/sandbox/alipay/pay';
 const SUBJECT = '澄岚相机-无水印照片';
+// The order text's timeout_express: an unpaid trade closes this long after it was opened.
+export const PAY_TIMEOUT_MS = 30 * 60_000;
 
 function digits(n: number): string {
   let out = '';
@@ -40,10 +42,18 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     if (order.status !== '生成完成') throw new ApiError('订单尚未生成完成，暂不能支付');
     if (order.paid) throw new ApiError('订单已支付');
     const now = Date.now();
-    const outTradeNo = `CL${now}${digits(6)}`;
-    db.prepare(
-      'INSERT INTO pay_requests (out_trade_no, order_id, amount, created_ms) VALUES (?, ?, ?, ?)',
-    ).run(outTradeNo, orderId, PRICE, now);
+    // One open trade per order: a second submit hands out the same trade, so it can be paid once.
+    const open = db
+      .prepare(
+        'SELECT out_trade_no FROM pay_requests WHERE order_id = ? AND created_ms > ? ORDER BY created_ms DESC LIMIT 1',
+      )
+      .get(orderId, now - PAY_TIMEOUT_MS) as { out_trade_no: string } | undefined;
+    const outTradeNo = open?.out_trade_no ?? `CL${now}${digits(6)}`;
+    if (!open) {
+      db.prepare(
+        'INSERT INTO pay_requests (out_trade_no, order_id, amount, created_ms) VALUES (?, ?, ?, ?)',
+      ).run(outTradeNo, orderId, PRICE, now);
+    }
     const text = buildOrderText(
       {
         app_id: secrets.alipayAppId,
@@ -125,18 +135,22 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     const request = db
       .prepare('SELECT * FROM pay_requests WHERE out_trade_no = ?')
       .get(String(biz.out_trade_no ?? '')) as
-      { out_trade_no: string; order_id: string; amount: string } | undefined;
+      { out_trade_no: string; order_id: string; amount: string; created_ms: number } | undefined;
     if (!request || biz.total_amount !== request.amount) {
       return failure('40004', 'ACQ.TRADE_NOT_EXIST', '交易不存在');
+    }
+    if (Date.now() - request.created_ms > PAY_TIMEOUT_MS) {
+      return failure('40004', 'ACQ.TRADE_HAS_CLOSE', '交易已关闭');
     }
     if (outcome === 'cancel') return { resultStatus: '6001', result: '', memo: '用户中途取消' };
     if (outcome === 'fail') return failure('40004', 'ACQ.PAYMENT_FAIL', '支付失败');
     if (outcome !== 'success') {
       return { resultStatus: '4000', result: '', memo: 'outcome须为success、cancel或fail' };
     }
+    // Paid already: this trade, or an earlier one of the same order.
     const paidBefore = db
-      .prepare('SELECT trade_no FROM trades WHERE out_trade_no = ?')
-      .get(request.out_trade_no);
+      .prepare('SELECT trade_no FROM trades WHERE out_trade_no = ? OR order_id = ?')
+      .get(request.out_trade_no, request.order_id);
     if (paidBefore) return failure('40004', 'ACQ.TRADE_HAS_SUCCESS', '交易已被支付');
     const now = Date.now();
     const tradeNo = alipayTimestamp(now).replace(/\D/g, '').slice(0, 8) + digits(20);
