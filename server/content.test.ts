@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
 
@@ -200,6 +200,22 @@ describe('HTTPS start', () => {
     expect((await get(second.port, '/health')).status).toBe(200);
     expect(readFileSync(join(dataDir, 'tls', 'cert.pem'), 'utf8')).toBe(cert);
     await second.app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps its database readable by its own user only', async () => {
+    const dataDir = join(server.dataDir, 'private');
+    mkdirSync(dataDir, { recursive: true });
+    // A database left world-readable by an earlier version is tightened too.
+    writeFileSync(join(dataDir, 'service.db'), '', { mode: 0o644 });
+    const app = await createServer({ dataDir, publicUrl: 'https://localhost' });
+    await app.ready();
+    const modes = ['service.db', 'service.db-wal']
+      .filter((f) => existsSync(join(dataDir, f)))
+      .map((f) => statSync(join(dataDir, f)).mode & 0o777);
+    expect(modes.length).toBeGreaterThan(0);
+    expect(modes.every((m) => m === 0o600)).toBe(true);
+    await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -1,3 +1,5 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -51,7 +53,18 @@ CREATE TABLE IF NOT EXISTS trades (
 );
 `;
 
+// The database holds the users' orders and trades: readable by the service's user only. SQLite
+// gives its -wal and -shm files the database file's mode.
+function keepPrivate(path: string): void {
+  if (path === ':memory:') return;
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 export function openDb(path: string): Db {
+  keepPrivate(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 2000');
