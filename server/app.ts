@@ -16,6 +16,9 @@ import { loadSecrets, loadTls } from './secrets';
 import { storageRoutes } from './storageRoutes';
 import { webRoutes } from './webPages';
 
+// On close, the pictures being made get this long to finish; queued orders wait for the next start.
+const SHUTDOWN_DEADLINE_MS = 5_000;
+
 export interface ServerOptions {
   dataDir: string;
   publicUrl: string;
@@ -23,6 +26,8 @@ export interface ServerOptions {
   dbPath?: string;
   distDir?: string;
   expectedSec?: number;
+  /** Orders whose pictures are made at once; one per core by default. */
+  generationWorkers?: number;
   /** Plain HTTP is for tests only; the real start is HTTPS. */
   https?: boolean;
   maxUploadBytes?: number;
@@ -77,7 +82,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     },
   };
   await seedCatalogue(db, store, publicUrl);
-  const generator = new Generator(ctx, app.log);
+  const generator = new Generator(ctx, app.log, options.generationWorkers);
 
   installErrorHandler(app);
   app.addHook('onRequest', async (req, reply) => {
@@ -101,7 +106,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   app.addHook('onReady', async () => generator.resumePending());
   app.addHook('onClose', async () => {
-    await generator.idle();
+    await generator.close(SHUTDOWN_DEADLINE_MS);
     db.close();
   });
   return app;

@@ -23,7 +23,9 @@ async function main(): Promise<void> {
   });
   await app.listen({ port, host });
   console.log(`澄岚相机 stand-in service listening on ${publicUrl}`);
+  // The service's close waits a few seconds for the pictures being made; this bounds the rest.
   const stop = () => {
+    setTimeout(() => process.exit(1), 10_000).unref();
     void app.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

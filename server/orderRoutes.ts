@@ -96,19 +96,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Gener
       };
     }
     insert.run({ ...row, expected: settings.expectedSec });
-    void generator.ensure(row.id);
+    generator.enqueue(row.id);
     return ok(row.id);
   });
 
   app.get(`${ORDER_BASE}/detail`, async (req) => {
     const user = userNameOf(req);
     const id = requiredText(req.query as Record<string, unknown>, 'id', '订单id');
-    let row = byIdForUser.get(id, user) as OrderRow | undefined;
+    const row = byIdForUser.get(id, user) as OrderRow | undefined;
     if (!row) throw new ApiError('订单不存在', 404);
-    if (row.gen_state === 'pending' && Date.now() >= row.created_ms + row.expected_sec * 1000) {
-      await generator.ensure(id);
-      row = byIdForUser.get(id, user) as OrderRow;
-    }
+    // The current state, at once: an order still being made reads as 已创建 until it is done.
+    if (row.gen_state === 'pending') generator.enqueue(id);
     return ok(toArtOrder(row, Date.now()));
   });
 

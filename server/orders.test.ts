@@ -147,6 +147,37 @@ describe('order lifecycle', () => {
   });
 });
 
+describe('generation queue', () => {
+  it('answers the detail at once with the current state while the queue works', async () => {
+    const queued = await startTestServer({ expectedSec: 0, generationWorkers: 1 });
+    try {
+      const portraitId = await upload(queued.base, await portrait());
+      const body = { ...idPhoto(), peopleImgId: portraitId };
+      const ids: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        const answer = ApiResult.fromJson(
+          await postJson(queued.base, `${BASE}/submit${user('ivan')}`, body),
+          passThrough,
+        );
+        ids.push(answer.result as string);
+      }
+      // One worker: the last order is still waiting its turn, and the detail says so at once.
+      const last = await getJson(queued.base, `${BASE}/detail${user('ivan')}&id=${ids[3]}`);
+      expect(ApiResult.fromJson(last, ArtOrder.fromJson).result?.status).toBe('已创建');
+      for (const id of ids) {
+        const order = await waitFor(async () => {
+          const read = await getJson(queued.base, `${BASE}/detail${user('ivan')}&id=${id}`);
+          const found = ApiResult.fromJson(read, ArtOrder.fromJson).result;
+          return found?.status === '生成完成' ? found : undefined;
+        });
+        expect(order.resultImgId).not.toBe('0');
+      }
+    } finally {
+      await queued.close();
+    }
+  });
+});
+
 describe('order input checks', () => {
   it.each([
     ['no user name', '', idPhoto()],

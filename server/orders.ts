@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
 import type { FastifyBaseLogger } from 'fastify';
 
@@ -91,35 +92,66 @@ export type ArtOrderJson = ReturnType<typeof toArtOrder>;
 
 const size = (p: Picture) => `${p.width}x${p.height}`;
 
-/** Makes each order's pictures once; safe to ask again after a restart. */
+/**
+ * Makes each order's pictures once, a few orders at a time: a queue with one worker per core
+ * (sharp does the pixel work on its own threads), so a burst of orders or a restart with many
+ * pending ones never floods the machine. Safe to ask again after a restart.
+ */
 export class Generator {
-  private running = new Map<string, Promise<void>>();
+  private readonly queue: string[] = [];
+  private readonly queued = new Set<string>();
+  private readonly running = new Map<string, Promise<void>>();
+  private closing = false;
+  private readonly workers: number;
 
   constructor(
     private readonly ctx: Context,
     private readonly log: FastifyBaseLogger,
-  ) {}
-
-  ensure(orderId: string): Promise<void> {
-    let job = this.running.get(orderId);
-    if (!job) {
-      job = this.run(orderId)
-        .catch((err: unknown) => this.log.error({ err, orderId }, 'generation crashed'))
-        .finally(() => this.running.delete(orderId));
-      this.running.set(orderId, job);
-    }
-    return job;
+    workers?: number,
+  ) {
+    this.workers = Math.max(1, workers ?? availableParallelism());
   }
 
-  async idle(): Promise<void> {
-    await Promise.all([...this.running.values()]);
+  /** Queues the order's pictures unless they are queued or being made; never waits for them. */
+  enqueue(orderId: string): void {
+    if (this.closing || this.queued.has(orderId) || this.running.has(orderId)) return;
+    this.queued.add(orderId);
+    this.queue.push(orderId);
+    this.pump();
+  }
+
+  /** Takes no more work and waits for the running jobs, at most `deadlineMs`. */
+  async close(deadlineMs: number): Promise<void> {
+    this.closing = true;
+    this.queue.length = 0;
+    this.queued.clear();
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, deadlineMs);
+    });
+    await Promise.race([Promise.all([...this.running.values()]), deadline]);
+    clearTimeout(timer);
   }
 
   resumePending(): void {
-    const rows = this.ctx.db.prepare("SELECT id FROM orders WHERE gen_state = 'pending'").all() as {
-      id: string;
-    }[];
-    for (const row of rows) void this.ensure(row.id);
+    const rows = this.ctx.db
+      .prepare("SELECT id FROM orders WHERE gen_state = 'pending' ORDER BY created_ms")
+      .all() as { id: string }[];
+    for (const row of rows) this.enqueue(row.id);
+  }
+
+  private pump(): void {
+    while (!this.closing && this.running.size < this.workers && this.queue.length > 0) {
+      const orderId = this.queue.shift() as string;
+      this.queued.delete(orderId);
+      const job = this.run(orderId)
+        .catch((err: unknown) => this.log.error({ err, orderId }, 'generation crashed'))
+        .finally(() => {
+          this.running.delete(orderId);
+          this.pump();
+        });
+      this.running.set(orderId, job);
+    }
   }
 
   private async readImage(id: string): Promise<Buffer | null> {
