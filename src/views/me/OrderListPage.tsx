@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import {
   FlatList,
   Image,
@@ -13,8 +13,7 @@ import { OrderClient } from '../../api/OrderClient';
 import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
-import type { ArtOrder } from '../../model/ArtOrder';
-import { useAlive } from '../../state/useAlive';
+import { usePagedList } from '../../state/usePagedList';
 import { useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { ErrorLine } from '../common/ErrorLine';
@@ -23,59 +22,22 @@ import { TitleBar } from '../common/TitleBar';
 import { OrderItemView } from './OrderItemView';
 import { kindText } from './orderTexts';
 
-const PAGE_SIZE = 10;
 const CELL_RATIO = 0.65;
 
 /** The installation's orders of one kind, ten at a time as the grid reaches its end. */
 export function OrderListPage({ route }: PageProps<'OrderList'>) {
   const { orderType } = route.params;
   const { w } = useDesignUnits();
-  const [orders, setOrders] = useState<readonly ArtOrder[]>([]);
-  const [isEmpty, setIsEmpty] = useState(false);
-  const [isError, setIsError] = useState(false);
-  const alive = useAlive();
-  const paging = useRef({ pageIndex: 1, count: 0, loaded: 0, loading: false });
-
-  const fetchData = useCallback(async () => {
-    const state = paging.current;
-    state.loading = true;
-    try {
-      const page = (
-        await OrderClient.OrderPage({
-          PageIndex: state.pageIndex,
-          PageSize: PAGE_SIZE,
-          Type: orderType,
-        })
-      )?.result;
-      if (!page) throw new Error(`第 ${state.pageIndex} 页没有取到`);
-      if (!alive.current) return;
-      state.count = page.count;
-      state.loaded += page.data.length;
-      setOrders((before) => [...before, ...page.data]);
-      setIsEmpty(state.loaded === 0);
-      setIsError(false);
-    } catch (error) {
-      logger.v(error, 'FetchData Error');
-      // Ask for the same page again at the next arrival at the end, so none is skipped; a first
-      // page that failed offers its retry.
-      if (state.pageIndex > 1) state.pageIndex -= 1;
-      else if (alive.current) setIsError(true);
-    } finally {
-      state.loading = false;
-    }
-  }, [alive, orderType]);
-
-  useEffect(() => {
-    void fetchData();
-  }, [fetchData]);
-
-  const getMore = () => {
-    const state = paging.current;
-    // One page at a time keeps the pages in order and never asks for one twice.
-    if (state.loading || state.pageIndex * PAGE_SIZE >= state.count) return;
-    state.pageIndex += 1;
-    void fetchData();
-  };
+  const fetchPage = useCallback(
+    async (PageIndex: number, PageSize: number) => {
+      const page = (await OrderClient.OrderPage({ PageIndex, PageSize, Type: orderType }))?.result;
+      if (!page) logger.v(new Error(`第 ${PageIndex} 页没有取到`), 'FetchData Error');
+      return page;
+    },
+    [orderType],
+  );
+  const { items: orders, loaded, isError, getMore, retry } = usePagedList(fetchPage);
+  const isEmpty = loaded && orders.length === 0;
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!isAtEnd(event.nativeEvent)) return;
@@ -87,7 +49,7 @@ export function OrderListPage({ route }: PageProps<'OrderList'>) {
   return (
     <View style={styles.page}>
       <TitleBar title={`我的${kindText(orderType)}`} />
-      {isError && <ErrorLine onRetry={() => void fetchData()} />}
+      {isError && <ErrorLine onRetry={retry} />}
       {isEmpty && (
         <View style={styles.empty}>
           <Image

@@ -1,21 +1,13 @@
-import {
-  type ComponentType,
-  type ReactElement,
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ComponentType, type ReactElement, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { SQColor } from '../../../app/SQColor';
 import type { ContentInfo } from '../../../model/ContentInfo';
+import { type CategoryRouteParams, useCategoryList } from '../../../state/useCategoryList';
 import { useDesignUnits } from '../../../utils/designUnits';
 import { ErrorLine } from '../ErrorLine';
 import { useScrollEnd } from '../scrollEnd';
 import { TitleBar } from '../TitleBar';
-import { CategoryListModel, type CategoryRouteParams } from './CategoryListModel';
 import { TagBar } from './TagBar';
 
 export interface CategoryListProps<Row> {
@@ -39,28 +31,23 @@ export interface CategoryListProps<Row> {
 /** A category list page: title bar, the tag bar and the selected category's items, page by page. */
 export function CategoryListPage<Row>(props: CategoryListProps<Row>) {
   const { title, parentName, routeParams, hasBack, toRows, RowView, rowKey, rowHeight } = props;
-  const [model] = useState(() => new CategoryListModel(parentName, routeParams));
-  const state = useSyncExternalStore(model.subscribe, () => model.state);
-  useEffect(() => {
-    void model.fetchCategory();
-    return () => model.dispose();
-  }, [model]);
-  const onScroll = useScrollEnd(() => model.getMore());
+  const list = useCategoryList(parentName, routeParams);
+  const onScroll = useScrollEnd(list.content.getMore);
   const { w } = useDesignUnits();
 
-  const rows = useMemo(() => toRows(state.contentList), [toRows, state.contentList]);
+  const rows = useMemo(() => toRows(list.content.items), [toRows, list.content.items]);
   const renderItem = useCallback(({ item }: { item: Row }) => <RowView row={item} />, [RowView]);
   const headerHeight = rows.length > 0 && props.header ? (props.headerHeight ?? 0) : 0;
   return (
     <View style={styles.page}>
       <TitleBar title={title} hasBack={hasBack} />
       <TagBar
-        categoryList={state.categoryList}
-        selectedIndex={state.selectedIndex}
-        onTap={(index) => model.tapTag(index)}
+        categoryList={list.categoryList}
+        selectedIndex={list.selectedIndex}
+        onTap={list.tapTag}
       />
-      {state.isError ? (
-        <ErrorLine onRetry={() => model.retry()} />
+      {list.isError ? (
+        <ErrorLine onRetry={list.retry} />
       ) : (
         <FlatList
           style={styles.list}
