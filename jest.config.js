@@ -13,6 +13,8 @@ const esmPackages = [
 ];
 
 module.exports = {
+  // A busy machine can take more than Jest's 5 s for a first render; the tests' own waits decide.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -49,15 +49,19 @@ function canInstall() {
 }
 
 let updated = false;
+// Another install (a machine's first boot, say) may hold the package manager's lock: wait for it,
+// within bounds, instead of failing at once.
+const WAIT_FOR_LOCK = ['-o', 'DPkg::Lock::Timeout=300'];
+
 function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (!updated) {
     console.log('Running apt-get update');
-    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+    execFileSync('apt-get', [...WAIT_FOR_LOCK, 'update'], { stdio: 'inherit', env });
     updated = true;
   }
   console.log(`Installing ${packages.join(' ')}`);
-  execFileSync('apt-get', ['install', '-y', ...packages], {
+  execFileSync('apt-get', [...WAIT_FOR_LOCK, 'install', '-y', ...packages], {
     stdio: 'inherit',
     env,
   });
