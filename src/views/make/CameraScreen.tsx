@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { AppState, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../app/AppNavigator';
@@ -7,16 +7,10 @@ import { deliverResult } from '../../app/pageResults';
 import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
-import {
-  type CameraDescription,
-  type CameraHandle,
-  type PictureShape,
-  useCameraPort,
-} from '../../platform/camera';
-import type { PickedPhoto } from '../../platform/pickedPhoto';
+import { useCameraPort } from '../../platform/camera';
 import { useAlive } from '../../state/useAlive';
+import { useCameraSession } from '../../state/useCameraSession';
 import { useDesignUnits } from '../../utils/designUnits';
-import { logger } from '../../utils/logger';
 import { TitleBar } from '../common/TitleBar';
 import { CameraControls } from './CameraControls';
 
@@ -29,117 +23,27 @@ export function tapPoint(x: number, y: number, width: number, height: number) {
   return { x: unit(x, width), y: unit(y, height) };
 }
 
-interface OpenCamera {
-  camera: CameraDescription;
-  /** Each opening mounts a fresh preview; its late reports are told apart by this. */
-  key: number;
-}
-
 /** The in-app camera: closes with the picture it took, or with nothing. */
 export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
   const { requestId } = route.params;
   const port = useCameraPort();
+  const session = useCameraSession(port);
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { w, sp } = useDesignUnits();
-  const [permissionGranted, setPermissionGranted] = useState(false);
-  const [cameras, setCameras] = useState<CameraDescription[]>();
-  const [cameraController, setCameraController] = useState<OpenCamera>();
-  const [cameraReady, setCameraReady] = useState(false);
-  const [firstCameraSelected, setFirstCameraSelected] = useState(true);
-  const [shape, setShape] = useState<PictureShape>({ width: 3, height: 4 });
   const [previewSize, setPreviewSize] = useState({ width: 0, height: 0 });
-  const handle = useRef<CameraHandle>(null);
-  const shot = useRef<Promise<PickedPhoto | undefined>>(undefined);
-  const openings = useRef(0);
-  const current = useRef({ cameraController, cameraReady });
-  current.current = { cameraController, cameraReady };
-  const releasedCamera = useRef<CameraDescription>(undefined);
+  const { cameraController, cameraReady, cameras, shape } = session;
 
   // However the screen goes (back control, gesture, shutter), the opener hears once.
   useEffect(() => () => deliverResult(requestId, undefined), [requestId]);
 
-  const onNewCameraSelected = (camera: CameraDescription) => {
-    if (!alive.current) return;
-    setCameraReady(false);
-    setCameraController({ camera, key: ++openings.current });
-  };
-
-  const getPermissionStatus = async () => {
-    const granted = await port.requestPermission().catch((error: unknown) => {
-      console.log('Camera permission request failed: ', error);
-      return false;
-    });
-    if (!alive.current) return;
-    if (!granted) {
-      logger.v('Camera Permission: DENIED');
-      return;
-    }
-    logger.v('Camera Permission: GRANTED');
-    setPermissionGranted(true);
-    const list = cameras ?? (await port.listCameras().catch(() => []));
-    if (!alive.current) return;
-    setCameras(list);
-    if (list[0]) onNewCameraSelected(list[0]);
-  };
-
-  useEffect(() => {
-    void getPermissionStatus();
-    // Runs once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // The camera is let go while the app is in the background and opened anew on return.
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      const { cameraController: open, cameraReady: ready } = current.current;
-      if (state === 'active') {
-        const camera = releasedCamera.current;
-        releasedCamera.current = undefined;
-        if (camera) onNewCameraSelected(camera);
-      } else if (open && ready) {
-        releasedCamera.current = open.camera;
-        setCameraController(undefined);
-        setCameraReady(false);
-      }
-    });
-    return () => subscription.remove();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onReady = (key: number) => (next: PictureShape) => {
-    if (!alive.current || key !== openings.current) return;
-    setShape(next);
-    setCameraReady(true);
-  };
-
-  const flip = () => {
-    if (!cameras || cameras.length < 2) return;
-    onNewCameraSelected(firstCameraSelected ? cameras[1] : cameras[0]);
-    setFirstCameraSelected(!firstCameraSelected);
-  };
-
-  const onViewFinderTap = (x: number, y: number) => {
-    if (!cameraController || !handle.current) return;
-    const point = tapPoint(x, y, previewSize.width, previewSize.height);
-    handle.current.setPointOfInterest(point).catch(() => undefined);
-  };
-
-  const takePicture = async () => {
-    try {
-      return await handle.current?.takePicture();
-    } catch (error) {
-      console.log('Error occured while taking picture: ', error);
-      return undefined;
-    }
-  };
+  const onViewFinderTap = (x: number, y: number) =>
+    session.setPointOfInterest(tapPoint(x, y, previewSize.width, previewSize.height));
 
   // A tap while a shot is under way is ignored: that shot closes the screen.
   const shutter = async () => {
-    if (shot.current || !cameraReady) return;
-    shot.current = takePicture();
-    const picture = await shot.current;
-    if (alive.current) AppNavigator.popWithResult(navigation, requestId, picture);
+    const { started, picture } = await session.shutter();
+    if (started && alive.current) AppNavigator.popWithResult(navigation, requestId, picture);
   };
 
   const { Preview } = port;
@@ -148,14 +52,14 @@ export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
   );
 
   let body;
-  if (!permissionGranted) {
+  if (!session.permissionGranted) {
     body = (
       <View style={[styles.centre, { gap: w(16) }]}>
         {centred(NO_PERMISSION_TEXT)}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="刷新"
-          onPress={() => void getPermissionStatus()}
+          onPress={() => void session.getPermissionStatus()}
           style={({ pressed }) => [
             styles.raised,
             { paddingHorizontal: w(24), height: w(40), borderRadius: w(4) },
@@ -179,10 +83,10 @@ export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
           {cameraController && (
             <Preview
               key={cameraController.key}
-              ref={handle}
+              ref={session.handle}
               camera={cameraController.camera}
               style={StyleSheet.absoluteFill}
-              onReady={onReady(cameraController.key)}
+              onReady={(next) => session.onReady(cameraController.key, next)}
               onError={(error) => console.log('Error initializing camera: ', error)}
             />
           )}
@@ -204,9 +108,9 @@ export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
                 />
               </View>
               <CameraControls
-                canFlip={(cameras?.length ?? 0) > 1}
+                canFlip={session.canFlip}
                 onShutter={() => void shutter()}
-                onFlip={flip}
+                onFlip={session.flip}
               />
             </>
           ) : (
