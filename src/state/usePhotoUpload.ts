@@ -4,12 +4,14 @@ import { v1 as uuidv1 } from 'uuid';
 import { ContentClient } from '../api/ContentClient';
 import { uploadPhoto } from '../api/OssUpload';
 import type { OssPolicy } from '../model/OssPolicy';
+import { photoByteCount } from '../platform/photoFile';
 import type { PickedPhoto } from '../platform/pickedPhoto';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
 import { useAlive } from './useAlive';
 
 export const UPLOAD_FAILED_TOAST = '照片上传失败，请检查网络后重试';
+export const UNREADABLE_TOAST = '无法读取所选的图片';
 const NO_POLICY_TOAST = '获取ossPolicy失败';
 
 /** A policy for one upload under a fresh file name; a refusal or an empty answer says so. */
@@ -25,6 +27,11 @@ export interface PhotoUpload {
   busy: boolean;
   /** Runs one photo flow at a time: a tap while one runs does nothing. */
   run: (flow: () => Promise<void>) => Promise<void>;
+  /**
+   * The photo the camera or the gallery hands over, its size logged; nothing when none came (a
+   * cancel, an unreadable file with its message, or a page closed meanwhile).
+   */
+  photoFrom: (source: () => Promise<PickedPhoto | undefined>) => Promise<PickedPhoto | undefined>;
   /**
    * Posts the photo under a policy of its own (an expired or shared one would fail or mix up
    * two photos). Yields the image id, or nothing once the user has been told why.
@@ -52,6 +59,22 @@ export function usePhotoUpload(): PhotoUpload {
     [alive],
   );
 
+  const photoFrom = useCallback(
+    async (source: () => Promise<PickedPhoto | undefined>) => {
+      let photo: PickedPhoto | undefined;
+      try {
+        photo = await source();
+      } catch (error) {
+        logger.v(error, 'openGallery 请求异常');
+        Loading.toast(UNREADABLE_TOAST);
+        return undefined;
+      }
+      logger.v(photo ? await photoByteCount(photo) : null, '原图片大小');
+      return alive.current ? photo : undefined;
+    },
+    [alive],
+  );
+
   const upload = useCallback(async (photo: PickedPhoto) => {
     const policy = await fetchOssPolicy();
     if (!policy) return undefined;
@@ -64,5 +87,5 @@ export function usePhotoUpload(): PhotoUpload {
     }
   }, []);
 
-  return { busy, run, upload };
+  return { busy, run, photoFrom, upload };
 }

@@ -8,7 +8,6 @@ import { SQColor } from '../../app/SQColor';
 import { assetImages, type AssetPath } from '../../assetImages';
 import { imageUrl } from '../../global';
 import type { ImagePickerPort } from '../../platform/imagePicker';
-import { photoByteCount } from '../../platform/photoFile';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import type { PhotoUpload } from '../../state/usePhotoUpload';
@@ -70,34 +69,18 @@ export function MakeCustomView({ onComplete, imagePicker, photoUpload }: Props) 
     onComplete(id, slot);
   };
 
-  const openGallery = async (slot: SlotName) => {
-    const file = await imagePicker.pickImage().catch((error: unknown) => {
-      logger.v(error, 'makeCustom openGallery 请求异常');
-      return undefined;
-    });
-    if (file) logger.v(await photoByteCount(file), '原图片大小');
-    await uploadImg(file, slot);
-  };
-
-  const takePhoto = async (slot: SlotName) => {
-    const file = await AppNavigator.pushCamera(navigation);
-    if (file && alive.current) await takePhotoResult(file, slot);
-  };
-
-  const takePhotoResult = async (file: PickedPhoto, slot: SlotName) => {
-    logger.v(await photoByteCount(file), '原图片大小');
-    await uploadImg(file, slot);
-  };
+  const fill = async (slot: SlotName, source: () => Promise<PickedPhoto | undefined>) =>
+    uploadImg(await photoUpload.photoFrom(source), slot);
 
   const onSheetClosed = (result: SheetResult | undefined) => {
     setSheetSlot(undefined);
     if (!result) return;
     if (result.type === 'openGallery') {
       logger.v('打开相册');
-      void photoUpload.run(() => openGallery(result.target));
+      void photoUpload.run(() => fill(result.target, () => imagePicker.pickImage()));
     } else if (result.type === 'takePhoto') {
       logger.v('打开相机');
-      void photoUpload.run(() => takePhoto(result.target));
+      void photoUpload.run(() => fill(result.target, () => AppNavigator.pushCamera(navigation)));
     } else {
       logger.v('取消');
     }

@@ -10,7 +10,6 @@ import { config } from '../../config';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ColorItem } from '../../model/IdPhotoColor';
 import { useImagePicker } from '../../platform/imagePicker';
-import { photoByteCount } from '../../platform/photoFile';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import { usePhotoUpload } from '../../state/usePhotoUpload';
@@ -39,7 +38,8 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
   const [agreed, setAgreed] = useState(false);
   const [selectedColorIndex, setSelectedColorIndex] = useState(0);
   const [customIds, setCustomIds] = useState({ peopleImgId: '', customImgId: '' });
-  const { busy, run, upload } = usePhotoUpload();
+  const photoUpload = usePhotoUpload();
+  const { busy, run, photoFrom, upload } = photoUpload;
   // Steps that wait on the network read the values of the moment they continue.
   const latest = useRef({ agreed, colorList, selectedColorIndex, customIds });
   latest.current = { agreed, colorList, selectedColorIndex, customIds };
@@ -92,28 +92,11 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
   };
 
   const takePhoto = async () => {
-    if (!gate()) return;
-    const file = await AppNavigator.pushCamera(navigation);
-    if (file && alive.current) await takePhotoResult(file);
-  };
-
-  const takePhotoResult = async (file: PickedPhoto) => {
-    logger.v(await photoByteCount(file), '原图片大小');
-    await uploadImg(file);
+    if (gate()) await uploadImg(await photoFrom(() => AppNavigator.pushCamera(navigation)));
   };
 
   const openGallery = async () => {
-    if (!gate()) return;
-    let file: PickedPhoto | undefined;
-    try {
-      file = await imagePicker.pickImage();
-    } catch (error) {
-      logger.v(error, 'openGallery 请求异常');
-      Loading.toast('无法读取所选的图片');
-      return;
-    }
-    logger.v(file && (await photoByteCount(file)), '原图片大小');
-    if (alive.current) await uploadImg(file);
+    if (gate()) await uploadImg(await photoFrom(() => imagePicker.pickImage()));
   };
 
   const makeCustomSubmit = async () => {
@@ -151,7 +134,7 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
           <MakeCustomView
             onComplete={onCustomImgComplete}
             imagePicker={imagePicker}
-            photoUpload={{ busy, run, upload }}
+            photoUpload={photoUpload}
           />
         ) : orderType === OrderTypeEnum.IdPhoto && content ? (
           <MakeIdPhotoView
