@@ -35,7 +35,8 @@ export function MakeIdPhotoView({ content, colorList, selectedColorIndex, onColo
   const specs = [
     [`${content.widthPx}x${content.heightPx}px`, '像素大小'],
     [`${content.widthMm}x${content.heightMm}mm`, '冲印大小'],
-    [`${content.minKb}-${content.maxKb}kb`, '文件大小'],
+    // A specification remade from an order has no known file-size range.
+    ...(content.maxKb > 0 ? [[`${content.minKb}-${content.maxKb}kb`, '文件大小']] : []),
   ];
   const swatch = w(36);
   return (

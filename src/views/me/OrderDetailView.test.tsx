@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import ChenglanAlipay from '../../../modules/alipay';
 import type { RootStackParamList } from '../../app/routes';
@@ -73,6 +73,9 @@ async function openDetail(order: Record<string, unknown>, orderType = OrderTypeE
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Root">{() => null}</Stack.Screen>
         <Stack.Screen name="OrderDetail" component={OrderDetailView} />
+        <Stack.Screen name="Make">
+          {({ route }) => <Text>{`Make ${JSON.stringify(route.params)}`}</Text>}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -314,6 +317,25 @@ describe('OrderDetailView', () => {
     expect(await screen.findByText('原始大小')).toBeTruthy();
     expect(screen.queryByText('网络错误')).toBeNull();
   });
+
+  it.each([
+    [
+      'an ID photo',
+      { type: 1, contentId: '2101', contentTitle: '一寸', contentWidthPx: '295' },
+      /^Make \{"content":\{"title":"一寸",.*"id":"2101","widthPx":295,.*"orderType":1,"isCustom":false\}$/,
+    ],
+    ['a custom art photo', { type: 0, contentId: '0' }, /^Make \{"orderType":0,"isCustom":true\}$/],
+  ])(
+    'offers "重新制作" for a failed %s, without the progress hint',
+    async (_case, fields, make) => {
+      await openDetail({ ...orderJson, ...fields, status: '生成错误', errorMsg: '人脸检测失败' });
+      expect(await screen.findByText('人脸检测失败')).toBeTruthy();
+      expect(screen.queryByText('查看制作进度')).toBeNull();
+      expect(screen.queryByRole('button', { name: /保存无水印照片/ })).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: '重新制作' }));
+      expect(screen.getByText(make)).toBeTruthy();
+    },
+  );
 
   it('dismisses the overlay when the page is left', async () => {
     await openDetail(finishedIdPhoto);

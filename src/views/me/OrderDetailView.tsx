@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppNavigator } from '../../app/AppNavigator';
 import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
@@ -14,12 +15,12 @@ import { OrderDetailArt } from './OrderDetailArt';
 import { OrderDetailIdPhoto } from './OrderDetailIdPhoto';
 import { payOrder } from './orderPayment';
 import { saveOrderPictures } from './orderSaving';
-import { isFinished, kindText } from './orderTexts';
+import { isFailed, isFinished, kindText, remakeContent } from './orderTexts';
 
 const BAR_HEIGHT = 72;
 
 /** One order: its progress until generated, then its pictures, payment and saving. */
-export function OrderDetailView({ route }: PageProps<'OrderDetail'>) {
+export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>) {
   const { orderId, orderType } = route.params;
   const { order, isError, refresh, busy, runFlow } = useOrderDetail(orderId);
   const { w } = useDesignUnits();
@@ -31,7 +32,16 @@ export function OrderDetailView({ route }: PageProps<'OrderDetail'>) {
     runFlow(() => (order.paid ? saveOrderPictures(order) : payOrder(orderId, refresh)));
   };
 
+  // A failed order's way on: the make page for the same template or specification.
+  const remake = () => {
+    if (!order) return;
+    const kind = order.type ?? OrderTypeEnum.IdPhoto;
+    const content = remakeContent(order);
+    AppNavigator.pushMake(navigation, content, kind, { isCustom: content === undefined });
+  };
+
   const finished = order !== undefined && isFinished(order);
+  const failed = order !== undefined && isFailed(order);
   const barHeight = w(BAR_HEIGHT) + insets.bottom;
   const Presentation = order?.type === OrderTypeEnum.Art ? OrderDetailArt : OrderDetailIdPhoto;
   return (
@@ -39,23 +49,29 @@ export function OrderDetailView({ route }: PageProps<'OrderDetail'>) {
       <TitleBar title={`我的${kindText(orderType)}`} />
       {isError && <ErrorLine onRetry={() => void refresh()} />}
       {order && (
-        <ScrollView contentContainerStyle={{ paddingBottom: finished ? barHeight + w(16) : w(24) }}>
+        <ScrollView
+          contentContainerStyle={{ paddingBottom: finished || failed ? barHeight + w(16) : w(24) }}
+        >
           <Presentation order={order} onRefresh={refresh} />
         </ScrollView>
       )}
-      {order && finished && (
+      {order && (finished || failed) && (
         <View
           style={[
             styles.bar,
             { height: barHeight, paddingBottom: insets.bottom, paddingHorizontal: w(20) },
           ]}
         >
-          <PillButton
-            label={order.paid ? '保存无水印照片' : '保存无水印照片 (1.8元)'}
-            height={46}
-            busy={busy}
-            onPress={saveTap}
-          />
+          {finished ? (
+            <PillButton
+              label={order.paid ? '保存无水印照片' : '保存无水印照片 (1.8元)'}
+              height={46}
+              busy={busy}
+              onPress={saveTap}
+            />
+          ) : (
+            <PillButton label="重新制作" height={46} onPress={remake} />
+          )}
         </View>
       )}
       <AlipaySandboxSheet />

@@ -4,7 +4,7 @@ import { SQColor } from '../../app/SQColor';
 import type { ArtOrder } from '../../model/ArtOrder';
 import { useDesignUnits } from '../../utils/designUnits';
 import { CoverImage } from '../common/CoverImage';
-import { createdText, isFinished, kindText } from './orderTexts';
+import { createdText, isFailed, isFinished, kindText } from './orderTexts';
 
 export type Fact = readonly [label: string, value: string];
 
@@ -42,10 +42,10 @@ export function IdentityCard({ order }: { order: ArtOrder }) {
   );
 }
 
-/** Where an unfinished order can be found again. */
+/** Where an order still being made can be found again; a failed one offers to make it anew. */
 export function ProgressHint({ order }: { order: ArtOrder }) {
   const { w, sp } = useDesignUnits();
-  if (isFinished(order)) return null;
+  if (isFinished(order) || isFailed(order)) return null;
   return (
     <Text style={[styles.hint, { fontSize: sp(13), marginTop: w(16) }]}>
       <Text style={styles.gray}>返回后可在</Text>

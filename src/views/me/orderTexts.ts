@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { imageUrl } from '../../global';
 import { type ArtOrder, OrderStatus } from '../../model/ArtOrder';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import type { ContentInfo } from '../../model/ContentInfo';
 import { type DateTimeValue, wallClock } from '../../model/fields';
 
 // Shown for a fact a finished order lacks, so that a row never reads as a broken value.
@@ -10,6 +11,35 @@ export const UNKNOWN_TEXT = '未知';
 export const NO_TITLE_TEXT = '暂无标题';
 
 export const isFinished = (order: ArtOrder) => order.status === OrderStatus.finished;
+export const isFailed = (order: ArtOrder) => order.status === OrderStatus.failed;
+
+const sizeOf = (value: string | undefined) => {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+};
+
+/**
+ * The template or specification a failed order was made for, as the make page takes it, from
+ * what the order tells of it; nothing for a custom order (its make page needs none). The order
+ * does not carry a specification's file-size range: it stays 0, which the make page leaves out.
+ */
+export function remakeContent(order: ArtOrder): ContentInfo | undefined {
+  if (order.contentId === '0') return undefined;
+  return {
+    title: order.contentTitle ?? '',
+    categories: '',
+    postImgId: order.contentImgId,
+    linkUrl: '',
+    id: order.contentId,
+    widthPx: sizeOf(order.contentWidthPx),
+    heightPx: sizeOf(order.contentHeightPx),
+    dpi: sizeOf(order.contentDpi),
+    widthMm: sizeOf(order.contentWidthMm),
+    heightMm: sizeOf(order.contentHeightMm),
+    minKb: 0,
+    maxKb: 0,
+  };
+}
 
 /** "0" (or nothing) means the picture does not exist. */
 export const hasPicture = (id: string | undefined) => id !== undefined && id !== '0';
