@@ -59,3 +59,27 @@ test('a dropped network at the upload and during the countdown, then a double ta
   assert.equal(counted.sandboxPay, 1);
   await shot(page, 'failures-04-paid-once');
 });
+
+test('a photo the service cannot read fails its order, which offers 重新制作', async () => {
+  const { page } = await open();
+  await page.getByRole('tab', { name: '证件照' }).click();
+  await page.getByRole('button', { name: '一寸' }).first().click();
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册选择' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'not-a-photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from('these bytes are no picture'),
+  });
+  await page.getByText('生成失败').waitFor({ timeout: 20_000 });
+  assert.ok(await page.getByText('照片无法识别', { exact: false }).isVisible());
+  assert.equal(await page.getByText('查看制作进度').count(), 0);
+  await shot(page, 'failures-05-failed-order');
+  await page.getByRole('button', { name: '重新制作' }).click();
+  await page.getByRole('button', { name: '相册选择' }).waitFor();
+  assert.ok(await page.getByText('295x413px').last().isVisible());
+  await shot(page, 'failures-06-remake');
+});
