@@ -1,6 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -26,30 +30,46 @@ function Probe({ route }: PageProps<RouteName>) {
 
 /**
  * Renders `page` as route `name` of the real navigation stack; every other route is a probe.
- * `opened()` lists the probes pushed so far, in order.
+ * `opened()` lists the probes pushed so far, in order. With `pushed`, the page is pushed over an
+ * empty root as the app opens it, so that its back control has a page to return to; `navigation`
+ * then moves the stack (to close the page and open it again, say).
  */
 export async function renderInStack<Name extends RouteName>(
   name: Name,
   page: ComponentType<PageProps<Name>>,
   params?: RootStackParamList[Name],
+  { pushed = false }: { pushed?: boolean } = {},
 ) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const screenFor = (n: RouteName) =>
+    (n === name ? page : pushed && n === 'Root' ? EmptyRoot : Probe) as ComponentType<
+      PageProps<RouteName>
+    >;
   const view = await render(
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator
+        initialRouteName={pushed ? 'Root' : name}
+        screenOptions={{ headerShown: false }}
+      >
         {names.map((n) => (
           <Stack.Screen
             key={n}
             name={n}
-            component={(n === name ? page : Probe) as ComponentType<PageProps<RouteName>>}
-            initialParams={n === name ? (params as object | undefined) : undefined}
+            component={screenFor(n)}
+            initialParams={n === name && !pushed ? (params as object | undefined) : undefined}
           />
         ))}
       </Stack.Navigator>
     </NavigationContainer>,
   );
+  if (pushed) await act(async () => navigation.dispatch(StackActions.push(name, params)));
   const opened = () =>
     screen
       .queryAllByTestId('probe', { includeHiddenElements: true })
       .map((t) => String(t.props.children));
-  return { ...view, opened };
+  return { ...view, opened, navigation };
+}
+
+function EmptyRoot() {
+  return null;
 }

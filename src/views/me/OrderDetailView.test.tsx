@@ -1,20 +1,15 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  StackActions,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import ChenglanAlipay from '../../../modules/alipay';
-import type { RootStackParamList } from '../../app/routes';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { saveImage } from '../../platform/gallerySaver';
 import { openAppEnv, recordLog } from '../../testing/appEnv';
 import { orderJson } from '../../testing/fixtures';
 import { json, type Loopback, startLoopback } from '../../testing/loopback';
 import { recordOverlay } from '../../testing/overlayRecorder';
+import { renderInStack } from '../../testing/pageStack';
 import { Loading } from '../../utils/overlay';
 import { OrderDetailView } from './OrderDetailView';
 
@@ -59,29 +54,24 @@ let current: Record<string, unknown>;
 let verifyAnswer: Record<string, unknown>;
 let overlay: ReturnType<typeof recordOverlay>;
 let log: ReturnType<typeof recordLog>;
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const paths = () => server.requests.map((r) => r.url.split('?')[0]);
 const calls = (path: string) => server.requests.filter((r) => r.url.startsWith(ORDERS + path));
 const toasts = () => overlay.toasts().map((t) => t.text);
 
+let navigationRef: Awaited<ReturnType<typeof renderInStack>>['navigation'];
+let opened: () => string[];
+
 async function openDetail(order: Record<string, unknown>, orderType = OrderTypeEnum.IdPhoto) {
   current = order;
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Root">{() => null}</Stack.Screen>
-        <Stack.Screen name="OrderDetail" component={OrderDetailView} />
-        <Stack.Screen name="Make">
-          {({ route }) => <Text>{`Make ${JSON.stringify(route.params)}`}</Text>}
-        </Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
+  const view = await renderInStack(
+    'OrderDetail',
+    OrderDetailView,
+    { orderId: 'o1', orderType },
+    { pushed: true },
   );
-  await act(async () =>
-    navigationRef.dispatch(StackActions.push('OrderDetail', { orderId: 'o1', orderType })),
-  );
+  navigationRef = view.navigation;
+  opened = view.opened;
 }
 
 beforeEach(async () => {
@@ -333,7 +323,7 @@ describe('OrderDetailView', () => {
       expect(screen.queryByText('查看制作进度')).toBeNull();
       expect(screen.queryByRole('button', { name: /保存无水印照片/ })).toBeNull();
       await fireEvent.press(screen.getByRole('button', { name: '重新制作' }));
-      expect(screen.getByText(make)).toBeTruthy();
+      expect(opened()).toEqual([expect.stringMatching(make)]);
     },
   );
 

@@ -1,16 +1,10 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  StackActions,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/routes';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { openAppEnv, recordLog } from '../../testing/appEnv';
 import { orderJson, pageJson } from '../../testing/fixtures';
 import { json, type Loopback, startLoopback } from '../../testing/loopback';
+import { renderInStack } from '../../testing/pageStack';
 import { OrderListPage } from './OrderListPage';
 
 const orders = (from: number, to: number) =>
@@ -28,23 +22,12 @@ const AT_END = {
 
 let server: Loopback;
 let log: ReturnType<typeof recordLog>;
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const pageQueries = () =>
   server.requests.map((r) => Object.fromEntries(new URL(r.url, server.origin).searchParams));
 
-async function openList(orderType: OrderTypeEnum) {
-  await render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Root">{() => null}</Stack.Screen>
-        <Stack.Screen name="OrderList" component={OrderListPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => navigationRef.dispatch(StackActions.push('OrderList', { orderType })));
-}
+const openList = (orderType: OrderTypeEnum) =>
+  renderInStack('OrderList', OrderListPage, { orderType }, { pushed: true });
 
 const scrollToEnd = () =>
   fireEvent.scroll(screen.getByTestId('order-grid'), { nativeEvent: AT_END });
