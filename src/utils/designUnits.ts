@@ -4,6 +4,9 @@ import { useWindowDimensions } from 'react-native';
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 690;
 
+/** The spacing steps of the pages (paddings, margins, gaps), in design units: pass them to `w`. */
+export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24 } as const;
+
 export interface DesignUnits {
   /** A width-scaled size. */
   w: (n: number) => number;

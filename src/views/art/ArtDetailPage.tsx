@@ -7,7 +7,7 @@ import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { imageUrl } from '../../global';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { CoverImage } from '../common/CoverImage';
 import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
@@ -38,14 +38,19 @@ export function ArtDetailPage({ navigation, route }: PageProps<'ArtDetail'>) {
           testID="detail-backdrop"
         />
         <View style={[StyleSheet.absoluteFill, { backgroundColor: VEIL }]} />
-        <View style={[styles.column, { padding: w(24), paddingBottom: w(24) + insets.bottom }]}>
+        <View
+          style={[
+            styles.column,
+            { padding: w(space.xxl), paddingBottom: w(space.xxl) + insets.bottom },
+          ]}
+        >
           <View style={[styles.card, cardShadow, { borderRadius: w(12) }]}>
             <CoverImage src={src} isNetwork fit="cover" label={content.title} />
           </View>
           <PillButton
             label="立即制作"
             height={46}
-            style={{ marginTop: w(20) }}
+            style={{ marginTop: w(space.xl) }}
             onPress={() =>
               AppNavigator.pushMake(navigation, content, OrderTypeEnum.Art, { isCustom: false })
             }

@@ -6,7 +6,7 @@ import type { NavigationContext } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { imageUrl } from '../../global';
 import type { ContentInfo } from '../../model/ContentInfo';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { CoverImage } from '../common/CoverImage';
 import { cardShadow } from './cardShadow';
 
@@ -23,7 +23,10 @@ export function ArtImageItemView({ content }: { content: ContentInfo }) {
     >
       <CoverImage src={imageUrl(content.postImgId, true)} isNetwork fit="cover" />
       <Text
-        style={[styles.title, { fontSize: sp(14), paddingHorizontal: w(8), paddingVertical: w(8) }]}
+        style={[
+          styles.title,
+          { fontSize: sp(14), paddingHorizontal: w(space.s), paddingVertical: w(space.s) },
+        ]}
         numberOfLines={1}
         ellipsizeMode="tail"
       >

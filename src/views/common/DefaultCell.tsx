@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { SQColor } from '../../app/SQColor';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { Button } from './Button';
 
 interface Props {
@@ -19,9 +19,12 @@ export function DefaultCell({ title, image, onTap }: Props) {
       label={title}
       onPressed={onTap}
       child={
-        <View style={[styles.row, { paddingHorizontal: w(16), height: w(52) }]}>
+        <View style={[styles.row, { paddingHorizontal: w(space.l), height: w(52) }]}>
           {image ? <Image source={image} style={{ width: w(20), height: w(20) }} /> : null}
-          <Text style={[styles.title, { marginLeft: w(12), fontSize: sp(15) }]} numberOfLines={1}>
+          <Text
+            style={[styles.title, { marginLeft: w(space.m), fontSize: sp(15) }]}
+            numberOfLines={1}
+          >
             {title}
           </Text>
           <Ionicons name="chevron-forward" size={w(18)} color="rgba(0, 0, 0, 0.35)" />

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { SQColor } from '../../app/SQColor';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 
 interface Props {
   label: string;
@@ -40,7 +40,7 @@ export function PillButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.pill,
-        { height: w(height), borderRadius: w(height / 2), gap: w(8), backgroundColor: color },
+        { height: w(height), borderRadius: w(height / 2), gap: w(space.s), backgroundColor: color },
         (pressed || busy) && styles.pressed,
         style,
       ]}

@@ -5,7 +5,7 @@ import { AppNavigator } from '../../app/AppNavigator';
 import type { NavigationContext } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import type { ContentInfo } from '../../model/ContentInfo';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { ArtImageItemView } from '../art/ArtImageItemView';
 
 /** The "最新" section needs at least this many templates. */
@@ -18,8 +18,13 @@ export function HomeFavorites({ artList }: { artList: readonly ContentInfo[] }) 
   if (artList.length < FAVORITES_MIN) return null;
   const openList = () => AppNavigator.pushArtList(navigation);
   return (
-    <View style={[styles.card, { marginHorizontal: w(12), borderRadius: w(10), padding: w(12) }]}>
-      <View style={[styles.header, { marginBottom: w(12) }]}>
+    <View
+      style={[
+        styles.card,
+        { marginHorizontal: w(space.m), borderRadius: w(10), padding: w(space.m) },
+      ]}
+    >
+      <View style={[styles.header, { marginBottom: w(space.m) }]}>
         <Text style={[styles.heading, { fontSize: sp(17) }]} accessibilityRole="header">
           最新
         </Text>
@@ -38,7 +43,7 @@ export function HomeFavorites({ artList }: { artList: readonly ContentInfo[] }) 
         onPress={openList}
         accessibilityRole="button"
         accessibilityLabel="查看更多 >"
-        style={[styles.footer, { paddingTop: w(14), paddingBottom: w(4) }]}
+        style={[styles.footer, { paddingTop: w(14), paddingBottom: w(space.xs) }]}
       >
         <Text style={[styles.footerText, { fontSize: sp(14) }]}>查看更多 &gt;</Text>
       </Pressable>

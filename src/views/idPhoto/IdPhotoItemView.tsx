@@ -7,7 +7,7 @@ import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { cardShadow } from '../art/cardShadow';
 
 const whole = (n: number) => String(Math.trunc(n));
@@ -36,14 +36,17 @@ export function IdPhotoItemView({ content }: { content: ContentInfo }) {
       }
       accessibilityRole="button"
       accessibilityLabel={content.title}
-      style={[styles.card, cardShadow, { borderRadius: w(8), paddingHorizontal: w(12) }]}
+      style={[styles.card, cardShadow, { borderRadius: w(8), paddingHorizontal: w(space.m) }]}
     >
       <Image
         source={assetImages['img/idPhoto.png']}
-        style={{ width: w(40), height: w(40), marginRight: w(12) }}
+        style={{ width: w(40), height: w(40), marginRight: w(space.m) }}
       />
       <View style={styles.texts}>
-        <Text style={[styles.title, { fontSize: sp(15), marginBottom: w(4) }]} numberOfLines={1}>
+        <Text
+          style={[styles.title, { fontSize: sp(15), marginBottom: w(space.xs) }]}
+          numberOfLines={1}
+        >
           {content.title}
         </Text>
         <View style={styles.sizeLine} testID="size-line">

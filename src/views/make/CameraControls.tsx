@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SQColor } from '../../app/SQColor';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 
 interface Props {
   canFlip: boolean;
@@ -15,7 +15,7 @@ export function CameraControls({ canFlip, onShutter, onFlip }: Props) {
   const { w } = useDesignUnits();
   const side = { width: w(56), height: w(56) };
   return (
-    <View style={[styles.row, { paddingBottom: w(16) }]}>
+    <View style={[styles.row, { paddingBottom: w(space.l) }]}>
       <View style={side} />
       <Pressable
         accessibilityRole="button"

@@ -10,7 +10,7 @@ import { assetImages } from '../../assetImages';
 import { useCameraPort } from '../../platform/camera';
 import { useAlive } from '../../state/useAlive';
 import { useCameraSession } from '../../state/useCameraSession';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { TitleBar } from '../common/TitleBar';
 import { CameraControls } from './CameraControls';
 
@@ -54,7 +54,7 @@ export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
   let body;
   if (!session.permissionGranted) {
     body = (
-      <View style={[styles.centre, { gap: w(16) }]}>
+      <View style={[styles.centre, { gap: w(space.l) }]}>
         {centred(NO_PERMISSION_TEXT)}
         <Pressable
           accessibilityRole="button"
@@ -62,7 +62,7 @@ export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
           onPress={() => void session.getPermissionStatus()}
           style={({ pressed }) => [
             styles.raised,
-            { paddingHorizontal: w(24), height: w(40), borderRadius: w(4) },
+            { paddingHorizontal: w(space.xxl), height: w(40), borderRadius: w(4) },
             pressed && styles.pressed,
           ]}
         >

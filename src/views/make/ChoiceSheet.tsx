@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SQColor } from '../../app/SQColor';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 
 export interface SheetAction<T> {
   label: string;
@@ -35,11 +35,13 @@ export function ChoiceSheet<T>({ visible, title, message, actions, cancel, onClo
         accessibilityLabel="关闭"
         onPress={() => onClose(undefined)}
       />
-      <View style={[styles.sheet, { padding: w(8), gap: w(8) }]}>
+      <View style={[styles.sheet, { padding: w(space.s), gap: w(space.s) }]}>
         <View style={[styles.group, { borderRadius: w(12) }]}>
-          <View style={[styles.header, { paddingVertical: w(12) }]}>
+          <View style={[styles.header, { paddingVertical: w(space.m) }]}>
             <Text style={[styles.title, { fontSize: sp(13) }]}>{title}</Text>
-            <Text style={[styles.message, { fontSize: sp(13), marginTop: w(4) }]}>{message}</Text>
+            <Text style={[styles.message, { fontSize: sp(13), marginTop: w(space.xs) }]}>
+              {message}
+            </Text>
           </View>
           {actions.map((action) => (
             <Pressable

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SQColor } from '../../app/SQColor';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 
 interface Props {
   agreed: boolean;
@@ -15,14 +15,14 @@ export function MakeAgreementRow({ agreed, onSelectAgree, onOpenAgreement }: Pro
   const { w, sp } = useDesignUnits();
   const text = { fontSize: sp(13) };
   return (
-    <View style={[styles.row, { paddingVertical: w(8) }]}>
+    <View style={[styles.row, { paddingVertical: w(space.s) }]}>
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel="同意用户协议"
         aria-checked={agreed}
         hitSlop={8}
         onPress={() => onSelectAgree(!agreed)}
-        style={[styles.row, { marginRight: w(4) }]}
+        style={[styles.row, { marginRight: w(space.xs) }]}
       >
         <Ionicons
           name={agreed ? 'checkmark-circle' : 'ellipse-outline'}

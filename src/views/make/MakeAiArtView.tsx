@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { MakeTipsBox, type TipLine } from './MakeTipsBox';
 
 const tips: TipLine[] = [
@@ -17,10 +17,10 @@ export const NO_STORAGE_NOTE = '仅用于艺术照生成 我们不会存储您�
 export function MakeAiArtView() {
   const { w, sp } = useDesignUnits();
   return (
-    <View style={[styles.panel, { paddingVertical: w(12), gap: w(8) }]}>
+    <View style={[styles.panel, { paddingVertical: w(space.m), gap: w(space.s) }]}>
       <Text style={[styles.heading, { fontSize: sp(18) }]}>开始拍摄艺术照</Text>
       <Text style={[styles.note, { fontSize: sp(12) }]}>{NO_STORAGE_NOTE}</Text>
-      <View style={[styles.picture, { marginHorizontal: w(16) }]}>
+      <View style={[styles.picture, { marginHorizontal: w(space.l) }]}>
         <Image
           source={assetImages['img/make-center.jpg']}
           style={styles.fill}

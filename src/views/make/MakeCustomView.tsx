@@ -11,7 +11,7 @@ import type { ImagePickerPort } from '../../platform/imagePicker';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import type { PhotoUpload } from '../../state/usePhotoUpload';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { CoverImage } from '../common/CoverImage';
 import { ChoiceSheet } from './ChoiceSheet';
@@ -100,7 +100,7 @@ export function MakeCustomView({ onComplete, imagePicker, photoUpload }: Props) 
   };
 
   return (
-    <View style={[styles.panel, { paddingVertical: w(12), gap: w(8) }]}>
+    <View style={[styles.panel, { paddingVertical: w(space.m), gap: w(space.s) }]}>
       <Text style={[styles.heading, { fontSize: sp(18) }]}>开始自定义艺术照</Text>
       <Text style={[styles.note, { fontSize: sp(12) }]}>{NO_STORAGE_NOTE}</Text>
       <View style={styles.slots}>

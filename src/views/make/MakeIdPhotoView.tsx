@@ -4,7 +4,7 @@ import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import type { ContentInfo } from '../../model/ContentInfo';
 import type { ColorItem } from '../../model/IdPhotoColor';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { argbToCss, HexColor } from '../../utils/hexColor';
 import { MakeTipsBox, type TipLine, TIPS_BOX_COLOR } from './MakeTipsBox';
 
@@ -40,14 +40,16 @@ export function MakeIdPhotoView({ content, colorList, selectedColorIndex, onColo
   ];
   const swatch = w(36);
   return (
-    <View style={[styles.panel, { paddingVertical: w(12), gap: w(12) }]}>
+    <View style={[styles.panel, { paddingVertical: w(space.m), gap: w(space.m) }]}>
       <Image source={assetImages['img/idPhoto.png']} style={{ width: w(64), height: w(64) }} />
       <Text style={[styles.title, { fontSize: sp(17) }]}>{content.title}</Text>
       <View style={styles.specRow}>
         {specs.map(([value, caption], i) => (
           <View key={caption} style={styles.specRow}>
             {i > 0 && (
-              <Text style={[styles.gray, { fontSize: sp(14), marginHorizontal: w(12) }]}>|</Text>
+              <Text style={[styles.gray, { fontSize: sp(14), marginHorizontal: w(space.m) }]}>
+                |
+              </Text>
             )}
             <View style={styles.spec}>
               <Text style={[styles.value, { fontSize: sp(14) }]}>{value}</Text>
@@ -56,9 +58,14 @@ export function MakeIdPhotoView({ content, colorList, selectedColorIndex, onColo
           </View>
         ))}
       </View>
-      <View style={[styles.box, { marginHorizontal: w(16), padding: w(12), borderRadius: w(8) }]}>
+      <View
+        style={[
+          styles.box,
+          { marginHorizontal: w(space.l), padding: w(space.m), borderRadius: w(8) },
+        ]}
+      >
         <Text style={[styles.heading, { fontSize: sp(14) }]}>选择背景色：</Text>
-        <View style={[styles.colorRow, { gap: w(12), marginTop: w(10), minHeight: swatch }]}>
+        <View style={[styles.colorRow, { gap: w(space.m), marginTop: w(10), minHeight: swatch }]}>
           {colorList.map((item, i) => {
             const fill = swatchColor(item.color);
             return (

@@ -13,7 +13,7 @@ import { useImagePicker } from '../../platform/imagePicker';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import { usePhotoUpload } from '../../state/usePhotoUpload';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { Loading } from '../../utils/overlay';
 import { PillButton } from '../common/PillButton';
@@ -147,7 +147,7 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
           <MakeAiArtView />
         )}
       </View>
-      <View style={{ paddingBottom: insets.bottom + w(12), paddingHorizontal: w(16) }}>
+      <View style={{ paddingBottom: insets.bottom + w(12), paddingHorizontal: w(space.l) }}>
         <MakeAgreementRow
           agreed={agreed}
           onSelectAgree={setAgreed}

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { SQColor } from '../../app/SQColor';
 import { assetImages, type AssetPath } from '../../assetImages';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 
 export interface TipLine {
   icon: AssetPath;
@@ -19,14 +19,14 @@ export function MakeTipsBox({ lines }: { lines: readonly TipLine[] }) {
     <View
       style={[
         styles.box,
-        { marginHorizontal: w(16), padding: w(12), borderRadius: w(8), gap: w(8) },
+        { marginHorizontal: w(space.l), padding: w(space.m), borderRadius: w(8), gap: w(space.s) },
       ]}
     >
       {lines.map((line) => (
         <View key={line.text} style={styles.line}>
           <Image
             source={assetImages[line.icon]}
-            style={{ width: w(18), height: w(18), marginRight: w(8) }}
+            style={{ width: w(18), height: w(18), marginRight: w(space.s) }}
           />
           <Text
             style={[styles.text, { fontSize: sp(13) }, line.bold && styles.bold]}

@@ -9,7 +9,7 @@ import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import { config } from '../../config';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { Loading } from '../../utils/overlay';
 import { CoverImage } from '../common/CoverImage';
 import { DefaultCell } from '../common/DefaultCell';
@@ -57,7 +57,7 @@ function buildCells(navigation: NavigationContext): MeCellProps[] {
 function MeHeader() {
   const { w, sp } = useDesignUnits();
   return (
-    <View style={[styles.header, { paddingHorizontal: w(24), paddingVertical: w(28) }]}>
+    <View style={[styles.header, { paddingHorizontal: w(space.xxl), paddingVertical: w(28) }]}>
       <Image
         source={assetImages['img/logo_1024.jpg']}
         style={{ width: w(64), height: w(64), borderRadius: w(32) }}
@@ -65,7 +65,7 @@ function MeHeader() {
       />
       <View style={{ marginLeft: w(14) }}>
         <Text style={[styles.name, { fontSize: sp(22) }]}>澄岚相机</Text>
-        <Text style={[styles.welcome, { fontSize: sp(13), marginTop: w(4) }]}>欢迎使用</Text>
+        <Text style={[styles.welcome, { fontSize: sp(13), marginTop: w(space.xs) }]}>欢迎使用</Text>
       </View>
     </View>
   );
@@ -87,7 +87,7 @@ export function MePage() {
         <View
           style={[
             styles.card,
-            { marginHorizontal: w(16), borderRadius: w(12), paddingVertical: w(6) },
+            { marginHorizontal: w(space.l), borderRadius: w(12), paddingVertical: w(6) },
           ]}
         >
           {buildCells(navigation).map((cell) => (

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ArtOrder } from '../../model/ArtOrder';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { type Fact, FactCard, IdentityCard, ProgressHint } from './OrderFacts';
 import { OrderStateDesc } from './OrderStateDesc';
 import { isFinished, NO_TITLE_TEXT } from './orderTexts';
@@ -30,7 +30,7 @@ export function OrderDetailFrame({ order, onRefresh, facts, children }: Props) {
   const { w } = useDesignUnits();
   const finished = isFinished(order);
   return (
-    <View style={[styles.column, { paddingHorizontal: w(20), paddingTop: w(16) }]}>
+    <View style={[styles.column, { paddingHorizontal: w(space.xl), paddingTop: w(space.l) }]}>
       <View style={[styles.pictureArea, !finished && { minHeight: w(450) }]}>
         {children}
         {!finished && (

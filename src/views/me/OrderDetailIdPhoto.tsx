@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ArtOrder } from '../../model/ArtOrder';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { OrderDetailFrame, titleAndSizeFacts } from './OrderDetailFrame';
 import { type Fact, PictureSlot } from './OrderFacts';
 import { dpiText, fileSizeText, hasPicture, mmText, slotAddress } from './orderTexts';
@@ -44,7 +44,7 @@ export function OrderDetailIdPhoto({ order, onRefresh }: Props) {
         />
       </View>
       {hasPicture(order.resultLayoutImgId) && (
-        <View style={{ marginTop: w(16) }}>
+        <View style={{ marginTop: w(space.l) }}>
           <PictureSlot
             src={slotAddress(order.resultLayoutImgId, order.resultLayoutImgUrl)}
             width={320}

@@ -7,7 +7,7 @@ import { SQColor } from '../../app/SQColor';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AlipaySandboxSheet } from '../../platform/AlipaySandboxSheet';
 import { useOrderDetail } from '../../state/useOrderDetail';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { ErrorLine } from '../common/ErrorLine';
 import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
@@ -59,7 +59,7 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
         <View
           style={[
             styles.bar,
-            { height: barHeight, paddingBottom: insets.bottom, paddingHorizontal: w(20) },
+            { height: barHeight, paddingBottom: insets.bottom, paddingHorizontal: w(space.xl) },
           ]}
         >
           {finished ? (

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { SQColor } from '../../app/SQColor';
 import type { ArtOrder } from '../../model/ArtOrder';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { CoverImage } from '../common/CoverImage';
 import { createdText, isFailed, isFinished, kindText } from './orderTexts';
 
@@ -12,7 +12,12 @@ export type Fact = readonly [label: string, value: string];
 export function FactCard({ facts }: { facts: readonly Fact[] }) {
   const { w, sp } = useDesignUnits();
   return (
-    <View style={[styles.card, { marginTop: w(12), borderRadius: w(8), paddingVertical: w(4) }]}>
+    <View
+      style={[
+        styles.card,
+        { marginTop: w(space.m), borderRadius: w(8), paddingVertical: w(space.xs) },
+      ]}
+    >
       {facts.map(([label, value]) => (
         <View
           key={label}
@@ -21,7 +26,10 @@ export function FactCard({ facts }: { facts: readonly Fact[] }) {
           style={[styles.row, { paddingHorizontal: w(14), height: w(36) }]}
         >
           <Text style={[styles.label, { fontSize: sp(13) }]}>{label}</Text>
-          <Text style={[styles.value, { fontSize: sp(13), marginLeft: w(12) }]} numberOfLines={1}>
+          <Text
+            style={[styles.value, { fontSize: sp(13), marginLeft: w(space.m) }]}
+            numberOfLines={1}
+          >
             {value}
           </Text>
         </View>
@@ -47,7 +55,7 @@ export function ProgressHint({ order }: { order: ArtOrder }) {
   const { w, sp } = useDesignUnits();
   if (isFinished(order) || isFailed(order)) return null;
   return (
-    <Text style={[styles.hint, { fontSize: sp(13), marginTop: w(16) }]}>
+    <Text style={[styles.hint, { fontSize: sp(13), marginTop: w(space.l) }]}>
       <Text style={styles.gray}>返回后可在</Text>
       <Text style={styles.primary}>{`我的-我的${kindText(order.type)}`}</Text>
       <Text style={styles.gray}>查看制作进度</Text>

@@ -6,7 +6,7 @@ import type { NavigationContext } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import type { ArtOrder } from '../../model/ArtOrder';
 import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { CoverImage } from '../common/CoverImage';
 import { OrderStateDesc } from './OrderStateDesc';
 import { NO_TITLE_TEXT, slotAddress } from './orderTexts';
@@ -41,7 +41,7 @@ export function OrderItemView({ order, orderType }: Props) {
         <Text
           style={[
             styles.title,
-            { fontSize: sp(14), paddingHorizontal: w(10), paddingVertical: w(8) },
+            { fontSize: sp(14), paddingHorizontal: w(10), paddingVertical: w(space.s) },
           ]}
           numberOfLines={1}
           ellipsizeMode="tail"

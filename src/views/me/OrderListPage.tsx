@@ -14,7 +14,7 @@ import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import { usePagedList } from '../../state/usePagedList';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { ErrorLine } from '../common/ErrorLine';
 import { isAtEnd } from '../common/scrollEnd';
@@ -57,7 +57,7 @@ export function OrderListPage({ route }: PageProps<'OrderList'>) {
             style={{ width: w(120), height: w(120) }}
             resizeMode="contain"
           />
-          <Text style={[styles.emptyText, { marginTop: w(12) }]}>暂无内容</Text>
+          <Text style={[styles.emptyText, { marginTop: w(space.m) }]}>暂无内容</Text>
         </View>
       )}
       <FlatList

@@ -5,7 +5,7 @@ import { SQColor } from '../../app/SQColor';
 import { imageUrl } from '../../global';
 import { type ArtOrder, OrderStatus } from '../../model/ArtOrder';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
-import { useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../utils/designUnits';
 import { CoverImage } from '../common/CoverImage';
 import { countdownStart } from './countdown';
 
@@ -71,7 +71,7 @@ function StateMessage({ order, remainingSec }: { order: ArtOrder; remainingSec?:
   const { w, sp } = useDesignUnits();
   const failed = order.status === OrderStatus.failed;
   return (
-    <View style={[styles.column, { paddingHorizontal: w(16) }]}>
+    <View style={[styles.column, { paddingHorizontal: w(space.l) }]}>
       <Text style={[styles.bold, { fontSize: sp(16) }]}>{failed ? '生成失败' : '生成中...'}</Text>
       {failed ? (
         <Text style={[styles.plain, { fontSize: sp(13), marginTop: w(6) }]}>

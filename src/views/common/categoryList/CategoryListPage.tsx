@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { SQColor } from '../../../app/SQColor';
 import type { ContentInfo } from '../../../model/ContentInfo';
 import { type CategoryRouteParams, useCategoryList } from '../../../state/useCategoryList';
-import { useDesignUnits } from '../../../utils/designUnits';
+import { space, useDesignUnits } from '../../../utils/designUnits';
 import { ErrorLine } from '../ErrorLine';
 import { useScrollEnd } from '../scrollEnd';
 import { TitleBar } from '../TitleBar';
@@ -51,7 +51,7 @@ export function CategoryListPage<Row>(props: CategoryListProps<Row>) {
       ) : (
         <FlatList
           style={styles.list}
-          contentContainerStyle={{ paddingBottom: w(12) }}
+          contentContainerStyle={{ paddingBottom: w(space.m) }}
           data={rows}
           keyExtractor={rowKey}
           renderItem={renderItem}

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { SQColor } from '../../../app/SQColor';
 import type { ContentCategory } from '../../../model/ContentCategory';
-import { useDesignUnits } from '../../../utils/designUnits';
+import { space, useDesignUnits } from '../../../utils/designUnits';
 
 interface Props {
   categoryList: readonly ContentCategory[];
@@ -18,7 +18,7 @@ export function TagBar({ categoryList, selectedIndex, onTap }: Props) {
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.bar}
-      contentContainerStyle={{ paddingHorizontal: w(12), paddingVertical: w(10), gap: w(10) }}
+      contentContainerStyle={{ paddingHorizontal: w(space.m), paddingVertical: w(10), gap: w(10) }}
     >
       {categoryList.map((category, index) => {
         const selected = index === selectedIndex;
@@ -31,7 +31,7 @@ export function TagBar({ categoryList, selectedIndex, onTap }: Props) {
             aria-selected={selected}
             style={[
               styles.tag,
-              { height: w(30), borderRadius: w(15), paddingHorizontal: w(16) },
+              { height: w(30), borderRadius: w(15), paddingHorizontal: w(space.l) },
               selected && styles.selected,
             ]}
           >
