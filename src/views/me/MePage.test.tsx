@@ -1,29 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
-import type { PageProps, RootStackParamList, RouteName } from '../../app/routes';
+import type { PageProps } from '../../app/routes';
 import { recordLog } from '../../testing/appEnv';
 import { recordOverlay } from '../../testing/overlayRecorder';
+import { renderInStack } from '../../testing/pageStack';
 import { MePage } from './MePage';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Probe({ route }: PageProps<RouteName>) {
-  return <Text>{`${route.name} ${JSON.stringify(route.params)}`}</Text>;
-}
-
+// The Me page is a tab of the root page; every page it opens is a probe.
+let opened: () => string[];
 async function renderMe() {
-  await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Root" component={MePage} />
-        <Stack.Screen name="OrderList" component={Probe} />
-        <Stack.Screen name="Web" component={Probe} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  ({ opened } = await renderInStack('Root', MePage as ComponentType<PageProps<'Root'>>));
 }
 
 let log: ReturnType<typeof recordLog>;
@@ -57,7 +44,7 @@ describe('MePage', () => {
   ])('"%s" opens %s', async (cell, page) => {
     await renderMe();
     await fireEvent.press(screen.getByRole('button', { name: cell }));
-    expect(screen.getByText(page)).toBeTruthy();
+    expect(opened()).toEqual([page]);
   });
 
   it('"反馈问题" only shows the support hint', async () => {
