@@ -4,6 +4,7 @@ import { OrderClient } from '../api/OrderClient';
 import type { ArtOrder } from '../model/ArtOrder';
 import { Loading } from '../utils/overlay';
 import { useAlive } from './useAlive';
+import { useOrderProgress } from './useOrderProgress';
 
 export interface OrderDetail {
   /** The last record fetched; a failed refetch keeps the one shown. */
@@ -12,13 +13,18 @@ export interface OrderDetail {
   isError: boolean;
   /** Fetches the order again; true when a record arrived. Callers need not wait. */
   refresh: () => Promise<boolean>;
+  /** The countdown's seconds left while the order is being made; it polls at 0. */
+  remainingSec: number | undefined;
   /** A payment or save is under way: further taps are ignored. */
   busy: boolean;
   /** Runs one flow at a time; a flow asked for while another runs does nothing. */
   runFlow: (flow: () => Promise<void>) => void;
 }
 
-/** One order as its detail page holds it: the record, its refresh, and the page's one flow. */
+/**
+ * One order as its detail page holds it: the record, its refresh, the progress that polls while
+ * it is being made, and the page's one flow.
+ */
 export function useOrderDetail(orderId: string): OrderDetail {
   const alive = useAlive();
   const [order, setOrder] = useState<ArtOrder>();
@@ -45,6 +51,8 @@ export function useOrderDetail(orderId: string): OrderDetail {
     return () => Loading.dismiss();
   }, [refresh]);
 
+  const remainingSec = useOrderProgress(order, refresh);
+
   const runFlow = useCallback(
     (flow: () => Promise<void>) => {
       if (flowRunning.current) return;
@@ -58,5 +66,5 @@ export function useOrderDetail(orderId: string): OrderDetail {
     [alive],
   );
 
-  return { order, isError, refresh, busy, runFlow };
+  return { order, isError, refresh, remainingSec, busy, runFlow };
 }

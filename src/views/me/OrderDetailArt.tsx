@@ -5,13 +5,13 @@ import { slotAddress } from './orderTexts';
 
 interface Props {
   order: ArtOrder;
-  onRefresh: () => Promise<boolean>;
+  remainingSec?: number;
 }
 
 /** An art order on the detail page: the result, its facts, and the progress over it until done. */
-export function OrderDetailArt({ order, onRefresh }: Props) {
+export function OrderDetailArt({ order, remainingSec }: Props) {
   return (
-    <OrderDetailFrame order={order} onRefresh={onRefresh} facts={titleAndSizeFacts(order)}>
+    <OrderDetailFrame order={order} remainingSec={remainingSec} facts={titleAndSizeFacts(order)}>
       <PictureSlot
         src={slotAddress(order.resultImgId, order.resultImgUrl)}
         width={320}

@@ -9,7 +9,8 @@ import { isFinished, NO_TITLE_TEXT } from './orderTexts';
 
 interface Props {
   order: ArtOrder;
-  onRefresh: () => Promise<boolean>;
+  /** The countdown's seconds left while the order is being made. */
+  remainingSec?: number;
   facts: readonly Fact[];
   /** The order's pictures. */
   children: ReactNode;
@@ -26,7 +27,7 @@ export function titleAndSizeFacts(order: ArtOrder): Fact[] {
  * What both order presentations share: the pictures with the progress laid over them until the
  * order is done, then the facts, the identity card and the hint.
  */
-export function OrderDetailFrame({ order, onRefresh, facts, children }: Props) {
+export function OrderDetailFrame({ order, remainingSec, facts, children }: Props) {
   const { w } = useDesignUnits();
   const finished = isFinished(order);
   return (
@@ -35,7 +36,7 @@ export function OrderDetailFrame({ order, onRefresh, facts, children }: Props) {
         {children}
         {!finished && (
           <View style={[styles.panel, { width: w(320), height: w(450) }]}>
-            <OrderStateDesc order={order} onFinish={onRefresh} showCountdown />
+            <OrderStateDesc order={order} remainingSec={remainingSec} />
           </View>
         )}
       </View>

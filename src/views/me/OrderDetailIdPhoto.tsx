@@ -8,7 +8,7 @@ import { dpiText, fileSizeText, hasPicture, mmText, slotAddress } from './orderT
 
 interface Props {
   order: ArtOrder;
-  onRefresh: () => Promise<boolean>;
+  remainingSec?: number;
 }
 
 export function idPhotoFacts(order: ArtOrder): Fact[] {
@@ -25,10 +25,10 @@ export function idPhotoFacts(order: ArtOrder): Fact[] {
 }
 
 /** An ID-photo order on the detail page: result, HD and layout pictures, and their facts. */
-export function OrderDetailIdPhoto({ order, onRefresh }: Props) {
+export function OrderDetailIdPhoto({ order, remainingSec }: Props) {
   const { w } = useDesignUnits();
   return (
-    <OrderDetailFrame order={order} onRefresh={onRefresh} facts={idPhotoFacts(order)}>
+    <OrderDetailFrame order={order} remainingSec={remainingSec} facts={idPhotoFacts(order)}>
       <View style={[styles.pair, { width: w(320) }]}>
         <PictureSlot
           src={slotAddress(order.resultImgId, order.resultImgUrl)}

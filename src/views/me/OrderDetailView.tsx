@@ -22,7 +22,7 @@ const BAR_HEIGHT = 72;
 /** One order: its progress until generated, then its pictures, payment and saving. */
 export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>) {
   const { orderId, orderType } = route.params;
-  const { order, isError, refresh, busy, runFlow } = useOrderDetail(orderId);
+  const { order, isError, refresh, remainingSec, busy, runFlow } = useOrderDetail(orderId);
   const { w } = useDesignUnits();
   const insets = useSafeAreaInsets();
 
@@ -52,7 +52,7 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
         <ScrollView
           contentContainerStyle={{ paddingBottom: finished || failed ? barHeight + w(16) : w(24) }}
         >
-          <Presentation order={order} onRefresh={refresh} />
+          <Presentation order={order} remainingSec={remainingSec} />
         </ScrollView>
       )}
       {order && (finished || failed) && (

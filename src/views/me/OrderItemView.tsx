@@ -36,7 +36,7 @@ export function OrderItemView({ order, orderType }: Props) {
             isNetwork
             fit="cover"
           />
-          <OrderStateDesc order={order} showCountdown={false} />
+          <OrderStateDesc order={order} />
         </View>
         <Text
           style={[

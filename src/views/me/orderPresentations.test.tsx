@@ -46,7 +46,7 @@ beforeAll(() => {
 
 describe('OrderDetailIdPhoto', () => {
   it('shows all three pictures and the facts of a finished order', async () => {
-    await render(<OrderDetailIdPhoto order={order(finishedIdPhoto)} onRefresh={jest.fn()} />);
+    await render(<OrderDetailIdPhoto order={order(finishedIdPhoto)} />);
     for (const caption of ['原始大小', '高清照', '排版照'])
       expect(screen.getByText(caption)).toBeTruthy();
     expect(screen.getByLabelText('排版照').props.source).toEqual([
@@ -76,9 +76,7 @@ describe('OrderDetailIdPhoto', () => {
     [{ createdOn: undefined }, '创建时间：', '未知'],
     [{ createdOn: '2024-03-01T23:59:00Z' }, '创建时间：', '2024-03-01 23:59'],
   ])('with %j shows %s as %j', async (fields, label, value) => {
-    await render(
-      <OrderDetailIdPhoto order={order(finishedIdPhoto, fields)} onRefresh={jest.fn()} />,
-    );
+    await render(<OrderDetailIdPhoto order={order(finishedIdPhoto, fields)} />);
     expect(fact(label, value)).toBeTruthy();
   });
 
@@ -89,9 +87,7 @@ describe('OrderDetailIdPhoto', () => {
       resultImgSize: null,
       resultHDImgSize: null,
     };
-    await render(
-      <OrderDetailIdPhoto order={order(finishedIdPhoto, fields)} onRefresh={jest.fn()} />,
-    );
+    await render(<OrderDetailIdPhoto order={order(finishedIdPhoto, fields)} />);
     expect(screen.getByText('原始大小')).toBeTruthy();
     expect(screen.queryByText('高清照')).toBeNull();
     expect(screen.queryByText('排版照')).toBeNull();
@@ -101,9 +97,7 @@ describe('OrderDetailIdPhoto', () => {
   });
 
   it('shows only the identity card and the hint while the order is unfinished', async () => {
-    await render(
-      <OrderDetailIdPhoto order={order({ ...orderJson, type: 1 })} onRefresh={jest.fn()} />,
-    );
+    await render(<OrderDetailIdPhoto order={order({ ...orderJson, type: 1 })} />);
     expect(screen.getByText('照片编号：')).toBeTruthy();
     expect(screen.queryByText('照片名称：')).toBeNull();
     expect(screen.getByText('生成中...')).toBeTruthy();
@@ -120,7 +114,7 @@ describe('OrderDetailArt', () => {
       resultImgUrl: 'results/r1.jpg',
       resultImgSize: '600x800',
     });
-    await render(<OrderDetailArt order={finished} onRefresh={jest.fn()} />);
+    await render(<OrderDetailArt order={finished} />);
     expect(fact('照片名称：', '暂无标题')).toBeTruthy();
     expect(fact('像素大小：', '600x800 px')).toBeTruthy();
     expect(screen.queryByText('尺寸大小：')).toBeNull();
@@ -128,7 +122,7 @@ describe('OrderDetailArt', () => {
   });
 
   it('names the art list in the hint while the order is unfinished', async () => {
-    await render(<OrderDetailArt order={order(orderJson, { type: 0 })} onRefresh={jest.fn()} />);
+    await render(<OrderDetailArt order={order(orderJson, { type: 0 })} remainingSec={30} />);
     expect(screen.getByText('我的-我的艺术照')).toBeTruthy();
     expect(screen.getByText('预计还需 30 秒...')).toBeTruthy();
     expect(screen.queryByText('照片名称：')).toBeNull();

@@ -1,4 +1,4 @@
-import type { ArtOrder } from '../../model/ArtOrder';
+import type { ArtOrder } from '../model/ArtOrder';
 
 /**
  * The countdown's start value: the expected seconds, less those already used while fewer than
