@@ -32,6 +32,8 @@ export interface ServerOptions {
   https?: boolean;
   maxUploadBytes?: number;
   policyTtlSec?: number;
+  /** Orders one user may create per minute (default 20); an address, four times as many. */
+  orderRatePerMinute?: number;
   cdnCacheBytes?: number;
   logger?: boolean;
 }
@@ -79,6 +81,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       // Phone cameras write photos of 10 MB and more.
       maxUploadBytes: options.maxUploadBytes ?? 32 * 1024 * 1024,
       policyTtlSec: options.policyTtlSec ?? 3600,
+      orderRatePerMinute: options.orderRatePerMinute ?? 20,
     },
   };
   await seedCatalogue(db, store, publicUrl);

@@ -7,6 +7,8 @@ export interface Settings {
   expectedSec: number;
   maxUploadBytes: number;
   policyTtlSec: number;
+  /** Orders one user may create per minute; an address may create four times as many. */
+  orderRatePerMinute: number;
 }
 
 /** What every route plugin shares. */

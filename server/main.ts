@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     distDir: resolve(process.env.DIST_DIR || 'dist'),
     publicUrl,
     expectedSec: Math.round(numberSetting('EXPECTED_SEC', 6)),
+    orderRatePerMinute: Math.max(1, Math.round(numberSetting('ORDER_RATE_LIMIT', 20))),
     logger: process.env.LOG_REQUESTS === '1',
   });
   await app.listen({ port, host });

@@ -6,6 +6,7 @@ import { BACK_COLORS } from './catalogue';
 import type { Context } from './context';
 import { ApiError, intParam, ok, paging, requiredText, textParam } from './envelope';
 import { type Generator, type OrderRow, toArtOrder } from './orders';
+import { RateLimit } from './rateLimit';
 
 export const ORDER_BASE = '/api/app/OrderNoAuth/v1.0';
 
@@ -60,8 +61,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Gener
     return id;
   };
 
+  // A burst of orders from one user or one address waits its turn instead of flooding the queue.
+  const perUser = new RateLimit(settings.orderRatePerMinute, 60_000);
+  const perAddress = new RateLimit(settings.orderRatePerMinute * 4, 60_000);
+
   app.post(`${ORDER_BASE}/submit`, async (req) => {
     const user = userNameOf(req);
+    if (!perUser.take(user) || !perAddress.take(req.ip)) {
+      throw new ApiError('下单太频繁了，请稍后再试', 429);
+    }
     const body = jsonBody(req);
     const contentId = requiredText(body, 'contentId', '模板contentId');
     const type = orderType(body.type);

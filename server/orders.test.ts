@@ -178,6 +178,34 @@ describe('generation queue', () => {
   });
 });
 
+describe('order rate limit', () => {
+  it("refuses a user's orders past the limit of a minute, and an address's past four times it", async () => {
+    const limited = await startTestServer({ orderRatePerMinute: 2 });
+    try {
+      const portraitId = await upload(limited.base, await portrait());
+      const order = async (name: string) =>
+        ApiResult.fromJson(
+          await postJson(limited.base, `${BASE}/submit${user(name)}`, {
+            ...idPhoto(),
+            peopleImgId: portraitId,
+          }),
+          passThrough,
+        );
+      const first = [await order('kim'), await order('kim'), await order('kim')];
+      expect(first.map((a) => a.success)).toEqual([true, true, false]);
+      expect(first[2].error?.message).toBe('下单太频繁了，请稍后再试');
+      // Other users from the same address share its larger window: 8 in all.
+      const others = [];
+      for (const name of ['lee', 'lee', 'max', 'max', 'ned', 'ned', 'oz']) {
+        others.push((await order(name)).success);
+      }
+      expect(others).toEqual([true, true, true, true, true, true, false]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('order input checks', () => {
   it.each([
     ['no user name', '', idPhoto()],
