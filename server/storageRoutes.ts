@@ -152,8 +152,12 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
     "INSERT INTO images (id, key, kind, created_ms) VALUES (?, ?, 'upload', ?)",
   );
 
-  /** The service's side of the call-back: registers the stored object as an image. */
-  const acceptUpload = async (body: string) => {
+  /**
+   * The service's side of the call-back: registers the stored object as an image. `posted` is the
+   * file of the post that calls back in-process: the id keeps those bytes even when another post
+   * under the same key lands in between.
+   */
+  const acceptUpload = async (body: string, posted?: Buffer) => {
     const form = new URLSearchParams(body);
     const key = form.get('filename') ?? '';
     if (!key.startsWith('upload/') || !(await store.exists(key))) {
@@ -162,7 +166,8 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
     const id = randomBytes(16).toString('hex');
     // The key may be overwritten by a later post under the same policy; the id keeps these bytes.
     const snapshotKey = `img/${id.slice(0, 2)}/${id}`;
-    await store.snapshot(key, snapshotKey);
+    if (posted) await store.put(snapshotKey, posted);
+    else await store.snapshot(key, snapshotKey);
     addImage.run(id, snapshotKey, Date.now());
     return ok({
       id,
@@ -322,7 +327,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
       // The call-back runs in-process: same answer as over HTTP, without a TLS hop to ourselves.
       let answer: string;
       try {
-        answer = JSON.stringify(await acceptUpload(body));
+        answer = JSON.stringify(await acceptUpload(body, file));
       } catch (error) {
         const message = error instanceof ApiError ? error.message : '回调处理失败';
         throw new StorageError(203, 'CallbackFailed', `The callback was refused: ${message}`);

@@ -51,6 +51,23 @@ describe('form post to object storage', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(a)).toBe(true);
   });
 
+  it('keeps each id on its own bytes when posts under one key race', async () => {
+    const policy = await policyFor(server.base, 'race.jpg');
+    const pictures = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => portrait(300 + 8 * i, 400)));
+    const ids = await Promise.all(
+      pictures.map(async (bytes) => {
+        const res = await postForm(uploadUrl(server.base, policy), uploadParts(policy, bytes));
+        return ((await res.json()) as { result: { id: string } }).result.id;
+      }),
+    );
+    const kept = await Promise.all(
+      ids.map(async (id) =>
+        Buffer.from(await (await fetch(`${server.base}/prod-link/${id}`)).arrayBuffer()),
+      ),
+    );
+    expect(kept.map((bytes, i) => bytes.equals(pictures[i]))).toEqual(pictures.map(() => true));
+  });
+
   it('refuses a call-back that does not come from the storage', async () => {
     const id = await upload(server.base, await portrait());
     expect(id).toBeTruthy();
