@@ -1,7 +1,10 @@
+import { availableParallelism } from 'node:os';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from './context';
 import { applyProcess, parseProcess, type Processed, ProcessError } from './imageProcess';
+import { Limiter } from './limiter';
 import { sendStorageError, StorageError } from './ossError';
 
 export const CDN_PREFIX = '/prod-link/';
@@ -48,6 +51,9 @@ class ProcessedCache {
 
 export function cdnRoutes(app: FastifyInstance, ctx: Context, cacheBytes: number): void {
   const { db, store } = ctx;
+  // A picture decoded at full size takes tens of MB: a burst of resizes waits its turn instead of
+  // all decoding at once.
+  const processing = new Limiter(Math.max(1, availableParallelism()));
   const imageKey = db.prepare('SELECT key FROM images WHERE id = ?');
   const cache = new ProcessedCache(cacheBytes);
   const notFound = () => new StorageError(404, 'NoSuchKey', 'The specified key does not exist.');
@@ -98,7 +104,8 @@ export function cdnRoutes(app: FastifyInstance, ctx: Context, cacheBytes: number
       let processed = cache.get(cacheKey);
       if (!processed) {
         try {
-          processed = await applyProcess(bytes, steps, kind.format);
+          const todo = steps;
+          processed = await processing.run(() => applyProcess(bytes, todo, kind.format));
         } catch {
           throw new StorageError(400, 'InvalidArgument', 'The image could not be processed.');
         }

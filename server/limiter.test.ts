@@ -1,0 +1,32 @@
+import { Limiter } from './limiter';
+
+describe('Limiter', () => {
+  it('runs at most its number of jobs at once, in the order they came, through failures', async () => {
+    const limiter = new Limiter(2);
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const job = (n: number) =>
+      limiter.run(async () => {
+        started.push(n);
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise((r) => setTimeout(r, 5));
+        running -= 1;
+        if (n === 3) throw new Error('a failing job frees its slot too');
+        return n;
+      });
+    const results = await Promise.allSettled([1, 2, 3, 4, 5, 6, 7].map(job));
+    expect(most).toBe(2);
+    expect(started).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+  });
+});
