@@ -82,7 +82,8 @@ export function nativeRequests(root, outDir, platform) {
     for (const match of code.matchAll(re)) {
       const required = kindRequired && !insideTry(code, match.index);
       const source = originalPositionFor(map, position(match.index)).source ?? '';
-      const where = relative(root, join(root, source.replace(/^\/?/, '/').slice(1)));
+      // The export names sources from the project root, with a leading "/".
+      const where = source.startsWith(root) ? relative(root, source) : source.replace(/^\/+/, '');
       const key = `${match[1]} ${where}`;
       const known = requests.get(key);
       if (!known) requests.set(key, { name: match[1], required, source: where });
