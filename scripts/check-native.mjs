@@ -7,7 +7,7 @@
 // 4. release builds: refused without the production settings; with them, Hermes bytecode for
 //    Android and iOS;
 // 5. every native module that the bundles require is registered by a linked package.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -131,6 +131,4 @@ if (failed) {
   console.log(`\nThe native gate found ${failed} problem(s).`);
   process.exit(1);
 }
-console.log(
-  `\nThe native gate passed (${JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).name}).`,
-);
+console.log('\nThe native gate passed.');

@@ -108,7 +108,7 @@ function insideTry(code, index) {
 }
 
 /** The npm package a file belongs to ("" for the app's own files). */
-export function packageOf(source) {
+function packageOf(source) {
   const parts = source.split('/');
   const at = parts.lastIndexOf('node_modules');
   if (at === -1) return '';

@@ -3,7 +3,7 @@
 // name), React Native packages by the names their native sources export.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { basename, dirname, extname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 
 const NATIVE_SOURCES = {
   android: new Set(['.java', '.kt']),
@@ -161,5 +161,3 @@ export function jcenterCalls(files) {
   }
   return found;
 }
-
-export const packageLabel = (p) => `${p.name}@${p.version ?? '?'} (${basename(p.dir ?? '')})`;

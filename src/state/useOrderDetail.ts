@@ -4,6 +4,7 @@ import { OrderClient } from '../api/OrderClient';
 import type { ArtOrder } from '../model/ArtOrder';
 import { Loading } from '../utils/overlay';
 import { useAlive } from './useAlive';
+import { type OneFlow, useOneFlow } from './useOneFlow';
 import { useOrderProgress } from './useOrderProgress';
 
 export interface OrderDetail {
@@ -15,10 +16,8 @@ export interface OrderDetail {
   refresh: () => Promise<boolean>;
   /** The countdown's seconds left while the order is being made; it polls at 0. */
   remainingSec: number | undefined;
-  /** A payment or save is under way: further taps are ignored. */
-  busy: boolean;
-  /** Runs one flow at a time; a flow asked for while another runs does nothing. */
-  runFlow: (flow: () => Promise<void>) => void;
+  /** The page's one flow at a time: a payment or a save. */
+  flow: OneFlow;
 }
 
 /**
@@ -29,9 +28,8 @@ export function useOrderDetail(orderId: string): OrderDetail {
   const alive = useAlive();
   const [order, setOrder] = useState<ArtOrder>();
   const [isError, setIsError] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const flow = useOneFlow();
   const shown = useRef<ArtOrder | undefined>(undefined);
-  const flowRunning = useRef(false);
 
   const refresh = useCallback(async () => {
     const next = (await OrderClient.OrderDetail({ id: orderId }))?.result;
@@ -53,18 +51,5 @@ export function useOrderDetail(orderId: string): OrderDetail {
 
   const remainingSec = useOrderProgress(order, refresh);
 
-  const runFlow = useCallback(
-    (flow: () => Promise<void>) => {
-      if (flowRunning.current) return;
-      flowRunning.current = true;
-      setBusy(true);
-      void flow().finally(() => {
-        flowRunning.current = false;
-        if (alive.current) setBusy(false);
-      });
-    },
-    [alive],
-  );
-
-  return { order, isError, refresh, remainingSec, busy, runFlow };
+  return { order, isError, refresh, remainingSec, flow };
 }

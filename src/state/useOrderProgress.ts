@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { type ArtOrder, OrderStatus } from '../model/ArtOrder';
 import { countdownStart } from './countdown';
 
-export const TICK_MS = 1000;
+const TICK_MS = 1000;
 
 const inProgress = (order: ArtOrder) =>
   order.status !== OrderStatus.finished && order.status !== OrderStatus.failed;

@@ -13,8 +13,6 @@ export type PageFetcher<T> = (
 
 export interface PagedList<T> {
   items: readonly T[];
-  /** The `count` of the last page received. */
-  count: number;
   /** The first page arrived. */
   loaded: boolean;
   /** The first page did not come: the page offers a retry. */
@@ -37,7 +35,6 @@ export function usePagedList<T>(
 ): PagedList<T> {
   const alive = useAlive();
   const [items, setItems] = useState<readonly T[]>([]);
-  const [count, setCount] = useState(0);
   const [loaded, setLoaded] = useState(false);
   const [isError, setIsError] = useState(false);
   const paging = useRef({ pageIndex: 1, count: 0, loading: false, source: fetchPage, list: 0 });
@@ -59,7 +56,6 @@ export function usePagedList<T>(
       state.pageIndex = pageIndex;
       state.count = page.count;
       setItems((before) => (pageIndex === 1 ? page.data : [...before, ...page.data]));
-      setCount(page.count);
       setLoaded(true);
       setIsError(false);
     },
@@ -74,7 +70,6 @@ export function usePagedList<T>(
     state.count = 0;
     state.loading = false;
     setItems([]);
-    setCount(0);
     setLoaded(false);
     setIsError(false);
     void load(1);
@@ -91,5 +86,5 @@ export function usePagedList<T>(
     if (!paging.current.loading) void load(1);
   }, [load]);
 
-  return { items, count, loaded, isError, getMore, retry };
+  return { items, loaded, isError, getMore, retry };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 
 import { ContentClient } from '../api/ContentClient';
@@ -9,6 +9,7 @@ import type { PickedPhoto } from '../platform/pickedPhoto';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
 import { useAlive } from './useAlive';
+import { type OneFlow, useOneFlow } from './useOneFlow';
 
 export const UPLOAD_FAILED_TOAST = '照片上传失败，请检查网络后重试';
 export const UNREADABLE_TOAST = '无法读取所选的图片';
@@ -22,11 +23,8 @@ export async function fetchOssPolicy(): Promise<OssPolicy | undefined> {
   return answer?.result;
 }
 
-export interface PhotoUpload {
-  /** A photo flow (pick or take, then upload, then the order) is under way. */
-  busy: boolean;
-  /** Runs one photo flow at a time: a tap while one runs does nothing. */
-  run: (flow: () => Promise<void>) => Promise<void>;
+/** The page's photo flows (pick or take, then upload, then the order), one at a time. */
+export interface PhotoUpload extends OneFlow {
   /**
    * The photo the camera or the gallery hands over, its size logged; nothing when none came (a
    * cancel, an unreadable file with its message, or a page closed meanwhile).
@@ -41,23 +39,7 @@ export interface PhotoUpload {
 
 export function usePhotoUpload(): PhotoUpload {
   const alive = useAlive();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-
-  const run = useCallback(
-    async (flow: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await flow();
-      } finally {
-        running.current = false;
-        if (alive.current) setBusy(false);
-      }
-    },
-    [alive],
-  );
+  const { busy, run } = useOneFlow();
 
   const photoFrom = useCallback(
     async (source: () => Promise<PickedPhoto | undefined>) => {

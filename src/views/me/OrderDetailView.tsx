@@ -22,14 +22,14 @@ const BAR_HEIGHT = 72;
 /** One order: its progress until generated, then its pictures, payment and saving. */
 export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>) {
   const { orderId, orderType } = route.params;
-  const { order, isError, refresh, remainingSec, busy, runFlow } = useOrderDetail(orderId);
+  const { order, isError, refresh, remainingSec, flow } = useOrderDetail(orderId);
   const { w } = useDesignUnits();
   const insets = useSafeAreaInsets();
 
   // One flow at a time: a second tap while paying must not start a second payment.
   const saveTap = () => {
     if (!order) return;
-    runFlow(() => (order.paid ? saveOrderPictures(order) : payOrder(orderId, refresh)));
+    void flow.run(() => (order.paid ? saveOrderPictures(order) : payOrder(orderId, refresh)));
   };
 
   // A failed order's way on: the make page for the same template or specification.
@@ -66,7 +66,7 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
             <PillButton
               label={order.paid ? '保存无水印照片' : '保存无水印照片 (1.8元)'}
               height={46}
-              busy={busy}
+              busy={flow.busy}
               onPress={saveTap}
             />
           ) : (
