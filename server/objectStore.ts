@@ -51,6 +51,13 @@ export class ObjectStore {
     }
   }
 
+  /** Removes a key and everything under it; a missing one is no error. */
+  async removeTree(key: string): Promise<void> {
+    const path = this.pathOf(key);
+    if (!path) throw new Error('bad storage key');
+    await fs.rm(path, { recursive: true, force: true });
+  }
+
   async exists(key: string): Promise<boolean> {
     return (await this.stat(key)) !== null;
   }

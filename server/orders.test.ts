@@ -1,3 +1,8 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { ApiResult, passThrough } from '../src/model/ApiResult';
@@ -174,6 +179,61 @@ describe('generation queue', () => {
       }
     } finally {
       await queued.close();
+    }
+  });
+});
+
+describe('restart after a kill', () => {
+  it('makes a pending order anew and removes the pictures a killed run left behind', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-restart-'));
+    const options = { dataDir, dbPath: join(dataDir, 'service.db'), expectedSec: 0 };
+    try {
+      const first = await startTestServer(options);
+      const portraitId = await upload(first.base, await portrait());
+      const id = (
+        await postJson(first.base, `${BASE}/submit${user('kim')}`, {
+          ...idPhoto(),
+          peopleImgId: portraitId,
+        })
+      ).result as string;
+      await waitFor(async () => {
+        const read = await getJson(first.base, `${BASE}/detail${user('kim')}&id=${id}`);
+        return (
+          ApiResult.fromJson(read, ArtOrder.fromJson).result?.status === '生成完成' || undefined
+        );
+      });
+      await first.app.close();
+
+      // What a kill between writing the pictures and recording them leaves: a pending order
+      // beside a clean folder nothing points at, and a half-written file.
+      const db = new Database(options.dbPath);
+      db.prepare("UPDATE orders SET gen_state = 'pending' WHERE id = ?").run(id);
+      db.close();
+      const folder = join(dataDir, 'objects', 'result', id);
+      mkdirSync(join(folder, 'f'.repeat(32)), { recursive: true });
+      writeFileSync(join(folder, 'f'.repeat(32), 'photo.jpg'), 'orphan');
+      writeFileSync(join(folder, '.tmp-0123456789ab'), 'half');
+
+      const second = await startTestServer(options);
+      try {
+        const order = await waitFor(async () => {
+          const read = await getJson(second.base, `${BASE}/detail${user('kim')}&id=${id}`);
+          const found = ApiResult.fromJson(read, ArtOrder.fromJson).result;
+          return found?.status === '生成完成' ? found : undefined;
+        });
+        expect(order.resultImgUrl).toMatch(new RegExp(`^result/${id}/preview/photo\\.jpg$`));
+        const reader = new Database(options.dbPath, { readonly: true });
+        const clean = reader.prepare('SELECT clean_dir FROM orders WHERE id = ?').get(id) as {
+          clean_dir: string;
+        };
+        reader.close();
+        const left = readdirSync(folder).sort();
+        expect(left).toEqual(['preview', clean.clean_dir.split('/').pop()].sort());
+      } finally {
+        await second.app.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

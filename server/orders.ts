@@ -165,6 +165,10 @@ export class Generator {
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as
       OrderRow | undefined;
     if (!order || order.gen_state !== 'pending') return;
+    // A pending order references no pictures: whatever lies in its folder was left by a run
+    // that died before it was recorded.
+    const resultDir = `result/${orderId}`;
+    await store.removeTree(resultDir);
     const usedSec = () => Math.ceil((Date.now() - order.created_ms) / 1000);
     const portrait = await this.readImage(order.people_img_id);
     const template = await this.readImage(order.content_img_id);
@@ -197,8 +201,8 @@ export class Generator {
       return;
     }
     // The clean pictures sit under an unguessable folder that only a paid order reveals.
-    const previewDir = `result/${orderId}/preview`;
-    const cleanDir = `result/${orderId}/${randomBytes(16).toString('hex')}`;
+    const previewDir = `${resultDir}/preview`;
+    const cleanDir = `${resultDir}/${randomBytes(16).toString('hex')}`;
     const ids: Record<string, string> = {};
     for (const { name, picture } of made) {
       await store.put(`${cleanDir}/${name}`, picture.bytes);
