@@ -10,8 +10,15 @@ const dir = join(root, 'scripts/bench');
 const only = process.argv.slice(2);
 const benches = readdirSync(dir)
   .filter((f) => /\.(mjs|ts)$/.test(f) && !f.startsWith('_'))
-  .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
+  // By whole name, so that "load" does not also run "upload".
+  .filter((f) => only.length === 0 || only.includes(f.replace(/\.(mjs|ts)$/, '')))
   .sort();
+
+const unknown = only.filter((name) => !benches.some((f) => f.startsWith(`${name}.`)));
+if (unknown.length > 0) {
+  console.error(`no benchmark named ${unknown.join(', ')} in scripts/bench/`);
+  process.exit(2);
+}
 
 let failed = 0;
 for (const file of benches) {
