@@ -1,0 +1,368 @@
+// The stand-in under load, in its own process as `npm start` runs it (HTTPS, a file database):
+//  1. detail reads while 100 ID-photo orders are made at once;
+//  2. orders acknowledged against orders found after a kill -9 mid-burst and a restart;
+//  3. memory while 40 posts of 31 MB with a bad signature arrive at once;
+//  4. a restart with 5,000 pending orders: how soon it answers, and how soon SIGTERM ends it.
+// Loopback only, and bounded: every wait has its own limit.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import https from 'node:https';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { encodeParts, portrait, uploadParts } from '../../server/testSupport';
+import { ApiResult } from '../../src/model/ApiResult';
+import { OssPolicy } from '../../src/model/OssPolicy';
+
+const ROOT = join(__dirname, '..', '..');
+const ORDERS = '/api/app/OrderNoAuth/v1.0';
+const ID_PHOTO = { contentId: '2101', type: 1, idPhotoBackColor: '438edb' };
+const MB = 1024 * 1024;
+
+interface Service {
+  child: ChildProcess;
+  base: string;
+  agent: https.Agent;
+}
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown> | null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function start(dataDir: string, port: number): Promise<Service & { startMs: number }> {
+  const t0 = performance.now();
+  // The loader in this very process (no tsx wrapper), so that a kill reaches the service itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: `https://127.0.0.1:${port}`,
+      DATA_DIR: dataDir,
+      DIST_DIR: join(dataDir, 'no-dist'),
+      EXPECTED_SEC: '2',
+      ORDER_RATE_LIMIT: '100000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service did not start in 60 s')), 60_000);
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  const ca = readFileSync(join(dataDir, 'tls', 'cert.pem'));
+  const agent = new https.Agent({ ca, keepAlive: true, maxSockets: 64 });
+  return { child, base: `https://127.0.0.1:${port}`, agent, startMs: performance.now() - t0 };
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function stop(service: Service, signal: NodeJS.Signals = 'SIGTERM'): Promise<number> {
+  const t0 = performance.now();
+  service.child.kill(signal);
+  const bound = setTimeout(() => service.child.kill('SIGKILL'), 20_000);
+  await exited(service.child);
+  clearTimeout(bound);
+  service.agent.destroy();
+  return performance.now() - t0;
+}
+
+function request(
+  service: Service,
+  method: string,
+  path: string,
+  body?: Buffer,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      `${service.base}${path}`,
+      { method, agent: service.agent, headers, timeout: 30_000 },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          let json: Record<string, unknown> | null = null;
+          try {
+            json = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            // XML errors of the storage, or nothing at all.
+          }
+          resolve({ status: res.statusCode ?? 0, body: json });
+        });
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const postJson = (service: Service, path: string, value: unknown) =>
+  request(service, 'POST', path, Buffer.from(JSON.stringify(value)), {
+    'content-type': 'application/json',
+  });
+
+async function policy(service: Service): Promise<OssPolicy> {
+  const answer = await request(
+    service,
+    'GET',
+    `/api/app/AiArt/v1.0/image/ossPolicy?FileName=${Date.now()}.jpg`,
+  );
+  const result = answer.body && ApiResult.fromJson(answer.body, OssPolicy.fromJson).result;
+  if (!result) throw new Error('no upload policy');
+  return result;
+}
+
+function postForm(service: Service, p: OssPolicy, parts: ReturnType<typeof uploadParts>) {
+  const { body, headers } = encodeParts(parts);
+  return request(service, 'POST', new URL(`https://${p.host}`).pathname, body, headers);
+}
+
+async function uploadPortrait(service: Service): Promise<string> {
+  const p = await policy(service);
+  const answer = await postForm(service, p, uploadParts(p, await portrait()));
+  const id = (answer.body?.result as { id?: string } | undefined)?.id;
+  if (!id) throw new Error(`upload refused (${answer.status})`);
+  return id;
+}
+
+async function submit(service: Service, user: string, people: string): Promise<string | null> {
+  const answer = await postJson(service, `${ORDERS}/submit?userName=${user}`, {
+    ...ID_PHOTO,
+    peopleImgId: people,
+  });
+  return answer.body?.success === true ? (answer.body.result as string) : null;
+}
+
+async function detail(service: Service, user: string, id: string) {
+  const t0 = performance.now();
+  const answer = await request(service, 'GET', `${ORDERS}/detail?userName=${user}&id=${id}`);
+  const order = answer.body?.result as { status?: string } | null | undefined;
+  return { ms: performance.now() - t0, status: order?.status ?? null };
+}
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+/** Samples the process's resident memory until stopped; gives the highest sample. */
+function watchRss(pid: number) {
+  let peak = rssMb(pid);
+  const timer = setInterval(() => {
+    try {
+      peak = Math.max(peak, rssMb(pid));
+    } catch {
+      // The process is gone.
+    }
+  }, 25);
+  return () => {
+    clearInterval(timer);
+    return peak;
+  };
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+};
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const fmt = (n: number) => n.toFixed(0);
+
+async function burstOfOrders(service: Service, people: string) {
+  const t0 = performance.now();
+  const ids = await Promise.all(
+    Array.from({ length: 100 }, (_, i) => submit(service, `load${i % 10}`, people)),
+  );
+  const made = ids.filter((id): id is string => id !== null);
+  const latencies: number[] = [];
+  const open = new Set(made.map((id, i) => `${i % 10}:${id}`));
+  const until = Date.now() + 120_000;
+  while (open.size > 0 && Date.now() < until) {
+    await Promise.all(
+      [...open].map(async (entry) => {
+        const [n, id] = entry.split(':');
+        const read = await detail(service, `load${n}`, id);
+        latencies.push(read.ms);
+        if (read.status !== '已创建') open.delete(entry);
+      }),
+    );
+    await sleep(200);
+  }
+  console.log(
+    `detail reads while 100 ID-photo orders are made: p50 ${fmt(percentile(latencies, 0.5))} ms, ` +
+      `p99 ${fmt(percentile(latencies, 0.99))} ms over ${latencies.length} reads (goal: p99 under 1000 ms); ` +
+      `${made.length} accepted, all made after ${fmt((performance.now() - t0) / 1000)} s` +
+      (open.size > 0 ? `, ${open.size} still unmade at the limit` : ''),
+  );
+}
+
+async function badSignaturePosts(service: Service) {
+  const p = await policy(service);
+  const bytes = Buffer.alloc(31 * MB, 0x5a);
+  const parts = uploadParts(p, bytes, { signature: Buffer.alloc(20).toString('base64') });
+  const { body, headers } = encodeParts(parts);
+  await sleep(500);
+  const idle = rssMb(service.child.pid as number);
+  const peak = watchRss(service.child.pid as number);
+  const path = new URL(`https://${p.host}`).pathname;
+  const answers = await Promise.all(
+    Array.from({ length: 40 }, () =>
+      request(service, 'POST', path, body, headers).then(
+        (a) => String(a.status),
+        // The storage may answer and close before the whole body is sent.
+        (e: NodeJS.ErrnoException) => e.code ?? 'error',
+      ),
+    ),
+  );
+  await sleep(300);
+  const highest = peak();
+  const counts = answers.reduce<Record<string, number>>(
+    (m, a) => ({ ...m, [a]: (m[a] ?? 0) + 1 }),
+    {},
+  );
+  console.log(
+    `40 posts of 31 MB with a bad signature: peak RSS ${fmt(highest)} MB, ${fmt(highest - idle)} MB over idle ` +
+      `(${fmt(idle)} MB) (goal: under 300 MB over idle); answers ${JSON.stringify(counts)}`,
+  );
+}
+
+async function killMidBurst(dataDir: string, port: number, people: string) {
+  let service = await start(dataDir, port);
+  const acknowledged: { user: string; id: string }[] = [];
+  let killed = false;
+  let sent = 0;
+  await Promise.all(
+    Array.from({ length: 20 }, async (_, worker) => {
+      while (!killed && sent < 2000) {
+        sent++;
+        const user = `kill${worker}`;
+        try {
+          const id = await submit(service, user, people);
+          if (id) acknowledged.push({ user, id });
+        } catch {
+          // Cut off by the kill: never acknowledged.
+        }
+        if (!killed && acknowledged.length >= 150) {
+          killed = true;
+          service.child.kill('SIGKILL');
+        }
+      }
+    }),
+  );
+  await exited(service.child);
+  service.agent.destroy();
+  service = await start(dataDir, port);
+  let found = 0;
+  for (const { user, id } of acknowledged) {
+    if ((await detail(service, user, id)).status !== null) found++;
+  }
+  console.log(
+    `kill -9 mid-burst: ${acknowledged.length} orders acknowledged of ${sent} sent, ${found} found after the restart ` +
+      `(goal: none lost, ${acknowledged.length - found} lost)`,
+  );
+  return service;
+}
+
+/** Copies one order 5,000 times as pending, as a service killed under a long backlog leaves them. */
+function pendingBacklog(dataDir: string): { user: string; id: string } {
+  const db = new Database(join(dataDir, 'service.db'));
+  const row = db.prepare('SELECT * FROM orders LIMIT 1').get() as Record<string, unknown>;
+  const columns = Object.keys(row);
+  const insert = db.prepare(
+    `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+  );
+  const now = Date.now();
+  db.transaction(() => {
+    for (let i = 0; i < 5000; i++) {
+      insert.run({
+        ...row,
+        id: `backlog${String(i).padStart(5, '0')}`,
+        user_name: 'backlog',
+        created_ms: now + i,
+        gen_state: 'pending',
+        gen_used_sec: null,
+        result_img_id: '0',
+        result_hd_img_id: '0',
+        result_layout_img_id: '0',
+        preview_dir: null,
+        clean_dir: null,
+        paid: 0,
+      });
+    }
+  })();
+  db.close();
+  return { user: 'backlog', id: 'backlog04999' };
+}
+
+async function restartWithBacklog(dataDir: string, port: number) {
+  const last = pendingBacklog(dataDir);
+  const t0 = performance.now();
+  const service = await start(dataDir, port);
+  const listening = performance.now() - t0;
+  const first = await detail(service, last.user, last.id);
+  const peak = watchRss(service.child.pid as number);
+  const reads: number[] = [];
+  const until = Date.now() + 10_000;
+  while (Date.now() < until) {
+    reads.push((await detail(service, last.user, last.id)).ms);
+    await sleep(50);
+  }
+  const highest = peak();
+  const exitMs = await stop(service);
+  console.log(
+    `restart with 5,000 pending orders: listening after ${fmt(listening)} ms, first /detail in ${fmt(first.ms)} ms ` +
+      `("${first.status}") (goal: at once, under 1000 ms); detail p99 ${fmt(percentile(reads, 0.99))} ms ` +
+      `over its first 10 s; peak RSS ${fmt(highest)} MB; SIGTERM ended it in ${fmt(exitMs)} ms (goal: under 10000 ms)`,
+  );
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-load-'));
+  const port = await freePort();
+  try {
+    let service: Service = await start(dataDir, port);
+    const people = await uploadPortrait(service);
+    await burstOfOrders(service, people);
+    await badSignaturePosts(service);
+    await stop(service);
+    service = await killMidBurst(dataDir, port, people);
+    await stop(service);
+    await restartWithBacklog(dataDir, port);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
