@@ -1,26 +1,30 @@
 import sharp from 'sharp';
 
+import { jpegQuality } from './jpegQuality';
 import { portrait, startTestServer, type TestServer, upload } from './testSupport';
 
 let server: TestServer;
-let square: string;
-let rotated: string;
+const ids: Record<string, string> = {};
+
+const solid = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#a33' } });
+
 beforeAll(async () => {
   server = await startTestServer();
-  square = await upload(
-    server.base,
-    await sharp({ create: { width: 1000, height: 1000, channels: 3, background: '#a33' } })
-      .jpeg()
-      .toBuffer(),
-  );
-  // Stored 200×100 with orientation 6: upright it is 100×200.
-  rotated = await upload(
-    server.base,
-    await sharp({ create: { width: 200, height: 100, channels: 3, background: '#3a3' } })
-      .withMetadata({ orientation: 6 })
-      .jpeg()
-      .toBuffer(),
-  );
+  const sources: Record<string, Promise<Buffer>> = {
+    // 200×100 is the source of the storage's own worked examples.
+    wide: solid(200, 100).jpeg().toBuffer(),
+    tall: solid(200, 400).jpeg().toBuffer(),
+    square: solid(1000, 1000).jpeg().toBuffer(),
+    banner: solid(750, 1000).jpeg({ quality: 88 }).toBuffer(),
+    // Stored 200×100 with orientation 6: upright it is 100×200.
+    rotated: solid(200, 100).withMetadata({ orientation: 6 }).jpeg().toBuffer(),
+    gif: solid(200, 100).gif().toBuffer(),
+    png: solid(200, 100).png().toBuffer(),
+    q80: solid(200, 100).jpeg({ quality: 80 }).toBuffer(),
+  };
+  for (const [name, bytes] of Object.entries(sources))
+    ids[name] = await upload(server.base, await bytes);
 });
 afterAll(() => server.close());
 
@@ -30,58 +34,136 @@ async function fetchImage(path: string) {
   return { res, bytes, meta: res.status === 200 ? await sharp(bytes).metadata() : undefined };
 }
 
+const processed = (source: string, text: string) =>
+  fetchImage(`${ids[source]}?x-oss-process=${text}`);
+
+const APP_PREVIEW = 'image/auto-orient,1/resize,m_fill,w_600,h_800/quality,q_90';
+
 describe('image processing', () => {
-  it('gives the home preview exactly 600×800 from a square picture', async () => {
-    const { res, meta } = await fetchImage(
-      `${square}?x-oss-process=image/auto-orient,1/resize,m_fill,w_600,h_800/quality,q_90`,
-    );
+  it.each([
+    // The storage's worked example: 200×100 into a 150×80 box, each mode.
+    ['wide', 'resize,m_lfit,w_150,h_80', [150, 75]],
+    ['wide', 'resize,m_mfit,w_150,h_80', [160, 80]],
+    ['wide', 'resize,m_fill,w_150,h_80', [150, 80]],
+    ['wide', 'resize,m_pad,w_150,h_80', [150, 80]],
+    ['wide', 'resize,m_fixed,w_150,h_80', [150, 80]],
+    // One side only: lfit and mfit keep the proportions, fill, pad and fixed make a square.
+    ['wide', 'resize,h_50', [100, 50]],
+    ['wide', 'resize,m_mfit,w_100', [100, 50]],
+    ['wide', 'resize,w_75', [75, 38]],
+    ['wide', 'resize,m_fill,h_50', [50, 50]],
+    ['wide', 'resize,m_pad,w_80', [80, 80]],
+    ['wide', 'resize,m_fixed,h_50', [50, 50]],
+    // limit_1 by default: nothing grows past its source, in any mode; limit_0 lets it.
+    ['square', 'resize,m_lfit,w_2000,h_2000', [1000, 1000]],
+    ['square', 'resize,m_lfit,w_2000,h_2000,limit_0', [2000, 2000]],
+    ['wide', 'resize,m_fill,w_300,h_120', [200, 100]],
+    ['wide', 'resize,m_fill,w_300,h_120,limit_0', [300, 120]],
+    ['wide', 'resize,m_pad,w_400,h_400', [200, 100]],
+    ['wide', 'resize,m_pad,w_400,h_400,limit_0', [400, 400]],
+    ['wide', 'resize,m_fixed,w_300,h_50', [200, 100]],
+    ['wide', 'resize,m_fixed,w_300,h_50,limit_0', [300, 50]],
+    ['wide', 'resize,m_fixed,w_16384,h_1,limit_0', [16384, 1]],
+    ['gif', 'resize,w_400,limit_0', [200, 100]],
+    // Longest and shortest side, along the picture's own sides.
+    ['wide', 'resize,l_100', [100, 50]],
+    ['wide', 'resize,s_50', [100, 50]],
+    ['tall', 'resize,l_100', [50, 100]],
+    ['tall', 'resize,l_100,s_20', [20, 40]],
+    ['wide', 'resize,m_fill,l_50', [50, 50]],
+    // Percentage, which enlarges too; w/h win over l/s and p.
+    ['wide', 'resize,p_50', [100, 50]],
+    ['wide', 'resize,p_150', [300, 150]],
+    ['wide', 'resize,w_100,p_10', [100, 50]],
+    ['wide', 'resize,w_100,l_20', [100, 50]],
+    // Steps run in the order written.
+    ['wide', 'resize,w_100/resize,p_50', [50, 25]],
+    ['rotated', 'auto-orient,1', [100, 200]],
+    ['rotated', 'auto-orient,0', [200, 100]],
+    ['rotated', 'auto-orient,1/resize,m_fixed,w_50,h_80', [50, 80]],
+    ['rotated', 'resize,m_fixed,w_50,h_80/auto-orient,1', [80, 50]],
+    // The app's preview of a catalogue poster and of a banner.
+    ['square', APP_PREVIEW.slice('image/'.length), [600, 800]],
+    ['banner', APP_PREVIEW.slice('image/'.length), [600, 800]],
+  ])('%s with %s gives %j', async (source, steps, size) => {
+    const { res, meta } = await processed(source, `image/${steps}`);
+    expect(res.status).toBe(200);
+    expect([meta?.width, meta?.height]).toEqual(size);
+  });
+
+  it.each([2, 3, 4, 5, 6, 7, 8])('turns orientation %d upright as a viewer would', async (o) => {
+    // Three coloured corners tell every mirror and turn apart.
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="90" height="60"><rect width="90" height="60" fill="#fff"/>
+<rect width="30" height="20" fill="#f00"/><rect x="60" width="30" height="20" fill="#0f0"/><rect x="60" y="40" width="30" height="20" fill="#00f"/></svg>`;
+    const stored = await sharp(Buffer.from(svg)).withMetadata({ orientation: o }).jpeg().toBuffer();
+    const id = await upload(server.base, stored);
+    const { bytes } = await fetchImage(`${id}?x-oss-process=image/auto-orient,1`);
+    const got = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+    const want = await sharp(stored).autoOrient().raw().toBuffer({ resolveWithObject: true });
+    expect([got.info.width, got.info.height]).toEqual([want.info.width, want.info.height]);
+    const diff = want.data.reduce((sum, v, i) => sum + Math.abs(v - got.data[i]), 0);
+    expect(diff / want.data.length).toBeLessThan(8);
+  });
+
+  it('refuses a picture it cannot decode with 400, and keeps serving', async () => {
+    const id = await upload(server.base, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
+    const broken = await fetchImage(`${id}?x-oss-process=image/resize,w_10`);
+    expect(broken.res.status).toBe(400);
+    expect(broken.bytes.toString()).toContain('<Code>InvalidArgument</Code>');
+    expect((await processed('wide', 'image/resize,w_10')).res.status).toBe(200);
+  });
+
+  it('pads with the colour asked, white by default', async () => {
+    const corner = async (text: string) => {
+      const { bytes } = await processed('wide', text);
+      const { data } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+      return [...data.subarray(0, 3)].map((c) => Math.round(c / 32));
+    };
+    expect(await corner('image/resize,m_pad,w_100,h_100')).toEqual([8, 8, 8]);
+    expect(await corner('image/resize,m_pad,w_100,h_100,color_0000FF')).toEqual([0, 0, 8]);
+  });
+
+  it.each([
+    // q is relative to a JPEG source's quality, Q absolute but never above it; Q wins over q.
+    ['q80', 'quality,q_50', 40],
+    ['q80', 'quality,Q_50', 50],
+    ['q80', 'quality,Q_90', 80],
+    ['q80', 'quality,q_50,Q_70', 70],
+    ['banner', APP_PREVIEW.slice('image/'.length), 79],
+    // A lossless source has no quality of its own to be relative to.
+    ['png', 'format,jpg/quality,q_50', 50],
+  ])('%s with %s is saved at quality %d', async (source, steps, quality) => {
+    const { res, bytes } = await processed(source, `image/${steps}`);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect([meta?.width, meta?.height]).toEqual([600, 800]);
+    expect(jpegQuality(bytes)).toBe(quality);
   });
 
   it.each([
-    ['lfit', 'resize,m_lfit,w_600,h_800', [600, 600]],
-    ['mfit', 'resize,m_mfit,w_600,h_800', [800, 800]],
-    ['pad', 'resize,m_pad,w_600,h_800', [600, 800]],
-    ['fixed', 'resize,m_fixed,w_300,h_500', [300, 500]],
-    ['width only', 'resize,w_250', [250, 250]],
-    ['no enlargement by default', 'resize,m_lfit,w_2000,h_2000', [1000, 1000]],
-    ['enlargement with l_0', 'resize,m_lfit,w_2000,h_2000,l_0', [2000, 2000]],
-  ])('resize %s', async (_name, step, size) => {
-    const { meta } = await fetchImage(`${square}?x-oss-process=image/${step}`);
-    expect([meta?.width, meta?.height]).toEqual(size);
-  });
-
-  it.each([
-    ['turns a rotated picture upright', 'auto-orient,1', [100, 200]],
-    ['leaves it as stored with 0', 'auto-orient,0', [200, 100]],
-    ['orients before a later resize', 'auto-orient,1/resize,m_fixed,w_50,h_80', [50, 80]],
-  ])('auto-orient %s', async (_name, steps, size) => {
-    const { meta } = await fetchImage(`${rotated}?x-oss-process=image/${steps}`);
-    expect([meta?.width, meta?.height]).toEqual(size);
-  });
-
-  it('recompresses by the quality asked', async () => {
-    const low = await fetchImage(`${square}?x-oss-process=image/quality,q_10`);
-    const high = await fetchImage(`${square}?x-oss-process=image/quality,Q_95`);
-    expect(low.bytes.length).toBeLessThan(high.bytes.length);
-  });
-
-  it.each([
-    'image/resize,m_zoom,w_10',
-    'image/resize,w_0',
-    'image/resize,w_abc',
-    'image/resize,m_fill',
-    'image/resize,w_10,x_1',
-    'image/quality,q_101',
-    'image/auto-orient,2',
-    'image/blur,r_3',
-    'video/snapshot',
-    'image',
-  ])('refuses %s with 400', async (text) => {
-    const { res, bytes } = await fetchImage(`${square}?x-oss-process=${text}`);
+    ['image/resize,m_zoom,w_10', 'InvalidArgument'],
+    ['image/resize,w_0', 'InvalidArgument'],
+    ['image/resize,w_16385', 'InvalidArgument'],
+    ['image/resize,h_abc', 'InvalidArgument'],
+    ['image/resize,l_0', 'InvalidArgument'],
+    ['image/resize,p_1001', 'InvalidArgument'],
+    ['image/resize,w_10,limit_3', 'InvalidArgument'],
+    ['image/resize,m_pad,w_10,color_AABBCCDD', 'InvalidArgument'],
+    ['image/resize,w_10,x_1', 'InvalidArgument'],
+    ['image/resize,w_10,w_20', 'InvalidArgument'],
+    ['image/resize,m_fill', 'MissingArgument'],
+    ['image/resize,w_16384,limit_0', 'ImageTooLarge'],
+    ['image/quality,q_101', 'InvalidArgument'],
+    ['image/quality,Q_0', 'InvalidArgument'],
+    ['image/quality', 'MissingArgument'],
+    ['image/auto-orient,2', 'InvalidArgument'],
+    ['image/auto-orient,1,1', 'InvalidArgument'],
+    ['image/format,bmp', 'InvalidArgument'],
+    ['image/blur,r_3', 'InvalidArgument'],
+    ['video/snapshot', 'InvalidArgument'],
+    ['image', 'InvalidArgument'],
+  ])('refuses %s with 400 %s', async (text, code) => {
+    const { res, bytes } = await processed('square', text);
     expect(res.status).toBe(400);
-    expect(bytes.toString()).toContain('<Code>InvalidArgument</Code>');
+    expect(bytes.toString()).toContain(`<Code>${code}</Code>`);
   });
 });
 

@@ -49,6 +49,12 @@ class ProcessedCache {
   }
 }
 
+/** Any failure to read or process a picture is the caller's 400, never a crash. */
+function refusal(error: unknown): StorageError {
+  if (error instanceof ProcessError) return new StorageError(400, error.code, error.message);
+  return new StorageError(400, 'InvalidArgument', 'The image could not be processed.');
+}
+
 export function cdnRoutes(app: FastifyInstance, ctx: Context, cacheBytes: number): void {
   const { db, store } = ctx;
   // A picture decoded at full size takes tens of MB: a burst of resizes waits its turn instead of
@@ -80,9 +86,7 @@ export function cdnRoutes(app: FastifyInstance, ctx: Context, cacheBytes: number
         try {
           steps = parseProcess(processParam);
         } catch (error) {
-          if (error instanceof ProcessError)
-            throw new StorageError(400, 'InvalidArgument', error.message);
-          throw error;
+          throw refusal(error);
         }
       }
       const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
@@ -106,8 +110,8 @@ export function cdnRoutes(app: FastifyInstance, ctx: Context, cacheBytes: number
         try {
           const todo = steps;
           processed = await processing.run(() => applyProcess(bytes, todo, kind.format));
-        } catch {
-          throw new StorageError(400, 'InvalidArgument', 'The image could not be processed.');
+        } catch (error) {
+          throw refusal(error);
         }
         cache.set(cacheKey, processed);
       }

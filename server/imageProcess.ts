@@ -1,108 +1,267 @@
 import sharp, { type Sharp } from 'sharp';
 
-export class ProcessError extends Error {}
+import { jpegQuality } from './jpegQuality';
+
+/** A refusal with the storage's error code; always answered with status 400. */
+export class ProcessError extends Error {
+  constructor(
+    readonly code: 'InvalidArgument' | 'MissingArgument' | 'ImageTooLarge',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const bad = (message: string) => new ProcessError('InvalidArgument', message);
 
 type ResizeMode = 'lfit' | 'mfit' | 'fill' | 'pad' | 'fixed';
+type OutputFormat = 'jpg' | 'png' | 'webp';
+
+export interface Resize {
+  mode: ResizeMode;
+  w?: number;
+  h?: number;
+  l?: number;
+  s?: number;
+  p?: number;
+  limit: boolean;
+  color: string;
+}
 
 export type Step =
   | { op: 'auto-orient'; on: boolean }
-  | { op: 'resize'; mode: ResizeMode; w?: number; h?: number; limit: boolean; color: string }
-  | { op: 'quality'; q: number }
-  | { op: 'format'; format: 'jpg' | 'png' | 'webp' };
+  | ({ op: 'resize' } & Resize)
+  | { op: 'quality'; relative?: number; absolute?: number }
+  | { op: 'format'; format: OutputFormat };
 
-const MODES: Record<string, ResizeMode> = {
-  lfit: 'lfit',
-  mfit: 'mfit',
-  fill: 'fill',
-  pad: 'pad',
-  fixed: 'fixed',
-};
+// The storage's documented bounds: sides of a resize target and of its result, and the pixels
+// of a source and of a result. The result bound (4096² pixels, 48 MB decoded) is what keeps one
+// request's memory in check; sources beyond theirs are refused before they are decoded.
+const MAX_SIDE = 16384;
+const MAX_PIXELS = 4096 * 4096;
+const MAX_SOURCE_SIDE = 30000;
+const MAX_SOURCE_PIXELS = 250_000_000;
+const DEFAULT_QUALITY = 90;
+
+const MODES: readonly string[] = ['lfit', 'mfit', 'fill', 'pad', 'fixed'];
 
 function int(value: string, min: number, max: number, what: string): number {
-  if (!/^\d{1,5}$/.test(value)) throw new ProcessError(`bad ${what}: ${value}`);
+  if (!/^\d{1,6}$/.test(value)) throw bad(`bad ${what}: ${value}`);
   const n = Number(value);
-  if (n < min || n > max) throw new ProcessError(`${what} out of range: ${value}`);
+  if (n < min || n > max) throw bad(`${what} must be in [${min},${max}]: ${value}`);
   return n;
 }
 
-function params(args: string[]): Map<string, string> {
+function params(args: string[], allowed: string[]): Map<string, string> {
   const map = new Map<string, string>();
   for (const arg of args) {
     const at = arg.indexOf('_');
-    if (at <= 0) throw new ProcessError(`bad parameter: ${arg}`);
+    if (at <= 0) throw bad(`bad parameter: ${arg}`);
     const name = arg.slice(0, at);
-    if (map.has(name)) throw new ProcessError(`repeated parameter: ${name}`);
+    if (!allowed.includes(name)) throw bad(`unknown parameter: ${name}`);
+    if (map.has(name)) throw bad(`repeated parameter: ${name}`);
     map.set(name, arg.slice(at + 1));
   }
   return map;
 }
 
-function only(map: Map<string, string>, allowed: string[]): void {
-  for (const name of map.keys()) {
-    if (!allowed.includes(name)) throw new ProcessError(`unknown parameter: ${name}`);
+function parseResize(args: string[]): Resize {
+  const map = params(args, ['m', 'w', 'h', 'l', 's', 'p', 'limit', 'color']);
+  const mode = map.get('m') ?? 'lfit';
+  if (!MODES.includes(mode)) throw bad(`unknown resize mode: ${mode}`);
+  const side = (name: string) => {
+    const value = map.get(name);
+    return value === undefined ? undefined : int(value, 1, MAX_SIDE, name);
+  };
+  const [w, h, l, s] = ['w', 'h', 'l', 's'].map(side);
+  const p = map.has('p') ? int(map.get('p')!, 1, 1000, 'p') : undefined;
+  if ([w, h, l, s, p].every((v) => v === undefined)) {
+    throw new ProcessError('MissingArgument', 'resize needs w, h, l, s or p');
   }
+  const limit = map.get('limit') ?? '1';
+  if (limit !== '0' && limit !== '1') throw bad('limit takes 0 or 1');
+  const color = map.get('color') ?? 'FFFFFF';
+  if (!/^[0-9A-Fa-f]{6}$/.test(color)) throw bad('color takes RRGGBB');
+  return { mode: mode as ResizeMode, w, h, l, s, p, limit: limit === '1', color };
 }
 
 /** Reads "image/<op>,<args>/<op>,<args>..."; anything not understood is refused. */
 export function parseProcess(text: string): Step[] {
   const [kind, ...ops] = text.split('/');
   if (kind !== 'image' || ops.length === 0 || ops.length > 10) {
-    throw new ProcessError('process must start with image/ and hold 1 to 10 steps');
+    throw bad('process must start with image/ and hold 1 to 10 steps');
   }
   return ops.map((opText): Step => {
     const [name, ...args] = opText.split(',');
     switch (name) {
-      case 'auto-orient': {
+      case 'auto-orient':
         if (args.length !== 1 || (args[0] !== '0' && args[0] !== '1')) {
-          throw new ProcessError('auto-orient takes 0 or 1');
+          throw bad('auto-orient takes 0 or 1');
         }
         return { op: 'auto-orient', on: args[0] === '1' };
-      }
-      case 'resize': {
-        const map = params(args);
-        only(map, ['m', 'w', 'h', 'l', 'color']);
-        const mode = MODES[map.get('m') ?? 'lfit'];
-        if (!mode) throw new ProcessError(`unknown resize mode: ${map.get('m')}`);
-        const w = map.has('w') ? int(map.get('w')!, 1, 4096, 'w') : undefined;
-        const h = map.has('h') ? int(map.get('h')!, 1, 4096, 'h') : undefined;
-        if (w === undefined && h === undefined) throw new ProcessError('resize needs w or h');
-        const l = map.get('l') ?? '1';
-        if (l !== '0' && l !== '1') throw new ProcessError('l takes 0 or 1');
-        const color = map.get('color') ?? 'FFFFFF';
-        if (!/^[0-9A-Fa-f]{6}$/.test(color)) throw new ProcessError('color takes RRGGBB');
-        return { op: 'resize', mode, w, h, limit: l === '1', color };
-      }
+      case 'resize':
+        return { op: 'resize', ...parseResize(args) };
       case 'quality': {
-        const map = params(args);
-        only(map, ['q', 'Q']);
-        if (map.size !== 1) throw new ProcessError('quality takes one of q_ or Q_');
-        const [value] = [...map.values()];
-        return { op: 'quality', q: int(value, 1, 100, 'quality') };
+        const map = params(args, ['q', 'Q']);
+        if (map.size === 0) throw new ProcessError('MissingArgument', 'quality needs q or Q');
+        const value = (key: string) => (map.has(key) ? int(map.get(key)!, 1, 100, key) : undefined);
+        return { op: 'quality', relative: value('q'), absolute: value('Q') };
       }
       case 'format': {
         const format = args[0] === 'jpeg' ? 'jpg' : args[0];
         if (args.length !== 1 || (format !== 'jpg' && format !== 'png' && format !== 'webp')) {
-          throw new ProcessError('format takes jpg, png or webp');
+          throw bad('format takes jpg, png or webp');
         }
         return { op: 'format', format };
       }
       default:
-        throw new ProcessError(`unknown operation: ${name}`);
+        throw bad(`unknown operation: ${name}`);
     }
   });
 }
 
-const FIT = {
-  lfit: 'inside',
-  mfit: 'outside',
-  fill: 'cover',
-  pad: 'contain',
-  fixed: 'fill',
-} as const;
+interface Size {
+  width: number;
+  height: number;
+}
 
-async function flatten(image: Sharp): Promise<Sharp> {
+/** What one resize does to a picture of a given size. */
+type Plan =
+  | { kind: 'keep' }
+  | { kind: 'scale'; width: number; height: number }
+  | { kind: 'fill'; crop: Size & { left: number; top: number }; width: number; height: number }
+  | { kind: 'pad'; inner: Size; width: number; height: number; color: string };
+
+const side = (n: number) => Math.max(1, Math.round(n));
+
+/**
+ * The storage's resize rules:
+ * - w/h win over l/s, which win over p. l and s lie along the picture's own long and short side.
+ * - lfit fits inside the box, mfit covers it (sides rounded); fill covers and crops the middle;
+ *   pad fits and fills the rest with `color`; fixed stretches to the box.
+ * - With one side only, lfit and mfit scale in proportion; fill, pad and fixed make a square.
+ * - limit_1 (the default): a resize that would enlarge the picture (any side, for fixed) leaves it
+ *   at its own size, uncropped and unpadded; limit_0 enlarges. A GIF is never enlarged.
+ * - p scales both sides by p %, above 100 too.
+ */
+function planResize(src: Size, r: Resize, canEnlarge: boolean): Plan {
+  const { width: W, height: H } = src;
+  let plan: Plan;
+  let enlarges: boolean;
+  if (r.w === undefined && r.h === undefined && r.l === undefined && r.s === undefined) {
+    const k = r.p! / 100;
+    plan = { kind: 'scale', width: side(W * k), height: side(H * k) };
+    enlarges = !canEnlarge && k > 1;
+  } else {
+    let [bw, bh] = r.w !== undefined || r.h !== undefined ? [r.w, r.h] : [r.l, r.s];
+    if (r.w === undefined && r.h === undefined && W < H) [bw, bh] = [bh, bw];
+    if (r.mode === 'fill' || r.mode === 'pad' || r.mode === 'fixed') {
+      bw ??= bh;
+      bh ??= bw;
+    }
+    const factors = [bw && bw / W, bh && bh / H].filter((k): k is number => k !== undefined);
+    const least = Math.min(...factors);
+    const most = Math.max(...factors);
+    const box = { width: bw!, height: bh! };
+    switch (r.mode) {
+      case 'lfit':
+      case 'mfit': {
+        const k = r.mode === 'lfit' ? least : most;
+        plan = { kind: 'scale', width: side(W * k), height: side(H * k) };
+        enlarges = k > 1;
+        break;
+      }
+      case 'fill': {
+        const width = Math.min(W, side(box.width / most));
+        const height = Math.min(H, side(box.height / most));
+        const crop = { left: Math.floor((W - width) / 2), top: Math.floor((H - height) / 2) };
+        plan = { kind: 'fill', crop: { ...crop, width, height }, ...box };
+        enlarges = most > 1;
+        break;
+      }
+      case 'pad':
+        plan = {
+          kind: 'pad',
+          inner: { width: side(W * least), height: side(H * least) },
+          ...box,
+          color: r.color,
+        };
+        enlarges = least > 1;
+        break;
+      case 'fixed':
+        plan = { kind: 'scale', ...box };
+        enlarges = most > 1;
+        break;
+    }
+    enlarges &&= r.limit || !canEnlarge;
+  }
+  if (enlarges) return { kind: 'keep' };
+  if (plan.width > MAX_SIDE || plan.height > MAX_SIDE || plan.width * plan.height > MAX_PIXELS) {
+    throw new ProcessError(
+      'ImageTooLarge',
+      `a resized image may have at most ${MAX_SIDE} px a side and ${MAX_PIXELS} px in all`,
+    );
+  }
+  return plan;
+}
+
+function applyPlan(image: Sharp, plan: Exclude<Plan, { kind: 'keep' }>): Sharp {
+  switch (plan.kind) {
+    case 'scale':
+      return image.resize(plan.width, plan.height, { fit: 'fill' });
+    case 'fill':
+      // Cropping first keeps the work at the result's size however far the box is enlarged.
+      return image.extract(plan.crop).resize(plan.width, plan.height, { fit: 'fill' });
+    case 'pad': {
+      const left = Math.floor((plan.width - plan.inner.width) / 2);
+      const top = Math.floor((plan.height - plan.inner.height) / 2);
+      return image.resize(plan.inner.width, plan.inner.height, { fit: 'fill' }).extend({
+        left,
+        top,
+        right: plan.width - plan.inner.width - left,
+        bottom: plan.height - plan.inner.height - top,
+        background: `#${plan.color}`,
+      });
+    }
+  }
+}
+
+// What turns a picture stored with an EXIF orientation upright. sharp mirrors before it rotates
+// within one pipeline.
+const UPRIGHT: Record<number, (image: Sharp) => Sharp> = {
+  2: (i) => i.flop(),
+  3: (i) => i.rotate(180),
+  4: (i) => i.flip(),
+  5: (i) => i.flop().rotate(270),
+  6: (i) => i.rotate(90),
+  7: (i) => i.flop().rotate(90),
+  8: (i) => i.rotate(270),
+};
+
+interface Frame extends Size {
+  data: Buffer;
+  channels: 1 | 2 | 3 | 4;
+}
+
+async function materialise(image: Sharp): Promise<Frame> {
   const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
-  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  return { data, width: info.width, height: info.height, channels: info.channels };
+}
+
+/**
+ * The output's JPEG/WebP quality: Q is absolute but never above the source's; q is relative to
+ * a JPEG source's quality and absolute otherwise; Q wins over q.
+ */
+function outputQuality(
+  step: { relative?: number; absolute?: number } | undefined,
+  sourceQuality: () => number,
+  jpegSource: boolean,
+): number {
+  if (step?.absolute !== undefined) return Math.min(step.absolute, sourceQuality());
+  if (step?.relative !== undefined) {
+    return jpegSource ? side((sourceQuality() * step.relative) / 100) : step.relative;
+  }
+  return DEFAULT_QUALITY;
 }
 
 export interface Processed {
@@ -111,49 +270,64 @@ export interface Processed {
 }
 
 /**
- * Runs the steps in the order written. sharp orients before it resizes, so a step that
- * sharp would move ahead of an earlier resize first materialises the picture.
+ * Runs the steps in the order written: each geometric step works on the result of the one
+ * before, so it starts a pipeline of its own from decoded pixels (sharp would otherwise reorder
+ * rotation and resizing inside one pipeline).
  */
 export async function applyProcess(
   input: Buffer,
   steps: Step[],
   sourceFormat?: string,
 ): Promise<Processed> {
-  let image = sharp(input, { failOn: 'none' });
-  let resized = false;
-  let quality = 90;
-  let format: 'jpg' | 'png' | 'webp' =
+  const open = (frame?: Frame) =>
+    frame
+      ? sharp(frame.data, {
+          raw: { width: frame.width, height: frame.height, channels: frame.channels },
+        })
+      : sharp(input, { failOn: 'none' });
+  const meta = await open().metadata();
+  if (!meta.width || !meta.height) throw bad('The image could not be read.');
+  if (
+    meta.width > MAX_SOURCE_SIDE ||
+    meta.height > MAX_SOURCE_SIDE ||
+    meta.width * meta.height > MAX_SOURCE_PIXELS
+  ) {
+    throw new ProcessError('ImageTooLarge', 'The source image is too large to process.');
+  }
+  let frame: Frame | undefined;
+  let size: Size = { width: meta.width, height: meta.height };
+  let orientation = meta.orientation ?? 1;
+  let quality: { relative?: number; absolute?: number } | undefined;
+  let format: OutputFormat =
     sourceFormat === 'png' ? 'png' : sourceFormat === 'webp' ? 'webp' : 'jpg';
   for (const step of steps) {
     if (step.op === 'auto-orient') {
-      if (!step.on) continue;
-      if (resized) {
-        image = await flatten(image);
-        resized = false;
-      }
-      image = image.autoOrient();
+      const upright = UPRIGHT[orientation];
+      if (!step.on || !upright) continue;
+      frame = await materialise(upright(open(frame)));
+      size = frame;
+      orientation = 1;
     } else if (step.op === 'resize') {
-      if (resized) image = await flatten(image);
-      const hex = step.color;
-      image = image.resize({
-        width: step.w,
-        height: step.h,
-        fit: FIT[step.mode],
-        withoutEnlargement: step.limit,
-        background: `#${hex}`,
-      });
-      resized = true;
+      const plan = planResize(size, step, sourceFormat !== 'gif');
+      if (plan.kind === 'keep') continue;
+      frame = await materialise(applyPlan(open(frame), plan));
+      size = frame;
     } else if (step.op === 'quality') {
-      quality = step.q;
+      quality = step;
     } else {
       format = step.format;
     }
   }
+  const jpegSource = sourceFormat === 'jpeg';
+  // A source we cannot read a quality from counts as full quality.
+  const sourceQuality = () => (jpegSource ? (jpegQuality(input) ?? 100) : 100);
+  const q = outputQuality(quality, sourceQuality, jpegSource);
+  const image = open(frame);
   if (format === 'png') return { bytes: await image.png().toBuffer(), contentType: 'image/png' };
   if (format === 'webp') {
-    return { bytes: await image.webp({ quality }).toBuffer(), contentType: 'image/webp' };
+    return { bytes: await image.webp({ quality: q }).toBuffer(), contentType: 'image/webp' };
   }
   // Only a source with transparency needs a background under it.
-  if (sourceFormat !== 'jpeg') image = image.flatten({ background: '#ffffff' });
-  return { bytes: await image.jpeg({ quality }).toBuffer(), contentType: 'image/jpeg' };
+  const opaque = sourceFormat === 'jpeg' ? image : image.flatten({ background: '#ffffff' });
+  return { bytes: await opaque.jpeg({ quality: q }).toBuffer(), contentType: 'image/jpeg' };
 }
