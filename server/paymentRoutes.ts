@@ -102,26 +102,28 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(true);
   });
 
-  /** Whether an asynchronous notification is Alipay's, about a trade we opened, and now settled. */
-  const acceptNotify = (body: unknown): { accepted: boolean; reason?: string } => {
+  /** Why a notification is refused; nothing when it is Alipay's, about a trade we opened. */
+  const notifyRefusal = (body: unknown): string | undefined => {
     const params = typeof body === 'string' ? parseParams(body) : null;
-    if (!params || !verifyNotify(params, secrets.alipayPublicKey)) {
-      return { accepted: false, reason: 'bad signature' };
-    }
-    if (params.app_id !== secrets.alipayAppId) return { accepted: false, reason: 'other app_id' };
-    if (params.seller_id !== secrets.alipaySellerId) {
-      return { accepted: false, reason: 'other seller_id' };
-    }
+    if (!params || !verifyNotify(params, secrets.alipayPublicKey)) return 'bad signature';
+    if (params.app_id !== secrets.alipayAppId) return 'other app_id';
+    if (params.seller_id !== secrets.alipaySellerId) return 'other seller_id';
     const request = payRequest.get(params.out_trade_no ?? '') as
       { order_id: string; amount: string } | undefined;
-    if (!request) return { accepted: false, reason: 'unknown out_trade_no' };
-    if (params.total_amount !== request.amount) return { accepted: false, reason: 'other amount' };
+    if (!request) return 'unknown out_trade_no';
+    if (params.total_amount !== request.amount) return 'other amount';
     // A genuine notice of another state (closed, waiting) is taken and changes nothing.
-    if (!PAID_STATUSES.includes(params.trade_status ?? '')) return { accepted: true };
-    if (!params.trade_no) return { accepted: false, reason: 'no trade_no' };
+    if (!PAID_STATUSES.includes(params.trade_status ?? '')) return undefined;
+    if (!params.trade_no) return 'no trade_no';
     const settled = settle(request.order_id, params.trade_no);
-    if (settled === 'other') return { accepted: true, reason: 'paid by another trade' };
-    return { accepted: settled !== 'unknown', reason: settled };
+    if (settled === 'unknown') return 'order gone';
+    if (settled === 'other') {
+      app.log.warn(
+        { tradeNo: params.trade_no },
+        'alipay notify: order already paid by another trade',
+      );
+    }
+    return undefined;
   };
 
   // Alipay posts a form and resends until it reads the plain text "success".
@@ -143,11 +145,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
         const isForm = /^application\/x-www-form-urlencoded\b/i.test(
           req.headers['content-type'] ?? '',
         );
-        const { accepted, reason } = acceptNotify(isForm ? req.body : undefined);
-        if (!accepted || reason === 'paid by another trade') {
-          req.log.warn({ reason }, 'alipay notify not applied');
-        }
-        return reply.type('text/plain; charset=utf-8').send(accepted ? 'success' : 'failure');
+        const refusal = notifyRefusal(isForm ? req.body : undefined);
+        if (refusal) req.log.warn({ refusal }, 'alipay notify refused');
+        return reply.type('text/plain; charset=utf-8').send(refusal ? 'failure' : 'success');
       },
     );
   });
