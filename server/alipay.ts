@@ -1,13 +1,18 @@
 import { createSign, createVerify } from 'node:crypto';
 
-/** The text that is signed: non-empty parameters sorted by name, "k=v" joined by "&". */
-export function signingText(params: Record<string, string>): string {
+/**
+ * The text that is signed: non-empty parameters sorted by name, "k=v" joined by "&". Requests
+ * sign everything but `sign`; Alipay's notifications leave `sign_type` out as well.
+ */
+export function signingText(params: Record<string, string>, without = ['sign']): string {
   return Object.keys(params)
-    .filter((k) => k !== 'sign' && params[k] !== '')
+    .filter((k) => !without.includes(k) && params[k] !== '')
     .sort()
     .map((k) => `${k}=${params[k]}`)
     .join('&');
 }
+
+const NOT_SIGNED_IN_NOTIFY = ['sign', 'sign_type'];
 
 export function rsa2Sign(content: string, privateKey: string): string {
   return createSign('RSA-SHA256').update(content, 'utf8').sign(privateKey, 'base64');
@@ -33,7 +38,8 @@ export function buildOrderText(params: Record<string, string>, privateKey: strin
     .join('&');
 }
 
-export function parseOrderText(text: string): Record<string, string> | null {
+/** Url-encoded "k=v&…" (an order text or a form body); repeated or broken pairs give null. */
+export function parseParams(text: string): Record<string, string> | null {
   const params: Record<string, string> = {};
   for (const pair of text.split('&')) {
     const at = pair.indexOf('=');
@@ -50,9 +56,23 @@ export function parseOrderText(text: string): Record<string, string> | null {
 }
 
 export function verifyOrderText(text: string, publicKey: string): Record<string, string> | null {
-  const params = parseOrderText(text);
+  const params = parseParams(text);
   if (!params?.sign) return null;
   return rsa2Verify(signingText(params), params.sign, publicKey) ? params : null;
+}
+
+/** An asynchronous notification's fields with Alipay's RSA2 signature added. */
+export function signNotify(
+  fields: Record<string, string>,
+  privateKey: string,
+): Record<string, string> {
+  const sign = rsa2Sign(signingText(fields, NOT_SIGNED_IN_NOTIFY), privateKey);
+  return { ...fields, sign_type: 'RSA2', sign };
+}
+
+export function verifyNotify(params: Record<string, string>, publicKey: string): boolean {
+  if (params.sign_type !== 'RSA2' || !params.sign) return false;
+  return rsa2Verify(signingText(params, NOT_SIGNED_IN_NOTIFY), params.sign, publicKey);
 }
 
 /** Alipay's clock format, in China time as its gateway writes it. */

@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { alipaySandbox } from './alipaySandbox';
 import { seedCatalogue } from './catalogue';
 import { cdnRoutes } from './cdnRoutes';
 import { contentRoutes } from './contentRoutes';
@@ -11,13 +12,15 @@ import { ApiError, fail } from './envelope';
 import { ObjectStore } from './objectStore';
 import { orderRoutes } from './orderRoutes';
 import { Generator } from './orders';
-import { paymentRoutes } from './paymentRoutes';
+import { NOTIFY_PATH, paymentRoutes } from './paymentRoutes';
 import { loadSecrets, loadTls } from './secrets';
 import { storageRoutes } from './storageRoutes';
 import { webRoutes } from './webPages';
 
 // On close, the pictures being made get this long to finish; queued orders wait for the next start.
 const SHUTDOWN_DEADLINE_MS = 5_000;
+// Alipay resends a notification over a day (4m, 10m, 10m, 1h, …); the sandbox does so in minutes.
+const NOTIFY_DELAYS_MS = [0, 2_000, 10_000, 30_000, 120_000];
 
 export interface ServerOptions {
   dataDir: string;
@@ -35,6 +38,10 @@ export interface ServerOptions {
   /** Orders one user may create per minute (default 20); an address, four times as many. */
   orderRatePerMinute?: number;
   cdnCacheBytes?: number;
+  /** The payment sandbox's waits before each notify delivery; [] sends none. */
+  notifyDelaysMs?: number[];
+  /** How long the sandbox's "processing" (8000) payments take to go through (default 3 s). */
+  processingMs?: number;
   logger?: boolean;
 }
 
@@ -104,10 +111,20 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   storageRoutes(app, ctx);
   orderRoutes(app, ctx, generator);
   paymentRoutes(app, ctx);
+  const sandbox = alipaySandbox(app, ctx, NOTIFY_PATH, {
+    notifyDelaysMs: options.notifyDelaysMs ?? NOTIFY_DELAYS_MS,
+    processingMs: options.processingMs ?? 3_000,
+    ca: tls?.cert,
+  });
   cdnRoutes(app, ctx, options.cdnCacheBytes ?? 64 * 1024 * 1024);
   await webRoutes(app, options.distDir ?? join(process.cwd(), 'dist'));
 
-  app.addHook('onReady', async () => generator.resumePending());
+  app.addHook('onReady', async () => {
+    generator.resumePending();
+    sandbox.resume();
+  });
+  // Before the server stops listening: a notification under way still reaches it.
+  app.addHook('preClose', async () => sandbox.close());
   app.addHook('onClose', async () => {
     await generator.close(SHUTDOWN_DEADLINE_MS);
     db.close();

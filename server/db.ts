@@ -49,7 +49,7 @@ CREATE TABLE IF NOT EXISTS pay_requests (
 );
 CREATE TABLE IF NOT EXISTS trades (
   trade_no TEXT PRIMARY KEY, out_trade_no TEXT NOT NULL UNIQUE, order_id TEXT NOT NULL,
-  amount TEXT NOT NULL, status TEXT NOT NULL, created_ms INTEGER NOT NULL, used_ms INTEGER
+  amount TEXT NOT NULL, status TEXT NOT NULL, subject TEXT, created_ms INTEGER NOT NULL
 );
 `;
 
@@ -69,5 +69,10 @@ export function openDb(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
+  // Databases made before trades kept their subject.
+  const tradeColumns = db.prepare('PRAGMA table_info(trades)').all() as { name: string }[];
+  if (!tradeColumns.some((c) => c.name === 'subject')) {
+    db.exec('ALTER TABLE trades ADD COLUMN subject TEXT');
+  }
   return db;
 }

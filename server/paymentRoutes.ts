@@ -2,17 +2,20 @@ import { randomInt } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { alipayTimestamp, buildOrderText, rsa2Sign, verifyOrderText } from './alipay';
+import { alipayTimestamp, buildOrderText, parseParams, verifyNotify } from './alipay';
+import type { TradeRow } from './alipaySandbox';
 import type { Context } from './context';
 import { ApiError, ok, requiredText } from './envelope';
 import { jsonBody, ORDER_BASE, userNameOf } from './orderRoutes';
 import { type OrderRow, toArtOrder } from './orders';
 
 export const PRICE = '1.80';
-export const SANDBOX_PAY_PATH = '/sandbox/alipay/pay';
+export const NOTIFY_PATH = `${ORDER_BASE}/alipay/notify`;
 const SUBJECT = '澄岚相机-无水印照片';
 // The order text's timeout_express: an unpaid trade closes this long after it was opened.
-export const PAY_TIMEOUT_MS = 30 * 60_000;
+const PAY_TIMEOUT_MS = 30 * 60_000;
+// Alipay's notify statuses that mean the money is ours.
+const PAID_STATUSES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
 function digits(n: number): string {
   let out = '';
@@ -20,18 +23,23 @@ function digits(n: number): string {
   return out;
 }
 
-interface TradeRow {
-  trade_no: string;
-  out_trade_no: string;
-  order_id: string;
-  amount: string;
-  status: string;
-  used_ms: number | null;
-}
-
 export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, secrets, settings } = ctx;
   const orderFor = db.prepare('SELECT * FROM orders WHERE id = ? AND user_name = ?');
+  const payRequest = db.prepare('SELECT order_id, amount FROM pay_requests WHERE out_trade_no = ?');
+
+  /**
+   * Marks an order paid by one trade. Verification and the notification both land here, in
+   * either order and as often as they come: only the first changes the order.
+   */
+  const settle = db.transaction((orderId: string, tradeNo: string) => {
+    const order = db.prepare('SELECT paid, paid_trade_no FROM orders WHERE id = ?').get(orderId) as
+      { paid: number; paid_trade_no: string | null } | undefined;
+    if (!order) return 'unknown';
+    if (order.paid) return order.paid_trade_no === tradeNo ? 'already' : 'other';
+    db.prepare('UPDATE orders SET paid = 1, paid_trade_no = ? WHERE id = ?').run(tradeNo, orderId);
+    return 'paid';
+  });
 
   app.post(`${ORDER_BASE}/alipay/submit`, async (req) => {
     const user = userNameOf(req);
@@ -63,7 +71,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
         sign_type: 'RSA2',
         timestamp: alipayTimestamp(now),
         version: '1.0',
-        notify_url: `${settings.publicUrl}${ORDER_BASE}/alipay/notify`,
+        notify_url: `${settings.publicUrl}${NOTIFY_PATH}`,
         biz_content: JSON.stringify({
           out_trade_no: outTradeNo,
           total_amount: PRICE,
@@ -84,98 +92,63 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     const tradeNo = requiredText(body, 'aliPayOrderNo', '支付宝交易号');
     const row = orderFor.get(orderId, user) as OrderRow | undefined;
     if (!row) throw new ApiError('订单不存在', 404);
-    const settle = db.transaction(() => {
-      const trade = db.prepare('SELECT * FROM trades WHERE trade_no = ?').get(tradeNo) as
-        TradeRow | undefined;
-      if (!trade || trade.status !== 'TRADE_SUCCESS') throw new ApiError('未查询到该支付交易');
-      if (trade.order_id !== orderId) throw new ApiError('支付交易与订单不符');
-      if (trade.amount !== PRICE) throw new ApiError('支付金额不符');
-      if (trade.used_ms !== null) throw new ApiError('该支付交易已使用');
-      const current = db.prepare('SELECT paid FROM orders WHERE id = ?').get(orderId) as {
-        paid: number;
-      };
-      if (current.paid) throw new ApiError('订单已支付');
-      db.prepare('UPDATE trades SET used_ms = ? WHERE trade_no = ?').run(Date.now(), tradeNo);
-      db.prepare('UPDATE orders SET paid = 1, paid_trade_no = ? WHERE id = ?').run(
-        tradeNo,
-        orderId,
-      );
-    });
-    settle();
+    const trade = db.prepare('SELECT * FROM trades WHERE trade_no = ?').get(tradeNo) as
+      TradeRow | undefined;
+    if (!trade || trade.status !== 'TRADE_SUCCESS') throw new ApiError('未查询到该支付交易');
+    if (trade.order_id !== orderId) throw new ApiError('支付交易与订单不符');
+    if (trade.amount !== PRICE) throw new ApiError('支付金额不符');
+    // The trade that paid this order confirms it again; any other finds it paid.
+    if (settle(orderId, tradeNo) === 'other') throw new ApiError('订单已支付');
     return ok(true);
   });
 
-  // Plays the Alipay app for the development payment bridge.
-  app.post(SANDBOX_PAY_PATH, async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const orderText = typeof body.orderStr === 'string' ? body.orderStr : '';
-    const outcome = body.outcome ?? 'success';
-    const failure = (code: string, subCode: string, subMsg: string) => {
-      const response = { code, msg: 'Business Failed', sub_code: subCode, sub_msg: subMsg };
-      return {
-        resultStatus: '4000',
-        result: JSON.stringify({ alipay_trade_app_pay_response: response, sign_type: 'RSA2' }),
-        memo: '支付失败',
-      };
-    };
-    const params = verifyOrderText(orderText, secrets.appPublicKey);
-    if (
-      !params ||
-      params.app_id !== secrets.alipayAppId ||
-      params.method !== 'alipay.trade.app.pay'
-    ) {
-      return failure('40002', 'isv.invalid-signature', '验签出错');
+  /** Why a notification is refused; nothing when it is Alipay's, about a trade we opened. */
+  const notifyRefusal = (body: unknown): string | undefined => {
+    const params = typeof body === 'string' ? parseParams(body) : null;
+    if (!params || !verifyNotify(params, secrets.alipayPublicKey)) return 'bad signature';
+    if (params.app_id !== secrets.alipayAppId) return 'other app_id';
+    if (params.seller_id !== secrets.alipaySellerId) return 'other seller_id';
+    const request = payRequest.get(params.out_trade_no ?? '') as
+      { order_id: string; amount: string } | undefined;
+    if (!request) return 'unknown out_trade_no';
+    if (params.total_amount !== request.amount) return 'other amount';
+    // A genuine notice of another state (closed, waiting) is taken and changes nothing.
+    if (!PAID_STATUSES.includes(params.trade_status ?? '')) return undefined;
+    if (!params.trade_no) return 'no trade_no';
+    const settled = settle(request.order_id, params.trade_no);
+    if (settled === 'unknown') return 'order gone';
+    if (settled === 'other') {
+      app.log.warn(
+        { tradeNo: params.trade_no },
+        'alipay notify: order already paid by another trade',
+      );
     }
-    let biz: Record<string, unknown>;
-    try {
-      biz = JSON.parse(params.biz_content ?? '') as Record<string, unknown>;
-    } catch {
-      return failure('40002', 'isv.invalid-parameter', 'biz_content无效');
-    }
-    const request = db
-      .prepare('SELECT * FROM pay_requests WHERE out_trade_no = ?')
-      .get(String(biz.out_trade_no ?? '')) as
-      { out_trade_no: string; order_id: string; amount: string; created_ms: number } | undefined;
-    if (!request || biz.total_amount !== request.amount) {
-      return failure('40004', 'ACQ.TRADE_NOT_EXIST', '交易不存在');
-    }
-    if (Date.now() - request.created_ms > PAY_TIMEOUT_MS) {
-      return failure('40004', 'ACQ.TRADE_HAS_CLOSE', '交易已关闭');
-    }
-    if (outcome === 'cancel') return { resultStatus: '6001', result: '', memo: '用户中途取消' };
-    if (outcome === 'fail') return failure('40004', 'ACQ.PAYMENT_FAIL', '支付失败');
-    if (outcome !== 'success') {
-      return { resultStatus: '4000', result: '', memo: 'outcome须为success、cancel或fail' };
-    }
-    // Paid already: this trade, or an earlier one of the same order.
-    const paidBefore = db
-      .prepare('SELECT trade_no FROM trades WHERE out_trade_no = ? OR order_id = ?')
-      .get(request.out_trade_no, request.order_id);
-    if (paidBefore) return failure('40004', 'ACQ.TRADE_HAS_SUCCESS', '交易已被支付');
-    const now = Date.now();
-    const tradeNo = alipayTimestamp(now).replace(/\D/g, '').slice(0, 8) + digits(20);
-    db.prepare(
-      `INSERT INTO trades (trade_no, out_trade_no, order_id, amount, status, created_ms)
-       VALUES (?, ?, ?, ?, 'TRADE_SUCCESS', ?)`,
-    ).run(tradeNo, request.out_trade_no, request.order_id, request.amount, now);
-    const response = JSON.stringify({
-      code: '10000',
-      msg: 'Success',
-      app_id: secrets.alipayAppId,
-      auth_app_id: secrets.alipayAppId,
-      charset: 'utf-8',
-      timestamp: alipayTimestamp(now),
-      out_trade_no: request.out_trade_no,
-      trade_no: tradeNo,
-      total_amount: request.amount,
-      seller_id: secrets.alipaySellerId,
-    });
-    // Alipay signs the response object exactly as it appears in the text.
-    const sign = rsa2Sign(response, secrets.alipayPrivateKey);
-    return {
-      resultStatus: '9000',
-      result: `{"alipay_trade_app_pay_response":${response},"sign":${JSON.stringify(sign)},"sign_type":"RSA2"}`,
-      memo: '',
-    };
+    return undefined;
+  };
+
+  // Alipay posts a form and resends until it reads the plain text "success".
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 8192 },
+      (_req, body, done) => done(null, body),
+    );
+    scope.post(
+      NOTIFY_PATH,
+      {
+        errorHandler: (error, req, reply) => {
+          req.log.warn({ err: error }, 'alipay notify refused');
+          void reply.code(200).type('text/plain; charset=utf-8').send('failure');
+        },
+      },
+      async (req, reply) => {
+        const isForm = /^application\/x-www-form-urlencoded\b/i.test(
+          req.headers['content-type'] ?? '',
+        );
+        const refusal = notifyRefusal(isForm ? req.body : undefined);
+        if (refusal) req.log.warn({ refusal }, 'alipay notify refused');
+        return reply.type('text/plain; charset=utf-8').send(refusal ? 'failure' : 'success');
+      },
+    );
   });
 }

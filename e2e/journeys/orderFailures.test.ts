@@ -1,10 +1,10 @@
 // A user's bad day on the road of an order: the network drops during the upload and while the
-// service makes the picture, and the pay button is tapped twice.
+// service makes the picture, the pay button is tapped twice, and Alipay answers "processing".
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { journeySessions, shot } from '../lib/browser';
-import { payButton, PORTRAIT, saveButton, watchDetail } from './orderRoad';
+import { makeFromGallery, payButton, PORTRAIT, saveButton, watchDetail } from './orderRoad';
 
 const open = journeySessions();
 
@@ -82,4 +82,49 @@ test('a photo the service cannot read fails its order, which offers 重新制作
   await page.getByRole('button', { name: '相册选择' }).waitFor();
   assert.ok(await page.getByText('295x413px').last().isVisible());
   await shot(page, 'failures-06-remake');
+});
+
+test('Alipay answers "processing": the order is paid a little later, by the notification', async () => {
+  const { page } = await open();
+  let detailUrl = '';
+  page.on('request', (r) => {
+    if (r.url().includes('/OrderNoAuth/v1.0/detail?')) detailUrl = r.url();
+  });
+  await page.getByRole('tab', { name: '证件照' }).click();
+  await page.getByRole('button', { name: '一寸' }).first().click();
+  await makeFromGallery(page, 'failures-07');
+  await payButton(page).waitFor({ timeout: 30_000 });
+
+  await payButton(page).click();
+  await page.getByText('支付宝沙箱').waitFor();
+  await page.waitForTimeout(500);
+  await shot(page, 'failures-08-sandbox-processing-choice');
+  await page.getByRole('button', { name: '处理中，稍后到账' }).click();
+  await page.getByText('支付结果确认中，请稍后查看订单').waitFor();
+  await page.getByText('支付宝沙箱').waitFor({ state: 'hidden' });
+  await shot(page, 'failures-09-processing-toast');
+  // The refetch right after the answer still finds the order unpaid.
+  assert.ok(await payButton(page).isVisible());
+
+  // A few seconds later the sandbox's notification has paid the order at the service.
+  const paidAtService = async () => {
+    const body = (await (await page.request.get(detailUrl)).json()) as {
+      result?: { paid?: boolean };
+    };
+    return body.result?.paid === true;
+  };
+  const until = Date.now() + 30_000;
+  while (!(await paidAtService())) {
+    assert.ok(Date.now() < until, 'the notification never paid the order');
+    await page.waitForTimeout(500);
+  }
+
+  // The user looks at the order later, as the toast said: it reads paid.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我的证件照' }).click();
+  await page.getByRole('heading', { name: '我的证件照' }).waitFor();
+  await page.getByRole('button', { name: '一寸' }).first().click();
+  await saveButton(page).waitFor();
+  await shot(page, 'failures-10-paid-by-notification');
 });

@@ -51,6 +51,14 @@ export function AlipaySandboxSheet() {
           </Pressable>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="处理中，稍后到账"
+            onPress={() => choose('processing')}
+            style={[styles.button, styles.processing]}
+          >
+            <Text style={styles.processingText}>处理中，稍后到账</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
             accessibilityLabel="取消支付"
             onPress={() => choose('cancel')}
             style={[styles.button, styles.cancel]}
@@ -76,7 +84,9 @@ const styles = StyleSheet.create({
   note: { marginTop: 8, fontSize: 13, color: SHEET.note, textAlign: 'center' },
   button: { marginTop: 14, height: 44, borderRadius: 22, justifyContent: 'center' },
   pay: { marginTop: 22, backgroundColor: ALIPAY_BLUE },
+  processing: { borderWidth: 1, borderColor: ALIPAY_BLUE, backgroundColor: SHEET.white },
   cancel: { backgroundColor: SHEET.cancel },
   payText: { color: SHEET.white, fontSize: 16, textAlign: 'center', fontWeight: '600' },
+  processingText: { color: ALIPAY_BLUE, fontSize: 16, textAlign: 'center' },
   cancelText: { color: SHEET.text, fontSize: 16, textAlign: 'center' },
 });

@@ -67,7 +67,8 @@ describe('sandboxAlipay with its sheet', () => {
     process.env.EXPO_PUBLIC_API_SERVER = server.origin;
     server.handle((req, res) => {
       const { outcome } = JSON.parse(req.body) as { outcome: string };
-      json(res, { resultStatus: outcome === 'success' ? '9000' : '6001', result: outcome });
+      const status = { success: '9000', cancel: '6001', processing: '8000' }[outcome];
+      json(res, { resultStatus: status, result: outcome });
     });
   });
   afterEach(() => server.close());
@@ -84,6 +85,7 @@ describe('sandboxAlipay with its sheet', () => {
   it.each([
     ['确认支付', 'success', '9000'],
     ['取消支付', 'cancel', '6001'],
+    ['处理中，稍后到账', 'processing', '8000'],
   ])('"%s" posts the order with outcome %s', async (button, outcome, status) => {
     await render(<AlipaySandboxSheet />);
     expect(screen.queryByText('支付宝沙箱')).toBeNull();

@@ -3,7 +3,8 @@ import axios from 'axios';
 import { config } from '../config';
 import type { AlipayBridge } from './alipayBridge';
 
-export type SandboxOutcome = 'success' | 'cancel';
+/** The sandbox's answers: paid, cancelled, or processing (8000: paid a few seconds later). */
+export type SandboxOutcome = 'success' | 'cancel' | 'processing';
 
 type Chooser = (orderText: string) => Promise<SandboxOutcome>;
 

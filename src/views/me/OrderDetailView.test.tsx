@@ -152,6 +152,13 @@ describe('OrderDetailView', () => {
   it.each([
     ['the Alipay app is missing', false, undefined, '当前仅支持支付宝，请先安装支付宝哦', 0],
     ['the payment was not completed', true, { resultStatus: '6001', result: '' }, '支付未完成', 1],
+    [
+      'the payment failed (4000)',
+      true,
+      { resultStatus: '4000', result: '', memo: '订单支付失败' },
+      '支付未完成',
+      1,
+    ],
     ['Alipay answers another code', true, alipayAnswer('40004'), '处理失败', 1],
   ])('when %s it says so and verifies nothing', async (_case, installed, answer, text, pays) => {
     (Linking.canOpenURL as jest.Mock).mockResolvedValue(installed);

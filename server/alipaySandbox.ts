@@ -1,0 +1,219 @@
+import { randomBytes, randomInt } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { alipayTimestamp, rsa2Sign, signNotify, verifyOrderText } from './alipay';
+import { Notifier } from './alipayNotify';
+import type { Context } from './context';
+
+export const SANDBOX_PAY_PATH = '/sandbox/alipay/pay';
+// Alipay's timeout_express: minutes, hours or days; a text without one closes after 15 days.
+const TIMEOUT_UNITS_MS: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000 };
+const DEFAULT_TIMEOUT_MS = 15 * TIMEOUT_UNITS_MS.d;
+
+function timeoutMs(express: unknown): number | null {
+  if (express === undefined) return DEFAULT_TIMEOUT_MS;
+  const match = typeof express === 'string' ? /^([1-9]\d{0,4})([mhd])$/.exec(express) : null;
+  return match ? Number(match[1]) * TIMEOUT_UNITS_MS[match[2]] : null;
+}
+export const PROCESSING_MEMO =
+  '正在处理中，支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态';
+
+export interface SandboxOptions {
+  /** Waits before each notify delivery: the first one, then the resends. */
+  notifyDelaysMs: number[];
+  /** How long a "processing" (8000) payment takes to go through. */
+  processingMs: number;
+  /** The stand-in's own certificate, trusted when it posts notifications to itself. */
+  ca?: string;
+}
+
+export interface TradeRow {
+  trade_no: string;
+  out_trade_no: string;
+  order_id: string;
+  amount: string;
+  status: string;
+  subject: string | null;
+  created_ms: number;
+}
+
+interface PayRequestRow {
+  out_trade_no: string;
+  order_id: string;
+  amount: string;
+  created_ms: number;
+}
+
+function digits(n: number): string {
+  let out = '';
+  for (let i = 0; i < n; i++) out += String(randomInt(10));
+  return out;
+}
+
+const OUTCOMES = ['success', 'cancel', 'fail', 'processing'];
+
+// The Alipay app tells of a failure by its status and memo only; "result" stays empty.
+const failure = (memo: string) => ({ resultStatus: '4000', result: '', memo });
+
+/**
+ * Plays Alipay for the development payment bridge: the app's pay answers, the trade ledger that
+ * verification queries, and the asynchronous notification to the merchant's notify address.
+ */
+export function alipaySandbox(
+  app: FastifyInstance,
+  ctx: Context,
+  notifyPath: string,
+  options: SandboxOptions,
+): { resume: () => void; close: () => Promise<void> } {
+  const { db, secrets, settings } = ctx;
+  // Only ever the stand-in's own address: the order text's notify_url must name it.
+  const notifyUrl = `${settings.publicUrl}${notifyPath}`;
+  const notifier = new Notifier({
+    target: notifyUrl,
+    delaysMs: options.notifyDelaysMs,
+    ca: options.ca,
+    onGiveUp: (fields, error) =>
+      app.log.warn({ err: error, outTradeNo: fields.out_trade_no }, 'alipay notify gave up'),
+  });
+  const completions = new Set<NodeJS.Timeout>();
+  const tradeByNo = db.prepare('SELECT * FROM trades WHERE trade_no = ?');
+
+  const notify = (trade: TradeRow, paidMs: number) => {
+    const fields: Record<string, string> = {
+      notify_time: alipayTimestamp(Date.now()),
+      notify_type: 'trade_status_sync',
+      notify_id: randomBytes(16).toString('hex') + digits(4),
+      app_id: secrets.alipayAppId,
+      auth_app_id: secrets.alipayAppId,
+      charset: 'utf-8',
+      version: '1.0',
+      trade_no: trade.trade_no,
+      out_trade_no: trade.out_trade_no,
+      seller_id: secrets.alipaySellerId,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: trade.amount,
+      receipt_amount: trade.amount,
+      invoice_amount: trade.amount,
+      buyer_pay_amount: trade.amount,
+      point_amount: '0.00',
+      fund_bill_list: JSON.stringify([{ amount: trade.amount, fundChannel: 'ALIPAYACCOUNT' }]),
+      gmt_create: alipayTimestamp(trade.created_ms),
+      gmt_payment: alipayTimestamp(paidMs),
+      ...(trade.subject ? { subject: trade.subject } : {}),
+    };
+    notifier.send(signNotify(fields, secrets.alipayPrivateKey));
+  };
+
+  // A processing payment goes through after a while and is then told to the merchant.
+  const completeLater = (tradeNo: string, delayMs: number, notifies: boolean) => {
+    const timer = setTimeout(() => {
+      completions.delete(timer);
+      const now = Date.now();
+      const done = db
+        .prepare(
+          "UPDATE trades SET status = 'TRADE_SUCCESS' WHERE trade_no = ? AND status = 'WAIT_BUYER_PAY'",
+        )
+        .run(tradeNo);
+      if (done.changes === 1 && notifies) notify(tradeByNo.get(tradeNo) as TradeRow, now);
+    }, delayMs);
+    completions.add(timer);
+  };
+
+  app.post(SANDBOX_PAY_PATH, async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const orderText = typeof body.orderStr === 'string' ? body.orderStr : '';
+    const outcome = body.outcome ?? 'success';
+    const params = verifyOrderText(orderText, secrets.appPublicKey);
+    if (
+      !params ||
+      params.app_id !== secrets.alipayAppId ||
+      params.method !== 'alipay.trade.app.pay'
+    ) {
+      return failure('验签出错');
+    }
+    let biz: Record<string, unknown>;
+    try {
+      biz = JSON.parse(params.biz_content ?? '') as Record<string, unknown>;
+    } catch {
+      return failure('biz_content无效');
+    }
+    const request = db
+      .prepare('SELECT * FROM pay_requests WHERE out_trade_no = ?')
+      .get(String(biz.out_trade_no ?? '')) as PayRequestRow | undefined;
+    if (!request || biz.total_amount !== request.amount) return failure('交易不存在');
+    const timeout = timeoutMs(biz.timeout_express);
+    if (timeout === null) return failure('timeout_express无效');
+    if (Date.now() - request.created_ms > timeout) return failure('交易已关闭');
+    if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) {
+      return failure('outcome须为success、cancel、fail或processing');
+    }
+    if (outcome === 'cancel') return { resultStatus: '6001', result: '', memo: '用户中途取消' };
+    if (outcome === 'fail') return failure('订单支付失败');
+    // Paid or under way already: this trade, or an earlier one of the same order.
+    const before = db
+      .prepare('SELECT trade_no FROM trades WHERE out_trade_no = ? OR order_id = ?')
+      .get(request.out_trade_no, request.order_id);
+    if (before) return failure('交易已被支付');
+
+    const now = Date.now();
+    const tradeNo = alipayTimestamp(now).replace(/\D/g, '').slice(0, 8) + digits(20);
+    const subject = typeof biz.subject === 'string' ? biz.subject : null;
+    const processing = outcome === 'processing';
+    db.prepare(
+      `INSERT INTO trades (trade_no, out_trade_no, order_id, amount, status, subject, created_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      tradeNo,
+      request.out_trade_no,
+      request.order_id,
+      request.amount,
+      processing ? 'WAIT_BUYER_PAY' : 'TRADE_SUCCESS',
+      subject,
+      now,
+    );
+    // Notifications go to the stand-in's own notify address; a text naming another gets none.
+    const notifies = params.notify_url === notifyUrl;
+    if (!notifies)
+      req.log.warn({ notifyUrl: params.notify_url }, 'order text names another notify_url');
+    if (processing) {
+      completeLater(tradeNo, options.processingMs, notifies);
+      return { resultStatus: '8000', result: '', memo: PROCESSING_MEMO };
+    }
+    if (notifies) notify(tradeByNo.get(tradeNo) as TradeRow, now);
+    const response = JSON.stringify({
+      code: '10000',
+      msg: 'Success',
+      app_id: secrets.alipayAppId,
+      auth_app_id: secrets.alipayAppId,
+      charset: 'utf-8',
+      timestamp: alipayTimestamp(now),
+      out_trade_no: request.out_trade_no,
+      trade_no: tradeNo,
+      total_amount: request.amount,
+      seller_id: secrets.alipaySellerId,
+    });
+    // Alipay signs the response object exactly as it appears in the text.
+    const sign = rsa2Sign(response, secrets.alipayPrivateKey);
+    return {
+      resultStatus: '9000',
+      result: `{"alipay_trade_app_pay_response":${response},"sign":${JSON.stringify(sign)},"sign_type":"RSA2"}`,
+      memo: '',
+    };
+  });
+
+  return {
+    // Payments still processing when the service stopped go through once it is back.
+    resume: () => {
+      const pending = db
+        .prepare("SELECT trade_no FROM trades WHERE status = 'WAIT_BUYER_PAY'")
+        .all() as { trade_no: string }[];
+      for (const { trade_no } of pending) completeLater(trade_no, options.processingMs, true);
+    },
+    close: async () => {
+      for (const timer of completions) clearTimeout(timer);
+      completions.clear();
+      await notifier.close();
+    },
+  };
+}
