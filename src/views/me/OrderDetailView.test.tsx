@@ -200,6 +200,21 @@ describe('OrderDetailView', () => {
     expect(toasts()).toEqual([verifies ? '支付成功' : '支付结果确认中，请稍后查看订单']);
   });
 
+  it('watches an unsettled payment until the service reports it paid', async () => {
+    pay.mockResolvedValue({ resultStatus: '8000', result: '' });
+    await openDetail(finishedIdPhoto);
+    await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片 (1.8元)' }));
+    await waitFor(() => expect(calls('/detail')).toHaveLength(2));
+    // The payment lands later, as the service's notification pays it.
+    current = { ...finishedIdPhoto, paid: true };
+    expect(
+      await screen.findByRole('button', { name: '保存无水印照片' }, { timeout: 10_000 }),
+    ).toBeTruthy();
+    const fetches = calls('/detail').length;
+    await act(() => new Promise((r) => setTimeout(r, 2500)));
+    expect(calls('/detail')).toHaveLength(fetches);
+  });
+
   it('asks the service again when the bridge gives no answer at all', async () => {
     pay.mockRejectedValue(new Error('Returned from Alipay without a payment result'));
     current = { ...finishedIdPhoto };

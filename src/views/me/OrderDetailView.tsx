@@ -22,14 +22,16 @@ const BAR_HEIGHT = 72;
 /** One order: its progress until generated, then its pictures, payment and saving. */
 export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>) {
   const { orderId, orderType } = route.params;
-  const { order, isError, refresh, remainingSec, flow } = useOrderDetail(orderId);
+  const { order, isError, refresh, watchPayment, remainingSec, flow } = useOrderDetail(orderId);
   const { w } = useDesignUnits();
   const insets = useSafeAreaInsets();
 
   // One flow at a time: a second tap while paying must not start a second payment.
   const saveTap = () => {
     if (!order) return;
-    void flow.run(() => (order.paid ? saveOrderPictures(order) : payOrder(orderId, refresh)));
+    void flow.run(() =>
+      order.paid ? saveOrderPictures(order) : payOrder(orderId, refresh, watchPayment),
+    );
   };
 
   // A failed order's way on: the make page for the same template or specification.

@@ -24,10 +24,15 @@ export const UNSETTLED_TOAST = '支付结果确认中，请稍后查看订单';
 /**
  * Pays for an order through Alipay and has the service verify it; `onPaid` (the refetch) starts
  * after a verified payment, not awaited. Every message is a plain toast; the other ends are silent.
- * An unsettled answer, or a bridge that gave none, is put to the service: verified where the
- * answer names the trade, else the order is fetched again to show what the service knows.
+ * An unsettled answer is put to the service: verified where the answer names the trade; until it
+ * is confirmed, `onUnsettled` watches the order for the payment landing later. A bridge that gave
+ * no answer has the order fetched again to show what the service knows.
  */
-export async function payOrder(orderId: string, onPaid: () => Promise<unknown>): Promise<void> {
+export async function payOrder(
+  orderId: string,
+  onPaid: () => Promise<unknown>,
+  onUnsettled: () => Promise<unknown>,
+): Promise<void> {
   const bridge = alipayBridge();
   const submitted = await OrderClient.AliPayOrderSubmit({ orderId });
   if (!(await bridge.isInstalled())) {
@@ -48,9 +53,12 @@ export async function payOrder(orderId: string, onPaid: () => Promise<unknown>):
   const resultText = answer.result;
   if (UNSETTLED.has(String(answer.resultStatus))) {
     const tradeNo = typeof resultText === 'string' ? payResponse(resultText)?.trade_no : undefined;
-    if (typeof tradeNo === 'string' && tradeNo !== '') return verify(orderId, tradeNo, onPaid);
+    if (typeof tradeNo === 'string' && tradeNo !== '') {
+      if (!(await verify(orderId, tradeNo, onPaid))) void onUnsettled();
+      return;
+    }
     Loading.toast(UNSETTLED_TOAST);
-    void onPaid();
+    void onUnsettled();
     return;
   }
   if (resultText === '') {
@@ -67,15 +75,21 @@ export async function payOrder(orderId: string, onPaid: () => Promise<unknown>):
   await verify(orderId, response.trade_no, onPaid);
 }
 
-async function verify(orderId: string, tradeNo: unknown, onPaid: () => Promise<unknown>) {
+/** True when the service confirmed the payment. */
+async function verify(
+  orderId: string,
+  tradeNo: unknown,
+  onPaid: () => Promise<unknown>,
+): Promise<boolean> {
   logger.v(tradeNo, 'trade_no');
   const verified = await OrderClient.AliPayOrderVerify({ orderId, aliPayOrderNo: tradeNo });
   logger.v(verified, 'orderVerifyResult');
-  if (!verified) return;
+  if (!verified) return false;
   if (verified.success) {
     Loading.toast('支付成功');
     void onPaid();
   } else {
     Loading.toast('支付结果查询失败，请稍后再试');
   }
+  return verified.success;
 }
