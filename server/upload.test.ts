@@ -1,4 +1,4 @@
-import { signPolicy } from './storageRoutes';
+import { signPolicy } from './postPolicy';
 import {
   type Part,
   policyFor,
@@ -93,7 +93,7 @@ describe('form post to object storage', () => {
     ],
     ['a wrong access id', 403, 'InvalidAccessKeyId', () => ({ OSSAccessKeyId: 'someone-else' })],
     ['an expired policy', 403, 'AccessDenied', () => resign(expired())],
-    ['a key outside the folder', 400, 'InvalidArgument', () => ({ key: 'upload/elsewhere/a.jpg' })],
+    ['a key outside the folder', 403, 'AccessDenied', () => ({ key: 'upload/elsewhere/a.jpg' })],
     [
       'a key that climbs out of the folder',
       400,
