@@ -1,4 +1,4 @@
-import { createHmac, createSign, createVerify } from 'node:crypto';
+import { createHmac, createVerify } from 'node:crypto';
 
 import { StorageError } from './ossError';
 import { sameText } from './postPolicy';
@@ -79,11 +79,6 @@ function signedText(url: string, body: string): string {
     decoded = path;
   }
   return `${decoded}${query}\n${body}`;
-}
-
-/** The storage's signature of a call-back, as its "authorization" header carries it. */
-export function signCallback(privateKey: string, url: string, body: string): string {
-  return createSign('RSA-MD5').update(signedText(url, body)).sign(privateKey, 'base64');
 }
 
 /** The service's own signature of a call-back (an "OSS " authorization). */
