@@ -28,7 +28,7 @@ function vendorClient(): OSS {
   });
 }
 
-function resign(policyDoc: object): { policy: string; signature: string } {
+function resign(policyDoc: object | string): { policy: string; signature: string } {
   const { policy, Signature } = vendorClient().calculatePostSignature(policyDoc);
   return { policy, signature: Signature };
 }
@@ -120,7 +120,7 @@ describe('form post to object storage', () => {
       'InvalidObjectName',
       (dir: string) => ({ key: `${dir}../../seed/1101.jpg` }),
     ],
-    ['a policy that is not JSON', 400, 'InvalidPolicyDocument', () => resign([] as never)],
+    ['a policy that is not a JSON object', 400, 'InvalidPolicyDocument', () => resign('[]')],
   ])('refuses %s with %i %s', async (_name, status, code, change) => {
     const policy = await policyFor(server.base);
     const overrides = (change as (dir: string) => Record<string, string>)(policy.dir);
