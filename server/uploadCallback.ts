@@ -82,7 +82,7 @@ function signedText(url: string, body: string): string {
 }
 
 /** The service's own signature of a call-back (an "OSS " authorization). */
-export function ownCallbackAuth(secret: string, path: string, body: string): string {
+function ownCallbackAuth(secret: string, path: string, body: string): string {
   return `OSS ${createHmac('sha256', secret).update(`${path}\n${body}`).digest('base64')}`;
 }
 
