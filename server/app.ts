@@ -34,6 +34,8 @@ export interface ServerOptions {
   /** Plain HTTP is for tests only; the real start is HTTPS. */
   https?: boolean;
   maxUploadBytes?: number;
+  maxActiveUploads?: number;
+  uploadWaitMs?: number;
   policyTtlSec?: number;
   /** Orders one user may create per minute (default 20); an address, four times as many. */
   orderRatePerMinute?: number;
@@ -87,6 +89,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       expectedSec: options.expectedSec ?? 6,
       // Phone cameras write photos of 10 MB and more.
       maxUploadBytes: options.maxUploadBytes ?? 32 * 1024 * 1024,
+      // Each file streams to disk in 64 KB steps, so the cap bounds open files and disk traffic
+      // more than memory; a short wait smooths a burst instead of refusing it.
+      maxActiveUploads: options.maxActiveUploads ?? 8,
+      uploadWaitMs: options.uploadWaitMs ?? 10_000,
       policyTtlSec: options.policyTtlSec ?? 3600,
       orderRatePerMinute: options.orderRatePerMinute ?? 20,
     },

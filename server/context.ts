@@ -6,6 +6,9 @@ export interface Settings {
   publicUrl: string;
   expectedSec: number;
   maxUploadBytes: number;
+  /** Uploads whose files are received at once; a post beyond them waits up to `uploadWaitMs`. */
+  maxActiveUploads: number;
+  uploadWaitMs: number;
   policyTtlSec: number;
   /** Orders one user may create per minute; an address may create four times as many. */
   orderRatePerMinute: number;

@@ -1,4 +1,4 @@
-import { Limiter } from './limiter';
+import { Limiter, LimiterBusy } from './limiter';
 
 describe('Limiter', () => {
   it('runs at most its number of jobs at once, in the order they came, through failures', async () => {
@@ -28,5 +28,18 @@ describe('Limiter', () => {
       'fulfilled',
       'fulfilled',
     ]);
+  });
+
+  it('gives up on a job that finds no slot within its wait, and keeps the queue going', async () => {
+    const limiter = new Limiter(1);
+    let release = () => {};
+    const first = limiter.run(() => new Promise<void>((r) => (release = r)));
+    const impatient = limiter.run(async () => 'never', 10);
+    const patient = limiter.run(async () => 'ran');
+    await expect(impatient).rejects.toBeInstanceOf(LimiterBusy);
+    release();
+    await first;
+    await expect(patient).resolves.toBe('ran');
+    await expect(limiter.run(async () => 'free again', 0)).resolves.toBe('free again');
   });
 });

@@ -19,6 +19,19 @@ export class ObjectStore {
 
   async init(): Promise<void> {
     await fs.mkdir(this.root, { recursive: true });
+    // Uploads land here first; left-overs of a crash are of no use to anyone.
+    await fs.rm(this.incomingDir, { recursive: true, force: true });
+    await fs.mkdir(this.incomingDir, { recursive: true });
+  }
+
+  /** Beside the objects (so a finished upload moves in without a copy), never a key itself. */
+  private get incomingDir(): string {
+    return join(this.root, '.incoming');
+  }
+
+  /** A fresh path for a file still arriving; the caller removes it. */
+  incomingPath(): string {
+    return join(this.incomingDir, randomBytes(12).toString('hex'));
   }
 
   /** The file path of a key, or null for a key that is malformed or would escape. */
@@ -35,6 +48,21 @@ export class ObjectStore {
     await fs.mkdir(dirname(path), { recursive: true });
     const temp = join(dirname(path), `.tmp-${randomBytes(6).toString('hex')}`);
     await fs.writeFile(temp, bytes);
+    await fs.rename(temp, path);
+  }
+
+  /** Stores the file at `source` under `key`, leaving `source` in place. */
+  async putFile(key: string, source: string): Promise<void> {
+    const path = this.pathOf(key);
+    if (!path) throw new Error('bad storage key');
+    await fs.mkdir(dirname(path), { recursive: true });
+    const temp = join(dirname(path), `.tmp-${randomBytes(6).toString('hex')}`);
+    try {
+      await fs.link(source, temp);
+    } catch {
+      await fs.copyFile(source, temp);
+    }
+    // A later put under the same key renames a new file over it: this one's bytes stay unchanged.
     await fs.rename(temp, path);
   }
 

@@ -8,6 +8,9 @@ export interface Secrets {
   storageAccessId: string;
   storageSecret: string;
   callbackSecret: string;
+  /** The storage signs its call-backs with this one; the service checks them with the public half. */
+  storageCallbackPrivateKey: string;
+  storageCallbackPublicKey: string;
   alipayAppId: string;
   alipaySellerId: string;
   /** Signs the order text; the sandbox checks it with the public half. */
@@ -45,13 +48,28 @@ function writePrivate(path: string, text: string): void {
 export function loadSecrets(dataDir: string): Secrets {
   mkdirSync(dataDir, { recursive: true });
   const path = join(dataDir, 'secrets.json');
-  if (existsSync(path)) return JSON.parse(readFileSync(path, 'utf8')) as Secrets;
+  if (existsSync(path)) {
+    const kept = JSON.parse(readFileSync(path, 'utf8')) as Secrets;
+    if (kept.storageCallbackPrivateKey) return kept;
+    // A data folder from before the storage signed its call-backs.
+    const storage = rsaPair();
+    const updated = {
+      ...kept,
+      storageCallbackPrivateKey: storage.privateKey,
+      storageCallbackPublicKey: storage.publicKey,
+    };
+    writePrivate(path, JSON.stringify(updated, null, 2));
+    return updated;
+  }
   const app = rsaPair();
+  const storage = rsaPair();
   const alipay = rsaPair();
   const secrets: Secrets = {
     storageAccessId: 'LTAI' + randomBytes(10).toString('hex'),
     storageSecret: randomBytes(24).toString('base64url'),
     callbackSecret: randomBytes(24).toString('base64url'),
+    storageCallbackPrivateKey: storage.privateKey,
+    storageCallbackPublicKey: storage.publicKey,
     alipayAppId: '2021' + digits(12),
     alipaySellerId: '2088' + digits(12),
     appPrivateKey: app.privateKey,

@@ -94,7 +94,7 @@ export async function policyFor(base: string, fileName = 'a.jpg'): Promise<OssPo
 }
 
 export type Part =
-  { name: string; value: string } | { name: string; file: Buffer; fileName: string };
+  { name: string; value: string } | { name: string; file: Buffer; fileName: string; type?: string };
 
 /** The form exactly as the app composes it: seven text fields, then the file. */
 export function uploadParts(
@@ -124,7 +124,7 @@ export function encodeParts(parts: Part[]): { body: Buffer; headers: Record<stri
   for (const part of parts) {
     const head =
       'file' in part
-        ? `Content-Disposition: form-data; name="${part.name}"; filename="${part.fileName}"\r\nContent-Type: application/octet-stream`
+        ? `Content-Disposition: form-data; name="${part.name}"; filename="${part.fileName}"\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`
         : `Content-Disposition: form-data; name="${part.name}"`;
     chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`));
     chunks.push('file' in part ? part.file : Buffer.from(part.value));

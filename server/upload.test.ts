@@ -1,4 +1,5 @@
-import { signPolicy } from './storageRoutes';
+import OSS from 'ali-oss';
+
 import {
   type Part,
   policyFor,
@@ -17,9 +18,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function resign(policyDoc: object): { policy: string; signature: string } {
-  const policy = Buffer.from(JSON.stringify(policyDoc)).toString('base64');
-  return { policy, signature: signPolicy(policy, server.secrets().storageSecret) };
+/** The storage vendor's own client, signing with the stand-in's credentials. */
+function vendorClient(): OSS {
+  const { storageAccessId, storageSecret } = server.secrets();
+  return new OSS({
+    accessKeyId: storageAccessId,
+    accessKeySecret: storageSecret,
+    bucket: 'chenglan',
+  });
+}
+
+function resign(policyDoc: object | string): { policy: string; signature: string } {
+  const { policy, Signature } = vendorClient().calculatePostSignature(policyDoc);
+  return { policy, signature: Signature };
 }
 
 describe('form post to object storage', () => {
@@ -35,6 +46,15 @@ describe('form post to object storage', () => {
     expect(Buffer.from(await byId.arrayBuffer()).equals(bytes)).toBe(true);
     const byKey = await fetch(`${server.base}/prod-link/${policy.key}`);
     expect(byKey.status).toBe(200);
+  });
+
+  it('signs its policies as the vendor client does', async () => {
+    const policy = await policyFor(server.base);
+    const doc = JSON.parse(Buffer.from(policy.policy, 'base64').toString()) as object;
+    const vendor = vendorClient().calculatePostSignature(doc);
+    expect(vendor.policy).toBe(policy.policy);
+    expect(vendor.Signature).toBe(policy.signature);
+    expect(vendor.OSSAccessKeyId).toBe(policy.accessid);
   });
 
   it('keeps an image id on its bytes when the same key is posted again', async () => {
@@ -93,14 +113,14 @@ describe('form post to object storage', () => {
     ],
     ['a wrong access id', 403, 'InvalidAccessKeyId', () => ({ OSSAccessKeyId: 'someone-else' })],
     ['an expired policy', 403, 'AccessDenied', () => resign(expired())],
-    ['a key outside the folder', 400, 'InvalidArgument', () => ({ key: 'upload/elsewhere/a.jpg' })],
+    ['a key outside the folder', 403, 'AccessDenied', () => ({ key: 'upload/elsewhere/a.jpg' })],
     [
       'a key that climbs out of the folder',
       400,
       'InvalidObjectName',
       (dir: string) => ({ key: `${dir}../../seed/1101.jpg` }),
     ],
-    ['a policy that is not JSON', 400, 'InvalidPolicyDocument', () => resign([] as never)],
+    ['a policy that is not a JSON object', 400, 'InvalidPolicyDocument', () => resign('[]')],
   ])('refuses %s with %i %s', async (_name, status, code, change) => {
     const policy = await policyFor(server.base);
     const overrides = (change as (dir: string) => Record<string, string>)(policy.dir);
@@ -151,5 +171,204 @@ describe('form post to object storage', () => {
     const res = await fetch(uploadUrl(server.base, policy), { method: 'POST', headers, body });
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('<Code>MalformedPOSTRequest</Code>');
+  });
+});
+
+describe('policy conditions', () => {
+  const hour = () => new Date(Date.now() + 3600_000).toISOString();
+  type Fields = Record<string, string>;
+
+  /** A form signed by the vendor client under `conditions`; KEY and DIR stand for the policy's. */
+  async function postUnder(conditions: unknown[], extra: Fields = {}) {
+    const { dir } = await policyFor(server.base);
+    const key = `${dir}pic.jpg`;
+    const fill = (c: unknown) =>
+      JSON.parse(JSON.stringify(c).replaceAll('KEY', key).replaceAll('DIR', dir)) as unknown;
+    const signed = vendorClient().calculatePostSignature({
+      expiration: hour(),
+      conditions: conditions.map(fill),
+    });
+    const fields: Fields = { key, ...signed, ...extra };
+    const picture = {
+      name: 'file',
+      file: await portrait(40, 50),
+      fileName: 'p.jpg',
+      type: 'image/jpeg',
+    };
+    const res = await postForm(`${server.base}/oss`, [
+      ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+      picture,
+    ]);
+    return { res, key, text: await res.text() };
+  }
+
+  it.each<[string, unknown[], Fields, number]>([
+    ['bucket and key as objects', [{ bucket: 'chenglan' }, { key: 'KEY' }], {}, 204],
+    [
+      'eq and starts-with on the key',
+      [
+        ['eq', '$key', 'KEY'],
+        ['starts-with', '$key', 'DIR'],
+      ],
+      {},
+      204,
+    ],
+    ['the key in a list', [['in', '$key', ['KEY', 'other']]], {}, 204],
+    [
+      'the file part type in a list',
+      [['in', '$content-type', ['image/png', 'image/jpeg']]],
+      {},
+      204,
+    ],
+    [
+      'the Content-Type field over the part type',
+      [['eq', '$Content-Type', 'image/png']],
+      { 'Content-Type': 'image/png' },
+      204,
+    ],
+    [
+      'a header not in a list',
+      [['not-in', '$cache-control', ['no-cache']]],
+      { 'Cache-Control': 'max-age=60' },
+      204,
+    ],
+    [
+      'user meta, field names in any case',
+      [['eq', '$x-oss-meta-owner', 'me'], { 'X-OSS-Meta-Tag': 'a' }],
+      { 'X-Oss-Meta-Owner': 'me', 'x-oss-meta-tag': 'a' },
+      204,
+    ],
+    [
+      'an empty prefix for a field the form lacks',
+      [['starts-with', '$x-oss-meta-note', '']],
+      {},
+      204,
+    ],
+    [
+      'a status the form asks for',
+      [['eq', '$success_action_status', '200']],
+      { success_action_status: '200' },
+      200,
+    ],
+    [
+      'a status with its XML answer',
+      [['in', '$success_action_status', ['201']]],
+      { success_action_status: '201' },
+      201,
+    ],
+    ['a size range from zero', [['content-length-range', 0, 100_000]], {}, 204],
+    ['a size range in digits', [['content-length-range', '1', '100000']], {}, 204],
+  ])('takes %s', async (_name, conditions, extra, status) => {
+    const { res, key, text } = await postUnder(conditions, extra);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('etag')).toMatch(/^"[0-9A-F]{32}"$/);
+    if (status === 201) expect(text).toContain(`<Key>${key}</Key>`);
+    expect((await fetch(`${server.base}/prod-link/${key}`)).status).toBe(200);
+  });
+
+  it.each<[string, unknown[], Fields, number, string, string]>([
+    [
+      'another bucket',
+      [{ bucket: 'other' }],
+      {},
+      403,
+      'AccessDenied',
+      '["eq", "$bucket", "other"]',
+    ],
+    [
+      'another key',
+      [['eq', '$key', 'DIRelse.jpg']],
+      {},
+      403,
+      'AccessDenied',
+      'Policy Condition failed: ["eq", "$key", "upload/',
+    ],
+    [
+      'a key outside the prefix',
+      [['starts-with', '$key', 'upload/elsewhere/']],
+      {},
+      403,
+      'AccessDenied',
+      'starts-with',
+    ],
+    [
+      'a type not in the list',
+      [['in', '$content-type', ['image/png']]],
+      {},
+      403,
+      'AccessDenied',
+      '["in", "$content-type", ["image/png"]]',
+    ],
+    [
+      'a type in the refused list',
+      [['not-in', '$content-type', ['image/jpeg']]],
+      {},
+      403,
+      'AccessDenied',
+      'not-in',
+    ],
+    [
+      'meta without its prefix',
+      [['starts-with', '$x-oss-meta-owner', 'team-']],
+      { 'x-oss-meta-owner': 'me' },
+      403,
+      'AccessDenied',
+      'x-oss-meta-owner',
+    ],
+    [
+      'another status',
+      [['eq', '$success_action_status', '200']],
+      { success_action_status: '201' },
+      403,
+      'AccessDenied',
+      '["eq", "$success_action_status", "200"]',
+    ],
+    [
+      'a file over the range',
+      [['content-length-range', 1, 100]],
+      {},
+      400,
+      'EntityTooLarge',
+      'exceeds',
+    ],
+    [
+      'a file under the range',
+      [['content-length-range', 150_000, 200_000]],
+      {},
+      400,
+      'EntityTooSmall',
+      'smaller',
+    ],
+    [
+      'an unknown match type',
+      [['ends-with', '$key', '.jpg']],
+      {},
+      400,
+      'InvalidPolicyDocument',
+      'Match Type',
+    ],
+    [
+      'a range upside down',
+      [['content-length-range', 10, 1]],
+      {},
+      400,
+      'InvalidPolicyDocument',
+      'content-length-range',
+    ],
+    ['a condition that is a number', [123], {}, 400, 'InvalidPolicyDocument', 'map or list'],
+    [
+      'a list condition with an extra value',
+      [['starts-with', '$key', 'DIR', 'x']],
+      {},
+      400,
+      'InvalidPolicyDocument',
+      'Condition',
+    ],
+  ])('refuses %s with %i %s', async (_name, conditions, extra, status, code, message) => {
+    const { res, key, text } = await postUnder(conditions, extra);
+    expect(res.status).toBe(status);
+    expect(text).toContain(`<Code>${code}</Code>`);
+    expect(text).toContain(message.replace(/"/g, '&#34;'));
+    expect((await fetch(`${server.base}/prod-link/${key}`)).status).toBe(404);
   });
 });

@@ -1,0 +1,223 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream, promises as fs } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { type Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { Multipart, MultipartFile } from '@fastify/multipart';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+
+import type { Context } from './context';
+import { Limiter, LimiterBusy } from './limiter';
+import { isSafeKey } from './objectStore';
+import { StorageError } from './ossError';
+import { authorizePost, BUCKET, type Grant } from './postPolicy';
+import { type CallbackConfig, fillCallbackBody, parseCallback } from './uploadCallback';
+
+// The text fields before the file: a few KB in practice. A body longer than the largest file
+// plus this is refused before a byte of it is read.
+const FORM_ALLOWANCE = 256 * 1024;
+
+const tooLarge = () =>
+  new StorageError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+const invalid = (message: string) => new StorageError(400, 'InvalidArgument', message);
+
+/** The service's side of the call-back, run in-process with the file the post stored. */
+export type AcceptUpload = (body: string, bodyType: string, posted: string) => Promise<unknown>;
+
+interface Stored {
+  size: number;
+  md5: Buffer;
+}
+
+/** Writes the file part to `path`, refusing it the moment it grows past `maxSize`. */
+async function saveFile(file: Readable, path: string, maxSize: number): Promise<Stored> {
+  const md5 = createHash('md5');
+  let size = 0;
+  const meter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > maxSize) return done(tooLarge());
+      md5.update(chunk);
+      done(null, chunk);
+    },
+  });
+  await pipeline(file, meter, createWriteStream(path, { flags: 'wx' }));
+  return { size, md5: md5.digest() };
+}
+
+/** Facts of a stored picture for the call-back; empty for a file that is not one. */
+async function imageInfo(path: string) {
+  try {
+    const meta = await sharp(path).metadata();
+    return {
+      'imageInfo.height': String(meta.height ?? ''),
+      'imageInfo.width': String(meta.width ?? ''),
+      'imageInfo.format': meta.format === 'jpeg' ? 'jpg' : String(meta.format ?? ''),
+    };
+  } catch {
+    return { 'imageInfo.height': '', 'imageInfo.width': '', 'imageInfo.format': '' };
+  }
+}
+
+/** A refused post's rest is read and dropped, so the client gets its answer on a clean connection. */
+function discardRest(raw: IncomingMessage, file: Readable | undefined): void {
+  raw.unpipe();
+  file?.destroy();
+  raw.resume();
+}
+
+interface Received {
+  fields: Map<string, string>;
+  grant: Grant;
+  callback: CallbackConfig | null;
+  mimeType: string;
+  stored: Stored;
+}
+
+export interface PostObjectOptions {
+  ctx: Context;
+  /** The only call-back address the stand-in calls: into this very service. */
+  callbackUrl: string;
+  acceptUpload: AcceptUpload;
+}
+
+/**
+ * The storage's PostObject: the form's fields are checked against the policy as soon as the file
+ * part starts, before any of the file is read; the file then streams to a temporary file within
+ * the policy's size range, and only a complete, valid form is stored under its key.
+ */
+export function postObjectHandler({ ctx, callbackUrl, acceptUpload }: PostObjectOptions) {
+  const { store, secrets, settings } = ctx;
+  const credentials = { accessId: secrets.storageAccessId, secret: secrets.storageSecret };
+  // Files arriving at once; a post beyond them waits (its body unread) for a free slot.
+  const uploads = new Limiter(settings.maxActiveUploads);
+
+  const receiveFile = async (part: MultipartFile, fields: Map<string, string>, temp: string) => {
+    if (part.fieldname !== 'file') throw invalid('The file field must be named "file".');
+    const mimeType = fields.get('content-type') ?? part.mimetype;
+    const grant = authorizePost(
+      { fields, fileType: mimeType },
+      credentials,
+      settings.maxUploadBytes,
+    );
+    if (!isSafeKey(grant.key) || !grant.key.startsWith('upload/')) {
+      throw new StorageError(400, 'InvalidObjectName', 'The specified object name is not valid.');
+    }
+    const callbackText = fields.get('callback') ?? '';
+    const callback = callbackText ? parseCallback(callbackText) : null;
+    if (callback && callback.url !== callbackUrl) {
+      throw invalid('The callback URL is not allowed.');
+    }
+    let stored: Stored;
+    try {
+      stored = await uploads.run(
+        () => saveFile(part.file, temp, grant.maxSize),
+        settings.uploadWaitMs,
+      );
+    } catch (error) {
+      if (!(error instanceof LimiterBusy)) throw error;
+      throw new StorageError(
+        503,
+        'ActiveRequestLimitExceeded',
+        'Max active request limit is exceeded',
+      );
+    }
+    if (stored.size < grant.minSize) {
+      throw new StorageError(
+        400,
+        'EntityTooSmall',
+        'Your proposed upload is smaller than the minimum allowed size.',
+      );
+    }
+    return { grant, callback, mimeType, stored };
+  };
+
+  /** Reads the form part by part; the file must come last and only once. */
+  const receive = async (
+    parts: AsyncIterableIterator<Multipart>,
+    temp: string,
+    current: { file?: Readable },
+  ): Promise<Received> => {
+    const fields = new Map<string, string>();
+    let received: Omit<Received, 'fields'> | null = null;
+    for (let next = await parts.next(); !next.done; next = await parts.next()) {
+      const part = next.value;
+      if (part.type === 'file') current.file = part.file;
+      if (received) throw invalid('The file must be the last field in the form.');
+      if (part.type === 'file') received = await receiveFile(part, fields, temp);
+      else fields.set(part.fieldname.toLowerCase(), String(part.value));
+    }
+    if (!received) throw invalid('The form holds no file field.');
+    return { fields, ...received };
+  };
+
+  const respond = async (req: FastifyRequest, reply: FastifyReply, got: Received, temp: string) => {
+    const { key } = got.grant;
+    await store.putFile(key, temp);
+    const etag = got.stored.md5.toString('hex').toUpperCase();
+    const requestId = randomBytes(12).toString('hex').toUpperCase();
+    reply.header('etag', `"${etag}"`).header('x-oss-request-id', requestId);
+    if (!got.callback) {
+      const status = Number(got.fields.get('success_action_status'));
+      if (status === 201) {
+        return reply
+          .code(201)
+          .type('application/xml')
+          .send(
+            `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${BUCKET}</Bucket>\n` +
+              `  <Location>${settings.publicUrl}/prod-link/${key}</Location>\n  <Key>${key}</Key>\n` +
+              `  <ETag>"${etag}"</ETag>\n</PostResponse>\n`,
+          );
+      }
+      return reply.code(status === 200 ? 200 : 204).send();
+    }
+    const values: Record<string, string> = {
+      bucket: BUCKET,
+      object: key,
+      etag,
+      size: String(got.stored.size),
+      mimeType: got.mimeType,
+      ...(await imageInfo(temp)),
+      contentMd5: got.stored.md5.toString('base64'),
+      clientIp: req.ip,
+      reqId: requestId,
+      operation: 'PostObject',
+    };
+    const body = fillCallbackBody(got.callback, values, got.fields);
+    // The call-back runs in-process: same answer as over HTTP, without a TLS hop to ourselves.
+    let answer: unknown;
+    try {
+      answer = await acceptUpload(body, got.callback.bodyType, temp);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '回调处理失败';
+      throw new StorageError(203, 'CallbackFailed', `The callback was refused: ${message}`);
+    }
+    return reply.code(200).type('application/json').send(JSON.stringify(answer));
+  };
+
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.isMultipart()) {
+      throw new StorageError(
+        400,
+        'MalformedPOSTRequest',
+        'The body of your POST request is not multipart/form-data.',
+      );
+    }
+    const current: { file?: Readable } = {};
+    const temp = store.incomingPath();
+    try {
+      if (Number(req.headers['content-length']) > settings.maxUploadBytes + FORM_ALLOWANCE) {
+        throw tooLarge();
+      }
+      const got = await receive(req.parts(), temp, current);
+      return await respond(req, reply, got, temp);
+    } catch (error) {
+      discardRest(req.raw, current.file);
+      throw error;
+    } finally {
+      await fs.rm(temp, { force: true });
+    }
+  };
+}

@@ -1,0 +1,171 @@
+import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+
+import type { OssPolicy } from '../src/model/OssPolicy';
+import {
+  encodeParts,
+  policyFor,
+  portrait,
+  postForm,
+  startTestServer,
+  type TestServer,
+  uploadParts,
+  uploadUrl,
+  waitFor,
+} from './testSupport';
+
+const BOUNDARY = '----slowpost';
+
+const incoming = (server: TestServer) => readdirSync(join(server.dataDir, 'objects', '.incoming'));
+
+/**
+ * A post whose body the test writes by hand and may leave unfinished: the answer can only come
+ * before the end of the body if the storage answers without reading it.
+ */
+function openPost(server: TestServer, policy: OssPolicy, overrides: Record<string, string> = {}) {
+  const fields = uploadParts(policy, Buffer.alloc(0), overrides).slice(0, -1);
+  const head =
+    fields
+      .map(
+        (f) =>
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${f.name}"\r\n\r\n${'value' in f ? f.value : ''}\r\n`,
+      )
+      .join('') +
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\n` +
+    'Content-Type: application/octet-stream\r\n\r\n';
+  const req = request(`${server.base}/oss`, {
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+  });
+  const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+      );
+    });
+    req.on('error', reject);
+  });
+  // The client's own end of the connection, once the test is done with it, is no failure.
+  answer.catch(() => {});
+  req.write(head);
+  return {
+    answer,
+    send: (bytes: Buffer) => req.write(bytes),
+    finish: () => req.end(`\r\n--${BOUNDARY}--\r\n`),
+    abort: () => req.destroy(),
+  };
+}
+
+describe('uploads under load', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      maxUploadBytes: 200 * 1024,
+      maxActiveUploads: 1,
+      uploadWaitMs: 300,
+    });
+  });
+  afterAll(() => server.close());
+  // Every path below, refusal, abort or success, leaves no temporary file behind.
+  afterEach(() => waitFor(async () => (incoming(server).length === 0 ? true : undefined)));
+
+  it.each([
+    ['a bad signature', { signature: 'AAAA' + 'x'.repeat(24) }, 403, 'SignatureDoesNotMatch'],
+    ['an unknown access id', { OSSAccessKeyId: 'someone-else' }, 403, 'InvalidAccessKeyId'],
+    ['a key outside the policy', { key: 'upload/elsewhere/a.jpg' }, 403, 'AccessDenied'],
+  ])('answers %s before the file is read', async (_name, overrides, status, code) => {
+    const post = openPost(server, await policyFor(server.base), overrides);
+    post.send(Buffer.alloc(64 * 1024));
+    const { status: got, text } = await post.answer;
+    post.abort();
+    expect(got).toBe(status);
+    expect(text).toContain(`<Code>${code}</Code>`);
+  });
+
+  it('stops reading a file the moment it grows past the policy', async () => {
+    const policy = await policyFor(server.base);
+    const post = openPost(server, policy);
+    for (let i = 0; i < 5; i++) post.send(Buffer.alloc(64 * 1024));
+    const { status, text } = await post.answer;
+    post.abort();
+    expect(status).toBe(400);
+    expect(text).toContain('<Code>EntityTooLarge</Code>');
+    expect((await fetch(`${server.base}/prod-link/${policy.key}`)).status).toBe(404);
+  });
+
+  it('refuses a body longer than any upload before reading it', async () => {
+    const policy = await policyFor(server.base);
+    const { body, headers } = encodeParts(uploadParts(policy, Buffer.alloc(300 * 1024)));
+    const res = await fetch(uploadUrl(server.base, policy), {
+      method: 'POST',
+      headers,
+      body: new Uint8Array(body),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('<Code>EntityTooLarge</Code>');
+  });
+
+  it('drops the file of a client that goes away', async () => {
+    const policy = await policyFor(server.base);
+    const post = openPost(server, policy);
+    post.send(Buffer.alloc(32 * 1024));
+    await waitFor(async () => (incoming(server).length > 0 ? true : undefined));
+    post.abort();
+    await waitFor(async () => (incoming(server).length === 0 ? true : undefined));
+    expect((await fetch(`${server.base}/prod-link/${policy.key}`)).status).toBe(404);
+  });
+
+  it('answers the vendor way while all upload slots stay busy, then takes uploads again', async () => {
+    const held = openPost(server, await policyFor(server.base));
+    const bytes = await portrait(60, 80);
+    held.send(bytes);
+    await waitFor(async () => (incoming(server).length > 0 ? true : undefined));
+
+    const policy = await policyFor(server.base);
+    const refused = await postForm(uploadUrl(server.base, policy), uploadParts(policy, bytes));
+    expect(refused.status).toBe(503);
+    expect(await refused.text()).toContain('<Code>ActiveRequestLimitExceeded</Code>');
+
+    held.finish();
+    const { status, text } = await held.answer;
+    expect(status).toBe(200);
+    const { id } = (JSON.parse(text) as { result: { id: string } }).result;
+    const kept = await fetch(`${server.base}/prod-link/${id}`);
+    expect(Buffer.from(await kept.arrayBuffer()).equals(bytes)).toBe(true);
+    const again = await postForm(uploadUrl(server.base, policy), uploadParts(policy, bytes));
+    expect(again.status).toBe(200);
+  });
+});
+
+describe('an upload that finds the slots busy', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ maxActiveUploads: 1, uploadWaitMs: 60_000 });
+  });
+  afterAll(() => server.close());
+
+  it('waits for a free slot and keeps its own bytes', async () => {
+    const first = await portrait(60, 80);
+    const held = openPost(server, await policyFor(server.base));
+    held.send(first);
+    await waitFor(async () => (incoming(server).length > 0 ? true : undefined));
+
+    const second = await portrait(80, 60);
+    const policy = await policyFor(server.base);
+    const waiting = postForm(uploadUrl(server.base, policy), uploadParts(policy, second));
+    held.finish();
+    const answers = [JSON.parse((await held.answer).text), await (await waiting).json()] as {
+      result: { id: string };
+    }[];
+    const kept = await Promise.all(
+      answers.map(async ({ result }) =>
+        Buffer.from(await (await fetch(`${server.base}/prod-link/${result.id}`)).arrayBuffer()),
+      ),
+    );
+    expect(kept[0].equals(first)).toBe(true);
+    expect(kept[1].equals(second)).toBe(true);
+  });
+});
