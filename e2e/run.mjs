@@ -9,6 +9,7 @@
 //                         has changed since)
 //   E2E_EXPECTED_SEC=<n>  the service's order processing time (default 2)
 //   E2E_KEEP_DATA=1       keep the service's data folder (its path is printed)
+//   E2E_AXE_REPORT_ONLY=1 write and print the accessibility results, but fail no journey on them
 //   node e2e/run.mjs [journey files...]   run only these journeys
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';

@@ -21,7 +21,7 @@ const open = journeySessions();
 /** Home → art list → a template → its detail → the make page → agreement → "现在拍摄". */
 async function openCameraFromArt(page: Page) {
   await waitForHome(page);
-  await button(page, '艺 术 照').click();
+  await button(page, '艺术照 Art Photo').click();
   await button(page, '古风·10').click();
   await button(page, '立即制作').click();
   await page.getByRole('heading', { name: '开始制作' }).waitFor();

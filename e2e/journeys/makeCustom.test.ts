@@ -44,7 +44,7 @@ async function fillSlot(page: Page, slot: string, label: string, file: string) {
 test('a custom art photo: both slots from files, then the order', async () => {
   const { page } = await open();
   await waitForHome(page);
-  await button(page, '自定义模板').click();
+  await button(page, '自定义模板 DIY Photo').click();
   await page.getByText('开始自定义艺术照').waitFor();
 
   // The art slot offers no camera.

@@ -23,7 +23,7 @@ test('an ID photo from a gallery file: upload, the order in the chosen colour, i
   await waitForHome(page);
   await page.getByRole('tab', { name: '证件照' }).click();
   const colours = page.waitForResponse((r) => r.url().includes('/getIdPhotoBackColors'));
-  await button(page, '一寸').first().click();
+  await button(page, '一寸 295x413px | 25x35mm | 10-100kb').click();
   const offered = (
     (await (await colours).json()) as { result: { colors: { color: string; name: string }[] } }
   ).result.colors;
@@ -71,6 +71,6 @@ test('an ID photo from a gallery file: upload, the order in the chosen colour, i
 
   // Back from the detail leads to the list that opened the make page.
   await button(page, '返回').click();
-  await button(page, '一寸').first().waitFor();
+  await button(page, '一寸 295x413px | 25x35mm | 10-100kb').waitFor();
   assert.equal(await page.getByRole('checkbox', { name: '同意用户协议' }).count(), 0);
 });

@@ -26,12 +26,12 @@ test('offline: the error line until the network comes back, then the tabs', asyn
   const session = await open({ offline: true });
   const { page } = session;
   await page.getByText('请检查网络环境或者App权限配置').waitFor();
-  assert.equal(await page.getByRole('tab').count(), 0);
+  assert.equal(await page.getByRole('navigation').getByRole('tab').count(), 0);
   await page.getByTestId('launch-splash').waitFor({ state: 'detached' });
   await shot(page, 'shell-03-offline');
   await session.goOnline();
   await page.getByRole('tab', { name: '首页' }).waitFor();
-  assert.equal(await page.getByRole('tab').count(), 3);
+  assert.equal(await page.getByRole('navigation').getByRole('tab').count(), 3);
   await shot(page, 'shell-04-back-online');
 });
 
@@ -39,9 +39,9 @@ test('switching tabs keeps what each tab shows', async () => {
   const { page } = await open();
   await page.getByTestId('launch-splash').waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: '证件照' }).click();
-  const examTag = page.getByRole('button', { name: '考试报名', exact: true });
+  const examTag = page.getByRole('tab', { name: '考试报名', exact: true });
   await examTag.click();
-  await page.getByRole('button', { name: '英语四六级考试', exact: true }).waitFor();
+  await page.getByRole('button', { name: /^英语四六级考试 / }).waitFor();
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '我的证件照', exact: true }).waitFor();
   await shot(page, 'shell-05-me-tab');
@@ -49,7 +49,7 @@ test('switching tabs keeps what each tab shows', async () => {
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   await page.getByRole('tab', { name: '证件照' }).click();
-  await page.getByRole('button', { name: '英语四六级考试', exact: true }).waitFor();
+  await page.getByRole('button', { name: /^英语四六级考试 / }).waitFor();
   assert.equal(await examTag.getAttribute('aria-selected'), 'true');
   assert.equal(
     await page.getByRole('tab', { name: '证件照' }).getAttribute('aria-selected'),

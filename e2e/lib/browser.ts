@@ -13,6 +13,8 @@ import {
   type Route,
 } from 'playwright-core';
 
+import { checkAccessibility } from './axe';
+
 export const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
 
 /** The design screen: 360 × 690 units, drawn at device scale 2. */
@@ -186,11 +188,21 @@ export async function waitForRoot(page: Page): Promise<void> {
   await page.locator('#root > *').first().waitFor({ state: 'attached' });
 }
 
-/** Saves a full-viewport screenshot as e2e/screenshots/<name>.png and returns its path. */
-export async function shot(page: Page, name: string): Promise<string> {
+/**
+ * Saves a full-viewport screenshot as e2e/screenshots/<name>.png and returns its path. Unless
+ * `axe` is false (a screen already checked), also checks the screen's accessibility and keeps
+ * the result beside the picture as <name>.axe.json.
+ */
+export async function shot(
+  page: Page,
+  name: string,
+  { axe = true }: { axe?: boolean } = {},
+): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const file = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  const base = name.replace(/[^\w.-]+/g, '_');
+  const file = join(SCREENSHOT_DIR, `${base}.png`);
   await page.screenshot({ path: file });
+  if (axe) await checkAccessibility(page, base, SCREENSHOT_DIR);
   return file;
 }
 

@@ -5,7 +5,7 @@ import { type SandboxOutcome, setSandboxChooser } from './alipaySandbox';
 
 const ALIPAY_BLUE = '#1677FF';
 // The sheet plays the Alipay app, so it wears Alipay's colours, not ours.
-const SHEET = { white: '#FFFFFF', text: '#333333', note: '#888888', cancel: '#F5F5F5' } as const;
+const SHEET = { white: '#FFFFFF', text: '#333333', note: '#707070', cancel: '#F5F5F5' } as const;
 
 /** Plays the Alipay app's screen for the sandbox adapter while its page is open. */
 export function AlipaySandboxSheet() {
@@ -34,9 +34,9 @@ export function AlipaySandboxSheet() {
   };
 
   return (
-    <Modal transparent visible={pending !== undefined} animationType="fade">
+    <Modal transparent visible={pending !== undefined} animationType="fade" aria-label="支付宝沙箱">
       <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityLabel="支付宝沙箱">
+        <View style={styles.sheet}>
           <Text style={styles.title} accessibilityRole="header">
             支付宝沙箱
           </Text>
@@ -80,13 +80,14 @@ const styles = StyleSheet.create({
     padding: 20,
     paddingBottom: 28,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: ALIPAY_BLUE, textAlign: 'center' },
+  // Alipay's blue on white (4.1:1) reads as large text only: bold and 19 px or more.
+  title: { fontSize: 19, fontWeight: 'bold', color: ALIPAY_BLUE, textAlign: 'center' },
   note: { marginTop: 8, fontSize: 13, color: SHEET.note, textAlign: 'center' },
   button: { marginTop: 14, height: 44, borderRadius: 22, justifyContent: 'center' },
   pay: { marginTop: 22, backgroundColor: ALIPAY_BLUE },
   processing: { borderWidth: 1, borderColor: ALIPAY_BLUE, backgroundColor: SHEET.white },
   cancel: { backgroundColor: SHEET.cancel },
-  payText: { color: SHEET.white, fontSize: 16, textAlign: 'center', fontWeight: '600' },
-  processingText: { color: ALIPAY_BLUE, fontSize: 16, textAlign: 'center' },
+  payText: { color: SHEET.white, fontSize: 19, textAlign: 'center', fontWeight: 'bold' },
+  processingText: { color: ALIPAY_BLUE, fontSize: 19, textAlign: 'center', fontWeight: 'bold' },
   cancelText: { color: SHEET.text, fontSize: 16, textAlign: 'center' },
 });

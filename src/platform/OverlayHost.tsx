@@ -30,7 +30,7 @@ export function OverlayHost() {
           accessibilityRole="progressbar"
           accessibilityLabel={state.status ?? '加载中'}
         >
-          <ActivityIndicator color="#FFFFFF" size="large" />
+          <ActivityIndicator color="#FFFFFF" size="large" aria-hidden />
           {state.kind === 'progress' && (
             <View style={styles.track}>
               <View style={[styles.bar, { width: `${Math.round(state.value * 100)}%` }]} />

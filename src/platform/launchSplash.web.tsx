@@ -25,7 +25,8 @@ export function LaunchSplash() {
   const gone = useSyncExternalStore(subscribe, () => released);
   if (gone) return null;
   return (
-    <View style={styles.cover} testID="launch-splash" accessibilityLabel="启动画面">
+    // A picture over the app for the eye only: screen readers go on to the app below it.
+    <View style={styles.cover} testID="launch-splash" aria-hidden>
       <Image source={assetImages['img/logo_1024.jpg']} style={styles.logo} />
     </View>
   );

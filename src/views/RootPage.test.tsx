@@ -53,7 +53,7 @@ describe('RootPage', () => {
     await act(async () => report({ type: 'cellular' }));
     expect(icons()).toBe('pnn');
     expect(screen.getByText('首页')).toHaveStyle({ color: '#FBA1A9' });
-    expect(screen.getByText('我的')).toHaveStyle({ color: '#999999' });
+    expect(screen.getByText('我的')).toHaveStyle({ color: '#707070' });
     await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
     expect(icons()).toBe('nnp');
     await act(async () => eventBus.emit(SWITCH_TAB_INDEX, 1));

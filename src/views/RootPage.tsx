@@ -67,7 +67,7 @@ export function RootPage() {
 
   if (!isOnline) {
     return (
-      <View style={styles.errorPage}>
+      <View style={styles.errorPage} role="main">
         <Text style={styles.errorText}>{errorText}</Text>
       </View>
     );
@@ -80,7 +80,7 @@ function Tabs({ tabIndex, onTap }: { tabIndex: number; onTap: (index: number) =>
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <View style={styles.stack}>
+      <View style={styles.stack} role="main">
         {pages.map((Page, index) => (
           // Every tab stays mounted, so each keeps its state while hidden.
           <View key={labels[index]} style={[styles.tabPage, index !== tabIndex && styles.hidden]}>
@@ -88,35 +88,37 @@ function Tabs({ tabIndex, onTap }: { tabIndex: number; onTap: (index: number) =>
           </View>
         ))}
       </View>
-      <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {labels.map((label, index) => {
-          const selected = index === tabIndex;
-          return (
-            <Pressable
-              key={label}
-              style={[styles.tab, { height: w(54) }]}
-              onPress={() => onTap(index)}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              aria-selected={selected}
-            >
-              <Image
-                source={selected ? pressedIcons[index] : normalIcons[index]}
-                style={{ width: w(24), height: w(24) }}
-                testID={`tab-icon-${index}-${selected ? 'p' : 'n'}`}
-              />
-              <Text
-                style={{
-                  marginTop: w(2),
-                  fontSize: sp(11),
-                  color: selected ? SQColor.primary : tabGray,
-                }}
+      <View role="navigation" style={[styles.tabBar, { paddingBottom: insets.bottom }]}>
+        <View role="tablist" style={styles.tabList}>
+          {labels.map((label, index) => {
+            const selected = index === tabIndex;
+            return (
+              <Pressable
+                key={label}
+                style={[styles.tab, { height: w(54) }]}
+                onPress={() => onTap(index)}
+                accessibilityRole="tab"
+                accessibilityLabel={label}
+                aria-selected={selected}
               >
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
+                <Image
+                  source={selected ? pressedIcons[index] : normalIcons[index]}
+                  style={{ width: w(24), height: w(24) }}
+                  testID={`tab-icon-${index}-${selected ? 'p' : 'n'}`}
+                />
+                <Text
+                  style={{
+                    marginTop: w(2),
+                    fontSize: sp(11),
+                    color: selected ? SQColor.primary : tabGray,
+                  }}
+                >
+                  {label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -140,5 +142,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#E6E6E6',
   },
+  tabList: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

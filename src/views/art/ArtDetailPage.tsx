@@ -25,7 +25,7 @@ export function ArtDetailPage({ navigation, route }: PageProps<'ArtDetail'>) {
   const insets = useSafeAreaInsets();
   const src = imageUrl(content.postImgId, true);
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="艺术照详情" />
       <View style={styles.body}>
         {/* Blurring the picture under a flat veil looks the same as blurring both. */}
@@ -35,6 +35,7 @@ export function ArtDetailPage({ navigation, route }: PageProps<'ArtDetail'>) {
           contentFit="cover"
           cachePolicy="memory-disk"
           blurRadius={BLUR_SIGMA}
+          accessibilityLabel=""
           testID="detail-backdrop"
         />
         <View style={[StyleSheet.absoluteFill, { backgroundColor: VEIL }]} />

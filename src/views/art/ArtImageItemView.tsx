@@ -21,6 +21,7 @@ export function ArtImageItemView({ content }: { content: ContentInfo }) {
       accessibilityLabel={content.title}
       style={[styles.card, cardShadow, { borderRadius: w(8) }]}
     >
+      {/* The title under the picture names it: a text alternative would say it twice. */}
       <CoverImage src={imageUrl(content.postImgId, true)} isNetwork fit="cover" />
       <Text
         style={[

@@ -41,10 +41,10 @@ const contentRequests = () =>
 
 const tags = () =>
   screen
-    .queryAllByRole('button')
+    .queryAllByRole('tab')
     .filter((b) => styles.some((s) => s.name === b.props.accessibilityLabel));
 const selectedTags = () =>
-  screen.queryAllByRole('button', { selected: true }).map((t) => t.props.accessibilityLabel);
+  screen.queryAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel);
 // The titles of every card the list holds, drawn or not yet drawn (the list is virtualised).
 type Row = { left: { title: string }; right?: { title: string } };
 const cards = () =>
@@ -183,10 +183,10 @@ describe('ArtListPage', () => {
     await waitFor(() => expect(cards()).toHaveLength(10));
     await scrollToEnd();
     await waitFor(() => expect(cards()).toHaveLength(20));
-    await fireEvent.press(screen.getByRole('button', { name: '古风' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '古风' }));
     await waitFor(() => expect(cards()).toHaveLength(10));
     expect(contentRequests()).toEqual(['古风#1', '古风#2', '古风#1']);
-    await fireEvent.press(screen.getByRole('button', { name: '油画' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '油画' }));
     await waitFor(() => expect(cards()).toEqual(['油画·1', '油画·2']));
     expect(selectedTags()).toEqual(['油画']);
   });
@@ -199,7 +199,7 @@ describe('ArtListPage', () => {
         path.endsWith('/content/page') && q.CategoryName === '古风' ? slow.promise : undefined,
     });
     await waitFor(() => expect(contentRequests()).toEqual(['古风#1']));
-    await fireEvent.press(screen.getByRole('button', { name: '油画' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '油画' }));
     await waitFor(() => expect(cards()).toEqual(['油画·1', '油画·2']));
     slow.open();
     await waitFor(() => expect(loop.requests).toHaveLength(3));
@@ -225,7 +225,7 @@ describe('ArtListPage', () => {
     expect(selectedTags()).toEqual([]);
     expect(contentRequests()).toEqual([]);
     expect(screen.queryByRole('button', { name: '自定义艺术照' })).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: '油画' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '油画' }));
     await waitFor(() => expect(cards()).toEqual(['油画·1', '油画·2', '油画·3']));
     log.stop();
   });

@@ -71,25 +71,29 @@ export function ArtListPage({ navigation, route }: PageProps<'ArtList'>) {
       />
     </Pressable>
   );
+  // The ID-photo list is the same page inside the root page's main landmark; this one is pushed.
   return (
-    <CategoryListPage
-      title="艺术照列表"
-      parentName={ART_PARENT}
-      routeParams={route.params}
-      hasBack
-      toRows={pairRows}
-      rowKey={rowKey}
-      rowHeight={w(230) + margin}
-      header={header}
-      headerHeight={margin + bannerHeight}
-      RowView={ArtRow}
-    />
+    <View style={styles.page} role="main">
+      <CategoryListPage
+        title="艺术照列表"
+        parentName={ART_PARENT}
+        routeParams={route.params}
+        hasBack
+        toRows={pairRows}
+        rowKey={rowKey}
+        rowHeight={w(230) + margin}
+        header={header}
+        headerHeight={margin + bannerHeight}
+        RowView={ArtRow}
+      />
+    </View>
   );
 }
 
 const rowKey = (row: Row) => `${row.index}:${row.left.id}`;
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   banner: { backgroundColor: SQColor.white, overflow: 'hidden' },
   row: { flexDirection: 'row' },
   half: { flex: 1 },

@@ -12,7 +12,7 @@ interface Props {
   src: string;
   isNetwork: boolean;
   fit: CoverFit;
-  /** Read out by screen readers; pictures are decorative without it. */
+  /** The picture's text alternative (a record's title); without it the picture is decorative. */
   label?: string;
 }
 
@@ -33,6 +33,7 @@ export function CoverImage({ src, isNetwork, fit, label }: Props) {
           source={assetImage('img/img-load-error.png')}
           style={styles.errorIcon}
           contentFit="contain"
+          accessibilityLabel=""
         />
       </View>
     );
@@ -41,7 +42,12 @@ export function CoverImage({ src, isNetwork, fit, label }: Props) {
     <View style={styles.fill}>
       {loadedSrc !== src && (
         <View style={[StyleSheet.absoluteFill, styles.center]}>
-          <ActivityIndicator color={SQColor.primary} size="small" testID="cover-loading" />
+          <ActivityIndicator
+            color={SQColor.primary}
+            size="small"
+            testID="cover-loading"
+            aria-hidden
+          />
         </View>
       )}
       <Image
@@ -52,7 +58,8 @@ export function CoverImage({ src, isNetwork, fit, label }: Props) {
         onLoad={() => setLoadedSrc(src)}
         onError={() => setFailedSrc(src)}
         accessible={label !== undefined}
-        accessibilityLabel={label}
+        // An empty text alternative marks a decorative picture for screen readers.
+        accessibilityLabel={label ?? ''}
         testID="cover-image"
       />
     </View>

@@ -45,7 +45,7 @@ export function PillButton({
         style,
       ]}
     >
-      {busy && <ActivityIndicator color={SQColor.white} size="small" />}
+      {busy && <ActivityIndicator color={SQColor.white} size="small" aria-hidden />}
       <Text style={[styles.text, { fontSize: sp(16) }]}>{label}</Text>
     </Pressable>
   );

@@ -63,7 +63,7 @@ export function HomeBanner({ items }: { items: readonly CarouselInfo[] }) {
               accessibilityLabel={item.title}
               style={[styles.page, { borderRadius: w(10) }]}
             >
-              <CoverImage src={item.imageUrl} isNetwork fit="cover" />
+              <CoverImage src={item.imageUrl} isNetwork fit="cover" label={item.title} />
             </Pressable>
           </View>
         )}

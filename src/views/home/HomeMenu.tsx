@@ -22,11 +22,15 @@ interface MenuItemProps {
 
 function MenuItem({ picture, title, subtitle, onTap }: MenuItemProps) {
   const { w, sp } = useDesignUnits();
+  // A title spelt with blanks between its characters is drawn letter-spaced instead, so that
+  // readers hear the word and not single characters.
+  const word = title.replace(/ /g, '');
+  const spacing = word === title ? {} : { letterSpacing: sp(4), paddingLeft: sp(4) };
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${word} ${subtitle}`}
       style={[
         styles.tile,
         {
@@ -44,7 +48,7 @@ function MenuItem({ picture, title, subtitle, onTap }: MenuItemProps) {
         resizeMode="cover"
       >
         <View style={styles.texts}>
-          <Text style={[styles.title, { fontSize: sp(16) }]}>{title}</Text>
+          <Text style={[styles.title, { fontSize: sp(16) }, spacing]}>{word}</Text>
           <Text style={[styles.subtitle, { fontSize: sp(11), marginTop: w(2) }]}>{subtitle}</Text>
         </View>
       </ImageBackground>

@@ -85,7 +85,7 @@ describe('HomePage', () => {
       await waitFor(() => expect(errorLine()).toBeTruthy());
       expect(screen.getByText('网络错误')).toBeTruthy();
       expect(screen.queryByText('最新')).toBeNull();
-      expect(screen.queryByRole('button', { name: '艺 术 照' })).toBeNull();
+      expect(screen.queryByRole('button', { name: '艺术照 Art Photo' })).toBeNull();
       expect(log.tags()).toContain('CLXJ');
       fail = false;
       await fireEvent.press(errorLine()!);
@@ -113,30 +113,35 @@ describe('HomePage', () => {
   ])('with %i newest templates the "最新" section shows: %s', async (count, shown) => {
     serveCatalogue(loop, { items: { [ART]: count, [BANNER]: [] } });
     await openHome();
-    await waitFor(() => expect(screen.getByRole('button', { name: '艺 术 照' })).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '艺术照 Art Photo' })).toBeTruthy(),
+    );
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByText('最新') !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: '查看更多 >' }) !== null).toBe(shown);
     expect(screen.getByTestId('home-banner-empty')).toBeTruthy();
   });
 
-  it.each(['查看全部 >', '查看更多 >', '艺 术 照'])('"%s" opens the art list', async (name) => {
-    serveCatalogue(loop, { items: { [ART]: 2, [BANNER]: [] } });
-    const view = await openHome();
-    await fireEvent.press(await screen.findByRole('button', { name }));
-    expect(view.opened()).toEqual(['ArtList null']);
-  });
+  it.each(['查看全部 >', '查看更多 >', '艺术照 Art Photo'])(
+    '"%s" opens the art list',
+    async (name) => {
+      serveCatalogue(loop, { items: { [ART]: 2, [BANNER]: [] } });
+      const view = await openHome();
+      await fireEvent.press(await screen.findByRole('button', { name }));
+      expect(view.opened()).toEqual(['ArtList null']);
+    },
+  );
 
   it('switches to the ID-photo tab without a push, and opens the custom maker', async () => {
     serveCatalogue(loop, { items: { [ART]: 2, [BANNER]: [] } });
     const view = await openHome();
     const switched: unknown[] = [];
     eventBus.on(SWITCH_TAB_INDEX, (value) => switched.push(value));
-    await fireEvent.press(await screen.findByRole('button', { name: '证 件 照' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '证件照 ID Photo' }));
     eventBus.off(SWITCH_TAB_INDEX);
     expect(switched).toEqual([1]);
     expect(view.opened()).toEqual([]);
-    await fireEvent.press(screen.getByRole('button', { name: '自定义模板' }));
+    await fireEvent.press(screen.getByRole('button', { name: '自定义模板 DIY Photo' }));
     expect(view.opened()).toEqual(['Make {"orderType":0,"isCustom":true}']);
   });
 

@@ -35,7 +35,7 @@ export function IdPhotoItemView({ content }: { content: ContentInfo }) {
         AppNavigator.pushMake(navigation, content, OrderTypeEnum.IdPhoto, { isCustom: false })
       }
       accessibilityRole="button"
-      accessibilityLabel={content.title}
+      accessibilityLabel={`${content.title} ${px} | ${mm} | ${kb}`}
       style={[styles.card, cardShadow, { borderRadius: w(8), paddingHorizontal: w(space.m) }]}
     >
       <Image

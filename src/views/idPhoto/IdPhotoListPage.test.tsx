@@ -60,14 +60,15 @@ describe('IdPhotoListPage', () => {
     await waitFor(() => expect(screen.getByText('二寸')).toBeTruthy());
     expect(screen.getByText('证件照列表')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
-    const card = screen.getByRole('button', { name: '一寸' });
+    // The card's name reads what it shows: the title and the size line.
+    const card = screen.getByRole('button', { name: '一寸 295x413px | 25x35mm | 10-100kb' });
     const line = within(card).getByTestId('size-line');
     expect(
       within(line)
         .getAllByText(/./)
         .map((t) => t.props.children),
     ).toEqual(['295x413px', '|', '25x35mm', '|', '10-100kb']);
-    expect(within(line).getAllByText('|')[0]).toHaveStyle({ color: '#888888' });
+    expect(within(line).getAllByText('|')[0]).toHaveStyle({ color: '#707070' });
   });
 
   it('opens the make page straight from a card, for an ID photo', async () => {
@@ -76,7 +77,7 @@ describe('IdPhotoListPage', () => {
       items: { 常用尺寸: [spec('一寸', [295, 413], [25, 35], [10, 100])] },
     });
     const view = await renderInStack('Root', IdPhotoListPage);
-    await fireEvent.press(await screen.findByRole('button', { name: '一寸' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^一寸 / }));
     expect(view.opened()).toHaveLength(1);
     expect(view.opened()[0]).toMatch(
       /^Make \{"content":\{"title":"一寸",.*\},"orderType":1,"isCustom":false\}$/,

@@ -124,7 +124,7 @@ export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
   }
 
   return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]} role="main">
       <TitleBar
         title="开始拍摄"
         onBack={() => AppNavigator.popWithResult(navigation, requestId, undefined)}

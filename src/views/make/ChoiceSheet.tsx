@@ -27,6 +27,7 @@ export function ChoiceSheet<T>({ visible, title, message, actions, cancel, onClo
       visible={visible}
       transparent
       animationType="slide"
+      aria-label={title}
       onRequestClose={() => onClose(undefined)}
     >
       <Pressable

@@ -127,7 +127,7 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="开始制作" />
       <View style={styles.panel}>
         {isCustom ? (

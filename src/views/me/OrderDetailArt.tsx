@@ -1,7 +1,7 @@
 import type { ArtOrder } from '../../model/ArtOrder';
 import { OrderDetailFrame, titleAndSizeFacts } from './OrderDetailFrame';
 import { PictureSlot } from './OrderFacts';
-import { slotAddress } from './orderTexts';
+import { NO_TITLE_TEXT, slotAddress } from './orderTexts';
 
 interface Props {
   order: ArtOrder;
@@ -16,6 +16,7 @@ export function OrderDetailArt({ order, remainingSec }: Props) {
         src={slotAddress(order.resultImgId, order.resultImgUrl)}
         width={320}
         height={450}
+        label={order.contentTitle ?? NO_TITLE_TEXT}
       />
     </OrderDetailFrame>
   );

@@ -47,11 +47,13 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
   const barHeight = w(BAR_HEIGHT) + insets.bottom;
   const Presentation = order?.type === OrderTypeEnum.Art ? OrderDetailArt : OrderDetailIdPhoto;
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title={`我的${kindText(orderType)}`} />
       {isError && <ErrorLine onRetry={() => void refresh()} />}
       {order && (
         <ScrollView
+          // Keyboards reach the pictures and facts, which hold nothing focusable of their own.
+          tabIndex={0}
           contentContainerStyle={{ paddingBottom: finished || failed ? barHeight + w(16) : w(24) }}
         >
           <Presentation order={order} remainingSec={remainingSec} />

@@ -68,15 +68,17 @@ interface SlotProps {
   width: number;
   height: number;
   caption?: string;
+  /** The picture's text alternative when it has no caption. */
+  label?: string;
 }
 
 /** One result picture, scaled to the box's height; the caller gives a caption only when it exists. */
-export function PictureSlot({ src, width, height, caption }: SlotProps) {
+export function PictureSlot({ src, width, height, caption, label }: SlotProps) {
   const { w, sp } = useDesignUnits();
   return (
     <View style={styles.slot}>
       <View style={{ width: w(width), height: w(height) }}>
-        <CoverImage src={src} isNetwork fit="fitHeight" label={caption} />
+        <CoverImage src={src} isNetwork fit="fitHeight" label={caption ?? label} />
       </View>
       {caption ? (
         <Text style={[styles.gray, { fontSize: sp(12), marginTop: w(6) }]}>{caption}</Text>

@@ -31,6 +31,7 @@ export function OrderItemView({ order, orderType }: Props) {
     >
       <View style={[styles.clip, { borderRadius: w(8) }]}>
         <View style={styles.picture}>
+          {/* The title under the picture names it: a text alternative would say it twice. */}
           <CoverImage
             src={slotAddress(order.resultImgId, order.resultImgUrl)}
             isNetwork

@@ -47,7 +47,7 @@ export function OrderListPage({ route }: PageProps<'OrderList'>) {
 
   const gap = w(12);
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title={`我的${kindText(orderType)}`} />
       {isError && <ErrorLine onRetry={retry} />}
       {isEmpty && (

@@ -20,7 +20,7 @@ export function isWebAddress(url: string): boolean {
 export function WebPage({ route }: PageProps<'Web'>) {
   const { url, title } = route.params;
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <StatusBar style="dark" />
       <TitleBar title={title} />
       {isWebAddress(url) ? (

@@ -10,7 +10,7 @@ interface Props {
   onTap: (index: number) => void;
 }
 
-/** One pill per category, scrolling sideways when wider than the screen. */
+/** One pill per category, scrolling sideways when wider than the screen; a tab list for readers. */
 export function TagBar({ categoryList, selectedIndex, onTap }: Props) {
   const { w, sp } = useDesignUnits();
   return (
@@ -18,6 +18,7 @@ export function TagBar({ categoryList, selectedIndex, onTap }: Props) {
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.bar}
+      accessibilityRole="tablist"
       contentContainerStyle={{ paddingHorizontal: w(space.m), paddingVertical: w(10), gap: w(10) }}
     >
       {categoryList.map((category, index) => {
@@ -26,7 +27,7 @@ export function TagBar({ categoryList, selectedIndex, onTap }: Props) {
           <Pressable
             key={category.id}
             onPress={() => onTap(index)}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={category.name}
             aria-selected={selected}
             style={[
