@@ -106,25 +106,12 @@ test('Alipay answers "processing": the order is paid a little later, by the noti
   // The refetch right after the answer still finds the order unpaid.
   assert.ok(await payButton(page).isVisible());
 
-  // A few seconds later the sandbox's notification has paid the order at the service.
-  const paidAtService = async () => {
-    const body = (await (await page.request.get(detailUrl)).json()) as {
-      result?: { paid?: boolean };
-    };
-    return body.result?.paid === true;
+  // A few seconds later the sandbox's notification pays the order at the service, and the page,
+  // which keeps looking after such an answer, shows it paid without the user doing anything.
+  await saveButton(page).waitFor({ timeout: 60_000 });
+  const body = (await (await page.request.get(detailUrl)).json()) as {
+    result?: { paid?: boolean };
   };
-  const until = Date.now() + 30_000;
-  while (!(await paidAtService())) {
-    assert.ok(Date.now() < until, 'the notification never paid the order');
-    await page.waitForTimeout(500);
-  }
-
-  // The user looks at the order later, as the toast said: it reads paid.
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '我的证件照' }).click();
-  await page.getByRole('heading', { name: '我的证件照' }).waitFor();
-  await page.getByRole('button', { name: '一寸' }).first().click();
-  await saveButton(page).waitFor();
+  assert.equal(body.result?.paid, true);
   await shot(page, 'failures-10-paid-by-notification');
 });
