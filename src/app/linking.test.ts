@@ -15,7 +15,8 @@ beforeAll(() => {
   process.env.EXPO_PUBLIC_WEB_BASE = WEB_BASE;
 });
 afterAll(() => {
-  process.env.EXPO_PUBLIC_WEB_BASE = before;
+  if (before === undefined) delete process.env.EXPO_PUBLIC_WEB_BASE;
+  else process.env.EXPO_PUBLIC_WEB_BASE = before;
 });
 
 const contentInfo = (id: string) => ContentInfo.fromJson({ ...contentJson, id });
