@@ -9,8 +9,19 @@ export function preferences(): PreferenceStore {
   return preferencesHandle;
 }
 
+const openListeners = new Set<() => void>();
+
 export function setPreferences(store: PreferenceStore | undefined): void {
   preferencesHandle = store;
+  for (const listener of openListeners) listener();
+}
+
+export const isPreferencesOpen = (): boolean => preferencesHandle !== undefined;
+
+/** Calls `listener` whenever the store is set; gives the way to stop. */
+export function watchPreferences(listener: () => void): () => void {
+  openListeners.add(listener);
+  return () => openListeners.delete(listener);
 }
 
 // Upright, cover 600 × 800 and crop, recompress at quality 90.

@@ -88,7 +88,8 @@ export async function payThroughSandbox(page: Page, answer: '确认支付' | '�
 
 /** The bytes the service serves at a picture path right now. */
 export async function servedBytes(page: Page, path: string): Promise<Buffer> {
-  const response = await page.request.get(new URL(`prod-link/${path}`, page.url()).toString());
+  // From the origin: the page's own address is that of the page shown.
+  const response = await page.request.get(new URL(`/prod-link/${path}`, page.url()).toString());
   assert.equal(response.status(), 200);
   return Buffer.from(await response.body());
 }

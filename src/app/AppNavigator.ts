@@ -57,6 +57,14 @@ export class AppNavigator {
     context.dispatch(StackActions.replace('OrderDetail', { orderId, orderType }));
   }
 
+  /**
+   * Leaves a page that cannot be shown for `name`: back to it when it is below, else in the
+   * calling page's place.
+   */
+  static fallBackTo(context: NavigationContext, ...[name, params]: Push): void {
+    context.dispatch(StackActions.popTo(name, params));
+  }
+
   static pushOrderList(context: NavigationContext, orderType: OrderTypeEnum): void {
     AppNavigator.push(context, 'OrderList', { orderType });
   }

@@ -1,9 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../platform/OverlayHost';
+import { usePreferencesOpen } from '../state/usePreferencesOpen';
 import { ArtDetailPage } from '../views/art/ArtDetailPage';
 import { ArtListPage } from '../views/art/ArtListPage';
 import { CameraScreen } from '../views/make/CameraScreen';
@@ -12,6 +14,7 @@ import { OrderDetailView } from '../views/me/OrderDetailView';
 import { OrderListPage } from '../views/me/OrderListPage';
 import { RootPage } from '../views/RootPage';
 import { WebPage } from '../views/web/WebPage';
+import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { SQColor } from './SQColor';
 
@@ -35,8 +38,18 @@ export function AppPage() {
   return (
     <SafeAreaProvider>
       <View style={styles.fill}>
-        <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
-          <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
+        <NavigationContainer
+          theme={theme}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator
+            initialRouteName="Root"
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ route, children }) =>
+              route.name === 'Root' ? children : <AfterSetup>{children}</AfterSetup>
+            }
+          >
             <Stack.Screen name="Root" component={RootPage} />
             <Stack.Screen name="Make" component={MakePage} />
             <Stack.Screen name="ArtList" component={ArtListPage} />
@@ -53,4 +66,13 @@ export function AppPage() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// An address can open a page above the root before the root page has opened the preference
+// store that its requests read: such a page waits for it.
+function AfterSetup({ children }: { children: ReactNode }) {
+  return usePreferencesOpen() ? children : <View style={styles.waiting} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  waiting: { flex: 1, backgroundColor: SQColor.white },
+});

@@ -3,12 +3,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../model/ContentInfo';
 
-/** Every page of the stack and the values it is opened with. */
+/**
+ * Every page of the stack and the values it is opened with. A content item comes as its record
+ * when a page opens it, and as its id alone when an address does (the page then looks it up).
+ */
 export type RootStackParamList = {
-  Root: undefined;
-  Make: { content?: ContentInfo; orderType: OrderTypeEnum; isCustom: boolean };
+  Root: { tabIndex?: number } | undefined;
+  Make: { content?: ContentInfo; contentId?: string; orderType: OrderTypeEnum; isCustom: boolean };
   ArtList: { arguments?: unknown } | undefined;
-  ArtDetail: { content: ContentInfo };
+  ArtDetail: { content?: ContentInfo; contentId?: string };
   OrderDetail: { orderId: string; orderType: OrderTypeEnum };
   OrderList: { orderType: OrderTypeEnum };
   Web: { url: string; title: string };

@@ -1,6 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { renderInStack } from '../testing/pageStack';
 import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
 import { RootPage } from './RootPage';
 
@@ -22,7 +23,7 @@ beforeEach(() => {
 });
 
 async function renderRoot() {
-  const view = await render(<RootPage />);
+  const view = await renderInStack('Root', RootPage);
   // The subscription starts once the preference store is open.
   await waitFor(() => expect(NetInfo.addEventListener).toHaveBeenCalled());
   return view;
@@ -61,6 +62,18 @@ describe('RootPage', () => {
     expect(screen.getByRole('tab', { name: '证件照' })).toBeSelected();
     await act(async () => expect(() => eventBus.emit(SWITCH_TAB_INDEX, 'x')).toThrow());
     expect(icons()).toBe('npn');
+  });
+
+  it('keeps the selected tab in its route, where the address reads it', async () => {
+    const view = await renderRoot();
+    await act(async () => report({ type: 'wifi' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    expect(view.navigation.getCurrentRoute()?.params).toEqual({ tabIndex: 2 });
+    await act(async () => view.navigation.setParams({ tabIndex: 1 }));
+    expect(icons()).toBe('npn');
+    // A value that names no tab shows the home tab.
+    await act(async () => view.navigation.setParams({ tabIndex: 7 }));
+    expect(icons()).toBe('pnn');
   });
 
   it('cancels its subscription and listener when disposed', async () => {

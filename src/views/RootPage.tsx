@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { PageProps } from '../app/routes';
 import { SQColor, tabGray } from '../app/SQColor';
 import { assetImages } from '../assetImages';
 import { setPreferences } from '../global';
@@ -29,9 +30,14 @@ const pages = [HomePage, IdPhotoListPage, MePage];
 
 const OFFLINE_TEXT = '请检查网络环境或者App权限配置';
 
+// A tab index from outside (an address, say) that names no tab selects the home tab.
+const tabIndexOf = (value: number | undefined) =>
+  value !== undefined && Number.isInteger(value) && value >= 0 && value < pages.length ? value : 0;
+
 /** The frame of the app: the error line until a network is reported, then the three tabs. */
-export function RootPage() {
-  const [tabIndex, setTabIndex] = useState(0);
+export function RootPage({ navigation, route }: PageProps<'Root'>) {
+  // The selected tab lives in the route, so that the address names it.
+  const tabIndex = tabIndexOf(route.params?.tabIndex);
   const [isOnline, setIsOnline] = useState(false);
   const [errorText, setErrorText] = useState('');
 
@@ -52,18 +58,21 @@ export function RootPage() {
       });
     };
     void setupApp();
+    return () => {
+      disposed = true;
+      connectivitySubscription?.();
+    };
+  }, []);
+
+  useEffect(() => {
     eventBus.on(SWITCH_TAB_INDEX, (value) => {
       if (typeof value !== 'number' || !Number.isInteger(value)) {
         throw new TypeError(`Not a tab index: ${String(value)}`);
       }
-      setTabIndex(value);
+      navigation.setParams({ tabIndex: value });
     });
-    return () => {
-      disposed = true;
-      connectivitySubscription?.();
-      eventBus.off(SWITCH_TAB_INDEX);
-    };
-  }, []);
+    return () => eventBus.off(SWITCH_TAB_INDEX);
+  }, [navigation]);
 
   if (!isOnline) {
     return (
@@ -72,7 +81,7 @@ export function RootPage() {
       </View>
     );
   }
-  return <Tabs tabIndex={tabIndex} onTap={setTabIndex} />;
+  return <Tabs tabIndex={tabIndex} onTap={(index) => navigation.setParams({ tabIndex: index })} />;
 }
 
 function Tabs({ tabIndex, onTap }: { tabIndex: number; onTap: (index: number) => void }) {

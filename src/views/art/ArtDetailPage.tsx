@@ -3,16 +3,20 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../app/AppNavigator';
-import type { PageProps } from '../../app/routes';
+import type { NavigationContext, PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { imageUrl } from '../../global';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import type { ContentInfo } from '../../model/ContentInfo';
 import { space, useDesignUnits } from '../../utils/designUnits';
+import { ContentGate } from '../common/ContentGate';
 import { CoverImage } from '../common/CoverImage';
 import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
+import { ART_PARENT } from './ArtListPage';
 import { cardShadow } from './cardShadow';
 
+const TITLE = '艺术照详情';
 // Black at alpha 0xBB.
 const VEIL = `rgba(0, 0, 0, ${0xbb / 255})`;
 // The backdrop's Gaussian blur, sigma 5 both ways.
@@ -20,13 +24,33 @@ const BLUR_SIGMA = 5;
 
 /** The full-screen preview of one art template, with the action that makes it. */
 export function ArtDetailPage({ navigation, route }: PageProps<'ArtDetail'>) {
-  const { content } = route.params;
+  const { content, contentId } = route.params;
+  return (
+    <ContentGate
+      title={TITLE}
+      parentName={ART_PARENT}
+      content={content}
+      contentId={contentId}
+      fallBack={() => AppNavigator.fallBackTo(navigation, 'ArtList', undefined)}
+    >
+      {(item) => <ArtDetail navigation={navigation} content={item} />}
+    </ContentGate>
+  );
+}
+
+function ArtDetail({
+  navigation,
+  content,
+}: {
+  navigation: NavigationContext;
+  content: ContentInfo;
+}) {
   const { w } = useDesignUnits();
   const insets = useSafeAreaInsets();
   const src = imageUrl(content.postImgId, true);
   return (
     <View style={styles.page} role="main">
-      <TitleBar title="艺术照详情" />
+      <TitleBar title={TITLE} />
       <View style={styles.body}>
         {/* Blurring the picture under a flat veil looks the same as blurring both. */}
         <Image

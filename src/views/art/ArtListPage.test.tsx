@@ -230,6 +230,18 @@ describe('ArtListPage', () => {
     log.stop();
   });
 
+  it('keeps the selected category in its route, where its address reads it', async () => {
+    const view = await openList({ items: { 古风: 1, 水彩: 1 } });
+    const params = () => view.navigation.getCurrentRoute()?.params;
+    await waitFor(() => expect(params()).toEqual({ arguments: { categoryId: '11' } }));
+    await fireEvent.press(screen.getByRole('button', { name: '水彩' }));
+    await waitFor(() => expect(params()).toEqual({ arguments: { categoryId: '13' } }));
+    await waitFor(() => expect(cards()).toEqual(['水彩·1']));
+    // The new params load nothing again: the categories once, each tag's page once.
+    expect(loop.requests.filter((r) => pathOf(r).endsWith('/category/page'))).toHaveLength(1);
+    expect(contentRequests()).toEqual(['古风#1', '水彩#1']);
+  });
+
   it('without categories shows no tags and asks for no items', async () => {
     const log = recordLog();
     await openList({ before: () => ({ status: 500 }) });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppNavigator } from '../../app/AppNavigator';
@@ -6,6 +6,7 @@ import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import type { ContentCategory } from '../../model/ContentCategory';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { useDesignUnits } from '../../utils/designUnits';
 import { CategoryListPage } from '../common/categoryList/CategoryListPage';
@@ -52,6 +53,12 @@ const ArtRow = memo(
 /** The art templates by category, two cards to a row under the custom-art banner. */
 export function ArtListPage({ navigation, route }: PageProps<'ArtList'>) {
   const { w } = useDesignUnits();
+  // The page opens on the arguments it came with; after that its address follows the tags.
+  const [routeParams] = useState(route.params);
+  const onSelected = useCallback(
+    (category: ContentCategory) => navigation.setParams({ arguments: { categoryId: category.id } }),
+    [navigation],
+  );
   const margin = w(12);
   const bannerWidth = w(360) - 2 * margin;
   const bannerHeight = bannerWidth / BANNER_ASPECT;
@@ -77,7 +84,8 @@ export function ArtListPage({ navigation, route }: PageProps<'ArtList'>) {
       <CategoryListPage
         title="艺术照列表"
         parentName={ART_PARENT}
-        routeParams={route.params}
+        routeParams={routeParams}
+        onSelected={onSelected}
         hasBack
         toRows={pairRows}
         rowKey={rowKey}

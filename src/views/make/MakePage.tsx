@@ -4,10 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContentClient } from '../../api/ContentClient';
 import { AppNavigator } from '../../app/AppNavigator';
-import type { PageProps } from '../../app/routes';
+import type { NavigationContext, PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { config } from '../../config';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import type { ContentInfo } from '../../model/ContentInfo';
 import type { ColorItem } from '../../model/IdPhotoColor';
 import { useImagePicker } from '../../platform/imagePicker';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
@@ -16,8 +17,11 @@ import { usePhotoUpload } from '../../state/usePhotoUpload';
 import { space, useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { Loading } from '../../utils/overlay';
+import { ART_PARENT } from '../art/ArtListPage';
+import { ContentGate } from '../common/ContentGate';
 import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
+import { ID_PHOTO_PARENT } from '../idPhoto/IdPhotoListPage';
 import { MakeAgreementRow } from './MakeAgreementRow';
 import { MakeAiArtView } from './MakeAiArtView';
 import { ART_SLOT, MakeCustomView, PEOPLE_SLOT, type SlotName } from './MakeCustomView';
@@ -27,9 +31,41 @@ import { AGREEMENT_TOAST, submitOrder } from './makeOrder';
 export const NO_COLOR_TOAST = '暂无可选的背景色，请稍后再试';
 export const BAD_COLOR_TOAST = '所选背景色无效，请选择其他背景色';
 
+const TITLE = '开始制作';
+
 /** Where every order begins: the portrait, its upload, and the order. */
 export function MakePage({ navigation, route }: PageProps<'Make'>) {
-  const { content, orderType, isCustom } = route.params;
+  const { content, contentId, orderType, isCustom } = route.params;
+  if (isCustom) return <MakeForm navigation={navigation} orderType={orderType} isCustom />;
+  const isIdPhoto = orderType === OrderTypeEnum.IdPhoto;
+  // Without its item: the ID-photo tab, or the art list.
+  const fallBack = () =>
+    isIdPhoto
+      ? AppNavigator.fallBackTo(navigation, 'Root', { tabIndex: 1 })
+      : AppNavigator.fallBackTo(navigation, 'ArtList', undefined);
+  return (
+    <ContentGate
+      title={TITLE}
+      parentName={isIdPhoto ? ID_PHOTO_PARENT : ART_PARENT}
+      content={content}
+      contentId={contentId}
+      fallBack={fallBack}
+    >
+      {(item) => (
+        <MakeForm navigation={navigation} content={item} orderType={orderType} isCustom={false} />
+      )}
+    </ContentGate>
+  );
+}
+
+interface MakeFormProps {
+  navigation: NavigationContext;
+  content?: ContentInfo;
+  orderType: OrderTypeEnum;
+  isCustom: boolean;
+}
+
+function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
   const imagePicker = useImagePicker();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
@@ -128,7 +164,7 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
 
   return (
     <View style={styles.page} role="main">
-      <TitleBar title="开始制作" />
+      <TitleBar title={TITLE} />
       <View style={styles.panel}>
         {isCustom ? (
           <MakeCustomView

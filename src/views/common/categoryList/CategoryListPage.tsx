@@ -1,7 +1,8 @@
-import { type ComponentType, type ReactElement, useCallback, useMemo } from 'react';
+import { type ComponentType, type ReactElement, useCallback, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { SQColor } from '../../../app/SQColor';
+import type { ContentCategory } from '../../../model/ContentCategory';
 import type { ContentInfo } from '../../../model/ContentInfo';
 import { type CategoryRouteParams, useCategoryList } from '../../../state/useCategoryList';
 import { space, useDesignUnits } from '../../../utils/designUnits';
@@ -15,6 +16,8 @@ export interface CategoryListProps<Row> {
   /** The parent category whose sub-categories are the tags. */
   parentName: string;
   routeParams?: CategoryRouteParams;
+  /** Hears the selected category each time another is selected. */
+  onSelected?: (category: ContentCategory) => void;
   hasBack: boolean;
   /** The list's rows made from the items loaded so far. */
   toRows: (items: readonly ContentInfo[]) => Row[];
@@ -32,6 +35,11 @@ export interface CategoryListProps<Row> {
 export function CategoryListPage<Row>(props: CategoryListProps<Row>) {
   const { title, parentName, routeParams, hasBack, toRows, RowView, rowKey, rowHeight } = props;
   const list = useCategoryList(parentName, routeParams);
+  const selected = list.categoryList[list.selectedIndex];
+  const { onSelected } = props;
+  useEffect(() => {
+    if (selected) onSelected?.(selected);
+  }, [onSelected, selected]);
   const onScroll = useScrollEnd(list.content.getMore);
   const { w } = useDesignUnits();
 
