@@ -234,7 +234,7 @@ describe('ArtListPage', () => {
     const view = await openList({ items: { 古风: 1, 水彩: 1 } });
     const params = () => view.navigation.getCurrentRoute()?.params;
     await waitFor(() => expect(params()).toEqual({ arguments: { categoryId: '11' } }));
-    await fireEvent.press(screen.getByRole('button', { name: '水彩' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '水彩' }));
     await waitFor(() => expect(params()).toEqual({ arguments: { categoryId: '13' } }));
     await waitFor(() => expect(cards()).toEqual(['水彩·1']));
     // The new params load nothing again: the categories once, each tag's page once.
