@@ -36,7 +36,7 @@ test('browser Back and Forward walk the pages, and a reload keeps the page', asy
   await waitForHome(page);
   assert.equal(address(page), '/');
 
-  await button(page, '艺 术 照').click();
+  await button(page, '艺术照 Art Photo').click();
   await onArtList(page);
   await shot(page, 'history-01-art-list');
 
@@ -102,7 +102,7 @@ test('the tabs have addresses: a tap names the tab, and its address opens it', a
     await page.getByRole('tab', { name: '证件照' }).getAttribute('aria-selected'),
     'true',
   );
-  await button(page, '一寸').waitFor();
+  await button(page, '一寸 295x413px | 25x35mm | 10-100kb').waitFor();
   await shot(page, 'history-07-id-photo-tab-opened');
 
   await page.getByRole('tab', { name: '我的' }).click();
@@ -115,7 +115,7 @@ test('the tabs have addresses: a tap names the tab, and its address opens it', a
 test('an order detail address opened directly shows that order', async () => {
   const { page, context } = await open();
   await waitForHome(page);
-  await button(page, '艺 术 照').click();
+  await button(page, '艺术照 Art Photo').click();
   await onArtList(page);
   await button(page, '古风·2').click();
   await button(page, '立即制作').click();
