@@ -4,7 +4,9 @@ import { availableParallelism } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Context } from './context';
-import { artPhoto, idPhoto, layoutSheet, type Picture, watermark } from './generation';
+import { artPhoto, cutOut, idPhoto, layoutSheet, type Picture, watermark } from './generation';
+import { Matting } from './matting';
+import { NoPersonError } from './portrait';
 
 export const STATUS_CREATED = '已创建';
 export const STATUS_DONE = '生成完成';
@@ -92,6 +94,12 @@ export type ArtOrderJson = ReturnType<typeof toArtOrder>;
 
 const size = (p: Picture) => `${p.width}x${p.height}`;
 
+// The model uses every core by itself: a second thread covers the other one's pixel work.
+const MATTING_THREADS = 2;
+
+export const NO_PERSON_TEXT = '照片中没有识别到人像，请上传一张正面免冠的人像照片';
+const UNREADABLE_TEXT = '照片无法识别，请换一张清晰的正面照片重试';
+
 /**
  * Makes each order's pictures once, a few orders at a time: a queue with one worker per core
  * (sharp does the pixel work on its own threads), so a burst of orders or a restart with many
@@ -103,6 +111,7 @@ export class Generator {
   private readonly running = new Map<string, Promise<void>>();
   private closing = false;
   private readonly workers: number;
+  private readonly matting: Matting;
 
   constructor(
     private readonly ctx: Context,
@@ -110,6 +119,7 @@ export class Generator {
     workers?: number,
   ) {
     this.workers = Math.max(1, workers ?? availableParallelism());
+    this.matting = new Matting(Math.min(this.workers, MATTING_THREADS));
   }
 
   /** Queues the order's pictures unless they are queued or being made; never waits for them. */
@@ -131,6 +141,7 @@ export class Generator {
     });
     await Promise.race([Promise.all([...this.running.values()]), deadline]);
     clearTimeout(timer);
+    await this.matting.close();
   }
 
   resumePending(): void {
@@ -154,6 +165,14 @@ export class Generator {
     }
   }
 
+  /** The specification's file-size range in kilobytes, when it gives one. */
+  private kbRange(contentId: string): [number, number] | undefined {
+    const row = this.ctx.db
+      .prepare('SELECT min_kb, max_kb FROM contents WHERE id = ?')
+      .get(contentId) as { min_kb: number; max_kb: number } | undefined;
+    return row && row.max_kb > 0 ? [row.min_kb, row.max_kb] : undefined;
+  }
+
   private async readImage(id: string): Promise<Buffer | null> {
     const row = this.ctx.db.prepare('SELECT key FROM images WHERE id = ?').get(id) as
       { key: string } | undefined;
@@ -171,6 +190,7 @@ export class Generator {
     let made: { name: string; picture: Picture }[];
     try {
       if (!portrait || !template) throw new Error('missing picture');
+      const cut = await cutOut(portrait, this.matting);
       if (order.type === 1 && order.content_width_px && order.content_height_px) {
         const spec = {
           widthPx: order.content_width_px,
@@ -178,8 +198,9 @@ export class Generator {
           dpi: order.content_dpi ?? 300,
           backColor: order.back_color ?? 'ffffff',
         };
-        const photo = await idPhoto(portrait, spec, 1);
-        const hd = await idPhoto(portrait, spec, 2);
+        const kb = this.kbRange(order.content_id);
+        const photo = await idPhoto(cut, spec, 1, kb);
+        const hd = await idPhoto(cut, spec, 2);
         const sheet = await layoutSheet(photo, spec.dpi);
         made = [
           { name: 'photo.jpg', picture: photo },
@@ -187,13 +208,13 @@ export class Generator {
           { name: 'layout.jpg', picture: sheet },
         ];
       } else {
-        made = [{ name: 'photo.jpg', picture: await artPhoto(portrait, template) }];
+        made = [{ name: 'photo.jpg', picture: await artPhoto(cut, template) }];
       }
     } catch (err) {
       this.log.warn({ err, orderId }, 'generation failed');
       db.prepare(
         "UPDATE orders SET gen_state = 'error', error_msg = ?, gen_used_sec = ? WHERE id = ?",
-      ).run('照片无法识别，请换一张清晰的正面照片重试', usedSec(), orderId);
+      ).run(err instanceof NoPersonError ? NO_PERSON_TEXT : UNREADABLE_TEXT, usedSec(), orderId);
       return;
     }
     // The clean pictures sit under an unguessable folder that only a paid order reveals.
