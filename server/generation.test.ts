@@ -1,7 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { ApiResult, passThrough } from '../src/model/ApiResult';
 import { ArtOrder } from '../src/model/ArtOrder';
+import { openDb } from './db';
 import type { Mask } from './matting';
 import { NO_PERSON_TEXT } from './orders';
 import { idPhotoFaults } from './photoCheck';
@@ -65,6 +70,27 @@ describe('findHead', () => {
     ],
   ])('finds no person in %s', (_, inside) => {
     expect(findHead(drawMask(200, 200, inside))).toBeUndefined();
+  });
+});
+
+describe('the order table', () => {
+  it('gains the later columns in a database made before them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'chenglan-db-'));
+    try {
+      const path = join(dir, 'old.db');
+      const old = new Database(path);
+      old.exec(
+        'CREATE TABLE orders (id TEXT PRIMARY KEY, user_name TEXT, type INTEGER, created_ms INTEGER)',
+      );
+      old.prepare("INSERT INTO orders (id) VALUES ('o1')").run();
+      old.close();
+      const db = openDb(path);
+      const row = db.prepare('SELECT id, result_dpi, content_max_kb FROM orders').get();
+      expect(row).toEqual({ id: 'o1', result_dpi: null, content_max_kb: null });
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -135,6 +161,12 @@ describe('ID photos from a real portrait', () => {
       const photo = await served(order.resultImgUrl!);
       expect(await idPhotoFaults(photo, { ...size, dpi: 300, backColor })).toEqual([]);
       expect(order.resultFileSize).toBe(String(photo.length));
+      // What the app's detail checks the photo against.
+      expect(order).toMatchObject({
+        contentMinKb: String(size.minKb),
+        contentMaxKb: String(size.maxKb),
+        resultImgDpi: '300',
+      });
       const hd = await served(order.resultHDImgUrl!);
       const doubled = { widthPx: size.widthPx * 2, heightPx: size.heightPx * 2, dpi: 600 };
       expect(await idPhotoFaults(hd, { ...doubled, minKb: 0, maxKb: Infinity, backColor })).toEqual(

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 
 import type { FastifyBaseLogger } from 'fastify';
+import sharp from 'sharp';
 
 import type { Context } from './context';
 import { artPhoto, cutOut, idPhoto, layoutSheet, type Picture, watermark } from './generation';
@@ -40,6 +41,9 @@ export interface OrderRow {
   preview_dir: string | null;
   clean_dir: string | null;
   paid: number;
+  result_dpi: number | null;
+  content_min_kb: number | null;
+  content_max_kb: number | null;
 }
 
 const text = (n: number | null) => (n === null ? null : String(n));
@@ -87,6 +91,10 @@ export function toArtOrder(row: OrderRow, now: number) {
     resultImgUrl: url('photo.jpg', row.result_img_id),
     resultHDImgUrl: url('hd.jpg', row.result_hd_img_id),
     resultLayoutImgUrl: url('layout.jpg', row.result_layout_img_id),
+    // What the detail checks the result against: the range the file size must fall in.
+    contentMinKb: text(row.content_min_kb),
+    contentMaxKb: text(row.content_max_kb),
+    resultImgDpi: shown ? text(row.result_dpi) : null,
   };
 }
 
@@ -188,6 +196,8 @@ export class Generator {
     const portrait = await this.readImage(order.people_img_id);
     const template = await this.readImage(order.content_img_id);
     let made: { name: string; picture: Picture }[];
+    let dpi: number | null = null;
+    let kb: [number, number] | undefined;
     try {
       if (!portrait || !template) throw new Error('missing picture');
       const cut = await cutOut(portrait, this.matting);
@@ -198,8 +208,10 @@ export class Generator {
           dpi: order.content_dpi ?? 300,
           backColor: order.back_color ?? 'ffffff',
         };
-        const kb = this.kbRange(order.content_id);
+        kb = this.kbRange(order.content_id);
         const photo = await idPhoto(cut, spec, 1, kb);
+        // As the file says, so that the detail checks the picture, not our intent.
+        dpi = (await sharp(photo.bytes).metadata()).density ?? null;
         const hd = await idPhoto(cut, spec, 2);
         const sheet = await layoutSheet(photo, spec.dpi);
         made = [
@@ -236,7 +248,8 @@ export class Generator {
       db.prepare(
         `UPDATE orders SET gen_state = 'done', gen_used_sec = ?, result_img_id = ?,
          result_img_size = ?, result_file_size = ?, result_hd_img_id = ?, result_hd_img_size = ?,
-         result_layout_img_id = ?, preview_dir = ?, clean_dir = ? WHERE id = ?`,
+         result_layout_img_id = ?, preview_dir = ?, clean_dir = ?, result_dpi = ?,
+         content_min_kb = ?, content_max_kb = ? WHERE id = ?`,
       ).run(
         usedSec(),
         ids['photo.jpg'],
@@ -247,6 +260,9 @@ export class Generator {
         ids['layout.jpg'] ?? '0',
         previewDir,
         cleanDir,
+        dpi,
+        kb?.[0] ?? null,
+        kb?.[1] ?? null,
         orderId,
       );
     })();
