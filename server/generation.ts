@@ -219,9 +219,19 @@ export async function layoutSheet(photo: Picture, photoDpi: number): Promise<Pic
       tiles.push({ input: copy, left: left + c * (pw + gap), top: top + r * (ph + gap) });
     }
   }
+  // A thin grey line around each copy to cut along: a white photo on white paper shows no edge.
+  const frames = tiles
+    .map(
+      (t) =>
+        `<rect x="${(t.left as number) - 1}" y="${(t.top as number) - 1}" width="${pw + 2}" height="${ph + 2}" fill="none" stroke="#c8c8c8" stroke-width="1"/>`,
+    )
+    .join('');
+  const cutLines = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${best.w}" height="${best.h}">${frames}</svg>`,
+  );
   const sheet = sharp({
     create: { width: best.w, height: best.h, channels: 3, background: '#ffffff' },
-  }).composite(tiles);
+  }).composite([...tiles, { input: cutLines }]);
   return jpeg(sheet, SHEET_DPI);
 }
 
