@@ -238,7 +238,7 @@ export async function layoutSheet(photo: Picture, photoDpi: number): Promise<Pic
 // Where the person stands in an art scene, as shares of its width and height.
 const SCENE_HEAD = { width: 0.3, top: 0.16 } as const;
 // How far the person's colours move towards the scene's: enough to sit in it, not to vanish.
-const TONE_PULL = 0.45;
+const TONE_PULL = 0.3;
 
 /** The mean colour of the person alone: the pixels weighted by their opacity. */
 async function personMean(png: Buffer): Promise<number[]> {
