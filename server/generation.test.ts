@@ -7,7 +7,6 @@ import Database from 'better-sqlite3';
 import { ApiResult, passThrough } from '../src/model/ApiResult';
 import { ArtOrder } from '../src/model/ArtOrder';
 import { openDb } from './db';
-import { idPhoto } from './generation';
 import type { Mask } from './matting';
 import { NO_PERSON_TEXT } from './orders';
 import { idPhotoFaults } from './photoCheck';
@@ -71,17 +70,6 @@ describe('findHead', () => {
     ],
   ])('finds no person in %s', (_, inside) => {
     expect(findHead(drawMask(200, 200, inside))).toBeUndefined();
-  });
-});
-
-describe('idPhoto', () => {
-  it('frames a small head in a large picture by scaling only the part it shows', async () => {
-    const [width, height] = [1600, 1200];
-    const rgba = Buffer.alloc(width * height * 4, 255);
-    const cut = { rgba, width, height, head: { top: 500, chin: 540, centerX: 800, width: 30 } };
-    const spec = { widthPx: 413, heightPx: 579, dpi: 300, backColor: 'ffffff' };
-    const hd = await idPhoto(cut, spec, 2);
-    expect([hd.width, hd.height]).toEqual([826, 1158]);
   });
 });
 

@@ -80,7 +80,7 @@ export async function cutOut(portrait: Buffer, matting: Matting): Promise<CutOut
 }
 
 /** The ID rules we place the head by, as shares of the photo's height and width. */
-const HEAD_RULE = {
+export const HEAD_RULE = {
   /** Crown to chin. */
   height: 0.62,
   /** Above the crown. */
@@ -89,11 +89,7 @@ const HEAD_RULE = {
   maxWidth: 0.85,
 } as const;
 
-/**
- * The part of the cut-out, scaled by `scale`, that falls on a `width` × `height` canvas whose
- * origin lies at `left`, `top` of the scaled cut-out. Only that part is scaled, so a small head
- * in a large picture never asks for a giant resize.
- */
+/** The cut-out scaled by `scale` and laid on a `width` × `height` canvas with its origin at `left`, `top`. */
 function place(
   cut: CutOut,
   scale: number,
@@ -102,28 +98,19 @@ function place(
   width: number,
   height: number,
 ): Promise<{ input: Buffer; left: number; top: number } | undefined> {
-  const sx0 = Math.max(0, Math.floor(left / scale));
-  const sy0 = Math.max(0, Math.floor(top / scale));
-  const sx1 = Math.min(cut.width, Math.ceil((left + width) / scale));
-  const sy1 = Math.min(cut.height, Math.ceil((top + height) / scale));
-  if (sx1 <= sx0 || sy1 <= sy0) return Promise.resolve(undefined);
-  // Where the scaled part lands on the canvas, and what of it lies inside.
-  const dx = Math.round(sx0 * scale) - left;
-  const dy = Math.round(sy0 * scale) - top;
-  const dw = Math.max(1, Math.round((sx1 - sx0) * scale));
-  const dh = Math.max(1, Math.round((sy1 - sy0) * scale));
-  const x0 = Math.max(0, dx);
-  const y0 = Math.max(0, dy);
-  const x1 = Math.min(width, dx + dw);
-  const y1 = Math.min(height, dy + dh);
+  const sw = Math.max(1, Math.round(cut.width * scale));
+  const sh = Math.max(1, Math.round(cut.height * scale));
+  const x0 = Math.max(0, left);
+  const y0 = Math.max(0, top);
+  const x1 = Math.min(sw, left + width);
+  const y1 = Math.min(sh, top + height);
   if (x1 <= x0 || y1 <= y0) return Promise.resolve(undefined);
   return sharp(cut.rgba, { raw: { width: cut.width, height: cut.height, channels: 4 } })
-    .extract({ left: sx0, top: sy0, width: sx1 - sx0, height: sy1 - sy0 })
-    .resize(dw, dh, { fit: 'fill', kernel: 'lanczos3' })
-    .extract({ left: x0 - dx, top: y0 - dy, width: x1 - x0, height: y1 - y0 })
+    .resize(sw, sh, { fit: 'fill', kernel: 'lanczos3' })
+    .extract({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 })
     .png({ compressionLevel: 1 })
     .toBuffer()
-    .then((input) => ({ input, left: x0, top: y0 }));
+    .then((input) => ({ input, left: x0 - left, top: y0 - top }));
 }
 
 async function jpeg(
@@ -142,7 +129,7 @@ async function jpeg(
 /**
  * The JPEG whose size lies in `kb` (kilobytes), by a binary search of the quality: the best
  * quality that stays under the largest size. A picture too plain to reach the smallest size
- * that way is given at full quality with its colours at full resolution.
+ * even at full quality is given at full quality.
  */
 async function jpegInRange(
   raw: Buffer,
