@@ -80,7 +80,7 @@ export async function cutOut(portrait: Buffer, matting: Matting): Promise<CutOut
 }
 
 /** The ID rules we place the head by, as shares of the photo's height and width. */
-export const HEAD_RULE = {
+const HEAD_RULE = {
   /** Crown to chin. */
   height: 0.62,
   /** Above the crown. */
@@ -129,7 +129,7 @@ async function jpeg(
 /**
  * The JPEG whose size lies in `kb` (kilobytes), by a binary search of the quality: the best
  * quality that stays under the largest size. A picture too plain to reach the smallest size
- * even at full quality is given at full quality.
+ * that way is given at full quality with its colours at full resolution.
  */
 async function jpegInRange(
   raw: Buffer,
