@@ -42,6 +42,7 @@ export class Matting {
     const key = createHash('sha1').update(png).digest('hex');
     let alpha = this.cache.get(key);
     if (!alpha) {
+      if (this.closed) throw new Error('matting closed');
       const job = new Promise<Buffer>((resolve, reject) => {
         this.waiting.push({ id: this.nextId++, png, resolve, reject });
         this.pump();
