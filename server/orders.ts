@@ -223,6 +223,8 @@ export class Generator {
         made = [{ name: 'photo.jpg', picture: await artPhoto(cut, template) }];
       }
     } catch (err) {
+      // Cut short by a shutdown: the order stays pending and is made after the next start.
+      if (this.closing) return;
       this.log.warn({ err, orderId }, 'generation failed');
       db.prepare(
         "UPDATE orders SET gen_state = 'error', error_msg = ?, gen_used_sec = ? WHERE id = ?",
