@@ -40,7 +40,8 @@ CREATE TABLE IF NOT EXISTS orders (
   result_layout_img_id TEXT NOT NULL DEFAULT '0',
   preview_dir TEXT, clean_dir TEXT,
   paid INTEGER NOT NULL DEFAULT 0,
-  paid_trade_no TEXT
+  paid_trade_no TEXT,
+  result_dpi INTEGER, content_min_kb INTEGER, content_max_kb INTEGER
 );
 CREATE INDEX IF NOT EXISTS orders_by_user ON orders (user_name, type, created_ms);
 CREATE TABLE IF NOT EXISTS pay_requests (
@@ -63,16 +64,29 @@ function keepPrivate(path: string): void {
   }
 }
 
+// Columns added after the first release: a database made before them gains them on start.
+const LATER_COLUMNS: Record<'orders' | 'trades', Record<string, string>> = {
+  orders: { result_dpi: 'INTEGER', content_min_kb: 'INTEGER', content_max_kb: 'INTEGER' },
+  trades: { subject: 'TEXT' },
+};
+
+function addMissingColumns(db: Db): void {
+  for (const [table, columns] of Object.entries(LATER_COLUMNS)) {
+    const have = new Set(
+      (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
+    );
+    for (const [name, type] of Object.entries(columns)) {
+      if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+    }
+  }
+}
+
 export function openDb(path: string): Db {
   keepPrivate(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
-  // Databases made before trades kept their subject.
-  const tradeColumns = db.prepare('PRAGMA table_info(trades)').all() as { name: string }[];
-  if (!tradeColumns.some((c) => c.name === 'subject')) {
-    db.exec('ALTER TABLE trades ADD COLUMN subject TEXT');
-  }
+  addMissingColumns(db);
   return db;
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +9,7 @@ import { ApiResult, passThrough } from '../src/model/ApiResult';
 import { ArtOrder } from '../src/model/ArtOrder';
 import { PageResult } from '../src/model/PageResult';
 import {
+  FIXTURES,
   getJson,
   portrait,
   postJson,
@@ -19,12 +20,16 @@ import {
   waitFor,
 } from './testSupport';
 
+// The first order of a server loads the matting model: allow for a busy machine.
+const MAKING_MS = 90_000;
+jest.setTimeout(2 * MAKING_MS);
+
 const BASE = '/api/app/OrderNoAuth/v1.0';
 let server: TestServer;
 let people: string;
 beforeAll(async () => {
   server = await startTestServer({ expectedSec: 1 });
-  people = await upload(server.base, await portrait());
+  people = await upload(server.base, readFileSync(FIXTURES.person));
 });
 afterAll(() => server.close());
 
@@ -49,7 +54,7 @@ const finished = (name: string, id: string) =>
   waitFor(async () => {
     const order = await detail(name, id);
     return order.status === '已创建' ? undefined : order;
-  });
+  }, MAKING_MS);
 
 async function picture(path: string) {
   const bytes = Buffer.from(await (await fetch(`${server.base}/prod-link/${path}`)).arrayBuffer());
@@ -155,7 +160,7 @@ describe('generation queue', () => {
   it('answers the detail at once with the current state while the queue works', async () => {
     const queued = await startTestServer({ expectedSec: 0, generationWorkers: 1 });
     try {
-      const portraitId = await upload(queued.base, await portrait());
+      const portraitId = await upload(queued.base, readFileSync(FIXTURES.person));
       const body = { ...idPhoto(), peopleImgId: portraitId };
       const ids: string[] = [];
       for (let i = 0; i < 4; i++) {
@@ -173,7 +178,7 @@ describe('generation queue', () => {
           const read = await getJson(queued.base, `${BASE}/detail${user('ivan')}&id=${id}`);
           const found = ApiResult.fromJson(read, ArtOrder.fromJson).result;
           return found?.status === '生成完成' ? found : undefined;
-        });
+        }, MAKING_MS);
         expect(order.resultImgId).not.toBe('0');
       }
     } finally {

@@ -2,9 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 
 import type { FastifyBaseLogger } from 'fastify';
+import sharp from 'sharp';
 
 import type { Context } from './context';
-import { artPhoto, idPhoto, layoutSheet, type Picture, watermark } from './generation';
+import { artPhoto, cutOut, idPhoto, layoutSheet, type Picture, watermark } from './generation';
+import { Matting } from './matting';
+import { NoPersonError } from './portrait';
 
 export const STATUS_CREATED = '已创建';
 export const STATUS_DONE = '生成完成';
@@ -38,6 +41,9 @@ export interface OrderRow {
   preview_dir: string | null;
   clean_dir: string | null;
   paid: number;
+  result_dpi: number | null;
+  content_min_kb: number | null;
+  content_max_kb: number | null;
 }
 
 const text = (n: number | null) => (n === null ? null : String(n));
@@ -85,12 +91,22 @@ export function toArtOrder(row: OrderRow, now: number) {
     resultImgUrl: url('photo.jpg', row.result_img_id),
     resultHDImgUrl: url('hd.jpg', row.result_hd_img_id),
     resultLayoutImgUrl: url('layout.jpg', row.result_layout_img_id),
+    // What the detail checks the result against: the range the file size must fall in.
+    contentMinKb: text(row.content_min_kb),
+    contentMaxKb: text(row.content_max_kb),
+    resultImgDpi: shown ? text(row.result_dpi) : null,
   };
 }
 
 export type ArtOrderJson = ReturnType<typeof toArtOrder>;
 
 const size = (p: Picture) => `${p.width}x${p.height}`;
+
+// The model uses every core by itself: a second thread covers the other one's pixel work.
+const MATTING_THREADS = 2;
+
+export const NO_PERSON_TEXT = '照片中没有识别到人像，请上传一张正面免冠的人像照片';
+const UNREADABLE_TEXT = '照片无法识别，请换一张清晰的正面照片重试';
 
 /**
  * Makes each order's pictures once, a few orders at a time: a queue with one worker per core
@@ -103,6 +119,7 @@ export class Generator {
   private readonly running = new Map<string, Promise<void>>();
   private closing = false;
   private readonly workers: number;
+  private readonly matting: Matting;
 
   constructor(
     private readonly ctx: Context,
@@ -110,6 +127,7 @@ export class Generator {
     workers?: number,
   ) {
     this.workers = Math.max(1, workers ?? availableParallelism());
+    this.matting = new Matting(Math.min(this.workers, MATTING_THREADS));
   }
 
   /** Queues the order's pictures unless they are queued or being made; never waits for them. */
@@ -131,6 +149,7 @@ export class Generator {
     });
     await Promise.race([Promise.all([...this.running.values()]), deadline]);
     clearTimeout(timer);
+    await this.matting.close();
   }
 
   resumePending(): void {
@@ -154,6 +173,14 @@ export class Generator {
     }
   }
 
+  /** The specification's file-size range in kilobytes, when it gives one. */
+  private kbRange(contentId: string): [number, number] | undefined {
+    const row = this.ctx.db
+      .prepare('SELECT min_kb, max_kb FROM contents WHERE id = ?')
+      .get(contentId) as { min_kb: number; max_kb: number } | undefined;
+    return row && row.max_kb > 0 ? [row.min_kb, row.max_kb] : undefined;
+  }
+
   private async readImage(id: string): Promise<Buffer | null> {
     const row = this.ctx.db.prepare('SELECT key FROM images WHERE id = ?').get(id) as
       { key: string } | undefined;
@@ -173,8 +200,11 @@ export class Generator {
     const portrait = await this.readImage(order.people_img_id);
     const template = await this.readImage(order.content_img_id);
     let made: { name: string; picture: Picture }[];
+    let dpi: number | null = null;
+    let kb: [number, number] | undefined;
     try {
       if (!portrait || !template) throw new Error('missing picture');
+      const cut = await cutOut(portrait, this.matting);
       if (order.type === 1 && order.content_width_px && order.content_height_px) {
         const spec = {
           widthPx: order.content_width_px,
@@ -182,8 +212,11 @@ export class Generator {
           dpi: order.content_dpi ?? 300,
           backColor: order.back_color ?? 'ffffff',
         };
-        const photo = await idPhoto(portrait, spec, 1);
-        const hd = await idPhoto(portrait, spec, 2);
+        kb = this.kbRange(order.content_id);
+        const photo = await idPhoto(cut, spec, 1, kb);
+        // As the file says, so that the detail checks the picture, not our intent.
+        dpi = (await sharp(photo.bytes).metadata()).density ?? null;
+        const hd = await idPhoto(cut, spec, 2);
         const sheet = await layoutSheet(photo, spec.dpi);
         made = [
           { name: 'photo.jpg', picture: photo },
@@ -191,13 +224,15 @@ export class Generator {
           { name: 'layout.jpg', picture: sheet },
         ];
       } else {
-        made = [{ name: 'photo.jpg', picture: await artPhoto(portrait, template) }];
+        made = [{ name: 'photo.jpg', picture: await artPhoto(cut, template) }];
       }
     } catch (err) {
+      // Cut short by a shutdown: the order stays pending and is made after the next start.
+      if (this.closing) return;
       this.log.warn({ err, orderId }, 'generation failed');
       db.prepare(
         "UPDATE orders SET gen_state = 'error', error_msg = ?, gen_used_sec = ? WHERE id = ?",
-      ).run('照片无法识别，请换一张清晰的正面照片重试', usedSec(), orderId);
+      ).run(err instanceof NoPersonError ? NO_PERSON_TEXT : UNREADABLE_TEXT, usedSec(), orderId);
       return;
     }
     // The clean pictures sit under an unguessable folder that only a paid order reveals.
@@ -219,7 +254,8 @@ export class Generator {
       db.prepare(
         `UPDATE orders SET gen_state = 'done', gen_used_sec = ?, result_img_id = ?,
          result_img_size = ?, result_file_size = ?, result_hd_img_id = ?, result_hd_img_size = ?,
-         result_layout_img_id = ?, preview_dir = ?, clean_dir = ? WHERE id = ?`,
+         result_layout_img_id = ?, preview_dir = ?, clean_dir = ?, result_dpi = ?,
+         content_min_kb = ?, content_max_kb = ? WHERE id = ?`,
       ).run(
         usedSec(),
         ids['photo.jpg'],
@@ -230,6 +266,9 @@ export class Generator {
         ids['layout.jpg'] ?? '0',
         previewDir,
         cleanDir,
+        dpi,
+        kb?.[0] ?? null,
+        kb?.[1] ?? null,
         orderId,
       );
     })();

@@ -157,6 +157,15 @@ export async function upload(base: string, bytes: Buffer): Promise<string> {
   return body.result.id;
 }
 
+/** Real photographs for the picture making (sources and licences in fixtures/README.md). */
+export const FIXTURES = {
+  /** A head-and-shoulders portrait. */
+  person: join(__dirname, 'fixtures', 'astronaut.jpg'),
+  /** A cup of coffee: a clear subject, and no one. */
+  noPerson: join(__dirname, 'fixtures', 'coffee.jpg'),
+};
+
+/** A drawn stand-in for a portrait, for what never looks at the person in it. */
 export async function portrait(width = 640, height = 800): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
 <rect width="100%" height="100%" fill="#7a9"/><circle cx="50%" cy="40%" r="${width / 5}" fill="#fcd"/>

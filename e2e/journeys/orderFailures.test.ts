@@ -45,7 +45,7 @@ test('a dropped network at the upload and during the countdown, then a double ta
   assert.ok(await page.getByText('生成中...').isVisible());
   await shot(page, 'failures-02-offline-during-countdown');
   await context.setOffline(false);
-  await page.getByText('原始大小').waitFor({ timeout: 20_000 });
+  await page.getByText('原始大小').waitFor({ timeout: 60_000 });
 
   // A double tap starts one payment.
   await payButton(page).dblclick();
@@ -74,7 +74,7 @@ test('a photo the service cannot read fails its order, which offers 重新制作
     mimeType: 'image/jpeg',
     buffer: Buffer.from('these bytes are no picture'),
   });
-  await page.getByText('生成失败').waitFor({ timeout: 20_000 });
+  await page.getByText('生成失败').waitFor({ timeout: 60_000 });
   assert.ok(await page.getByText('照片无法识别', { exact: false }).isVisible());
   assert.equal(await page.getByText('查看制作进度').count(), 0);
   await shot(page, 'failures-05-failed-order');

@@ -8,7 +8,9 @@ import type { Page, Request } from 'playwright-core';
 
 import { shot } from '../lib/browser';
 
-export const PORTRAIT = join(__dirname, '..', '..', 'assets', 'img', 'custom-people.jpg');
+// A real photograph: the service cuts the person out, and a drawing has no one to cut out.
+export const PORTRAIT = join(__dirname, '..', '..', 'server', 'fixtures', 'astronaut.jpg');
+export const NO_PERSON = join(__dirname, '..', '..', 'server', 'fixtures', 'coffee.jpg');
 
 export interface OrderRecord {
   id: string;
@@ -61,11 +63,11 @@ export function watchDetail(page: Page) {
 }
 
 /** On the make page: agree, pick the portrait from the gallery and wait for the detail page. */
-export async function makeFromGallery(page: Page, name: string) {
+export async function makeFromGallery(page: Page, name: string, file = PORTRAIT) {
   await page.getByRole('checkbox', { name: '同意用户协议' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册选择' }).click();
-  await (await chooser).setFiles(PORTRAIT);
+  await (await chooser).setFiles(file);
   await page.getByText('预计还需', { exact: false }).waitFor({ timeout: 20_000 });
   await shot(page, `${name}-02-counting-down`);
 }

@@ -52,6 +52,10 @@ const artOrderSchema = z.object({
   resultImgUrl: optional(text),
   resultHDImgUrl: optional(text),
   resultLayoutImgUrl: optional(text),
+  // Beyond the first record: what the detail checks an ID photo against.
+  contentMinKb: optional(text),
+  contentMaxKb: optional(text),
+  resultImgDpi: optional(text),
 });
 
 /** One picture-making order. */
@@ -89,5 +93,8 @@ export const ArtOrder = {
     resultImgUrl: nullable(o.resultImgUrl),
     resultHDImgUrl: nullable(o.resultHDImgUrl),
     resultLayoutImgUrl: nullable(o.resultLayoutImgUrl),
+    contentMinKb: nullable(o.contentMinKb),
+    contentMaxKb: nullable(o.contentMaxKb),
+    resultImgDpi: nullable(o.resultImgDpi),
   }),
 };

@@ -204,7 +204,8 @@ describe('ArtOrder', () => {
     expect(decoded.createdOn?.isUtc).toBe(isUtc);
     const json = ArtOrder.toJson(decoded);
     expect(json.createdOn).toBe(written);
-    expect(Object.keys(json)).toHaveLength(29);
+    // The first record's 29 keys, then the three an ID photo's detail checks it against.
+    expect(Object.keys(json)).toHaveLength(32);
   });
 
   it.each([

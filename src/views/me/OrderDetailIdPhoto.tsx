@@ -4,7 +4,14 @@ import type { ArtOrder } from '../../model/ArtOrder';
 import { space, useDesignUnits } from '../../utils/designUnits';
 import { OrderDetailFrame, titleAndSizeFacts } from './OrderDetailFrame';
 import { type Fact, PictureSlot } from './OrderFacts';
-import { dpiText, fileSizeText, hasPicture, mmText, slotAddress } from './orderTexts';
+import {
+  dpiText,
+  fileSizeText,
+  hasPicture,
+  mmText,
+  slotAddress,
+  specCheckText,
+} from './orderTexts';
 
 interface Props {
   order: ArtOrder;
@@ -21,6 +28,8 @@ export function idPhotoFacts(order: ArtOrder): Fact[] {
     ['打印分辨率：', dpiText(order.contentDpi)],
     ['文件大小：', fileSizeText(order.resultFileSize)],
   );
+  const check = specCheckText(order);
+  if (check) facts.push(['规格检查：', check]);
   return facts;
 }
 

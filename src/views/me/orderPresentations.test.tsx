@@ -80,6 +80,29 @@ describe('OrderDetailIdPhoto', () => {
     expect(fact(label, value)).toBeTruthy();
   });
 
+  const checked = {
+    contentWidthPx: '295',
+    contentHeightPx: '413',
+    contentMinKb: '10',
+    contentMaxKb: '100',
+    resultImgDpi: '300',
+  };
+  it.each([
+    [{}, '符合规格（10-100 KB）'],
+    [{ resultFileSize: '9000' }, '不符合：文件大小 10-100 KB'],
+    [{ resultFileSize: String(100 * 1024 + 1) }, '不符合：文件大小 10-100 KB'],
+    [{ resultImgSize: '300x400', resultImgDpi: '72' }, '不符合：像素、分辨率'],
+    [{ contentMinKb: null, contentMaxKb: null }, '符合规格'],
+  ])('checks the result against its specification: with %j, %s', async (fields, value) => {
+    await render(<OrderDetailIdPhoto order={order(finishedIdPhoto, { ...checked, ...fields })} />);
+    expect(fact('规格检查：', value)).toBeTruthy();
+  });
+
+  it('has no specification check when the order tells nothing to check against', async () => {
+    await render(<OrderDetailIdPhoto order={order(finishedIdPhoto, { resultImgSize: null })} />);
+    expect(screen.queryByText('规格检查：')).toBeNull();
+  });
+
   it('leaves out missing pictures, their captions and the rows of absent sizes', async () => {
     const fields = {
       resultHDImgId: '0',

@@ -54,6 +54,35 @@ export function fileSizeText(bytesText: string | undefined): string {
   return Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(2)} KB` : UNKNOWN_TEXT;
 }
 
+const count = (value: string | undefined) =>
+  value === undefined || value.trim() === '' ? NaN : Number(value);
+
+/**
+ * Whether a finished ID photo meets its specification: its pixels, its DPI and its file size in
+ * the specification's range, each checked where the order tells both sides. Nothing when it
+ * tells none (an order from before the service gave the range).
+ */
+export function specCheckText(order: ArtOrder): string | undefined {
+  const checks: [string, boolean][] = [];
+  const { contentWidthPx: w, contentHeightPx: h, resultImgSize } = order;
+  if (w !== undefined && h !== undefined && resultImgSize !== undefined) {
+    checks.push(['像素', resultImgSize === `${w}x${h}`]);
+  }
+  if (order.contentDpi !== undefined && order.resultImgDpi !== undefined) {
+    checks.push(['分辨率', count(order.resultImgDpi) === count(order.contentDpi)]);
+  }
+  const [min, max] = [count(order.contentMinKb), count(order.contentMaxKb)];
+  const range = Number.isFinite(min) && Number.isFinite(max) ? `${min}-${max} KB` : undefined;
+  if (range) {
+    const bytes = count(order.resultFileSize);
+    checks.push([`文件大小 ${range}`, bytes >= min * 1024 && bytes <= max * 1024]);
+  }
+  if (checks.length === 0) return undefined;
+  const failed = checks.filter(([, ok]) => !ok).map(([name]) => name);
+  if (failed.length > 0) return `不符合：${failed.join('、')}`;
+  return range ? `符合规格（${range}）` : '符合规格';
+}
+
 export const mmText = (width: string | undefined, height: string | undefined) =>
   `${width ?? ''}x${height ?? ''} mm`;
 

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import sharp from 'sharp';
+
+import { idPhotoFaults } from '../../server/photoCheck';
+import { journeySessions, shot } from '../lib/browser';
+import {
+  makeFromGallery,
+  NO_PERSON,
+  payThroughSandbox,
+  picturesLoaded,
+  saveAndCollect,
+  saveButton,
+} from './orderRoad';
+
+const open = journeySessions();
+// 一寸: 295×413 px at 300 DPI, 10 to 100 KB.
+const ONE_INCH = { widthPx: 295, heightPx: 413, dpi: 300, minKb: 10, maxKb: 100 };
+
+for (const [name, color] of [
+  ['蓝色', '438edb'],
+  ['白色', 'ffffff'],
+] as const) {
+  test(`a real portrait as a 一寸 ID photo on ${name}: the saved photo meets the rules`, async () => {
+    const { page } = await open();
+    await page.getByRole('tab', { name: '证件照' }).click();
+    await page.getByRole('button', { name: '一寸' }).first().click();
+    await page.getByRole('radio', { name }).click();
+    await makeFromGallery(page, `id-rules-${color}`);
+    await page.getByText('原始大小').waitFor({ timeout: 60_000 });
+    await picturesLoaded(page, 3);
+    await shot(page, `id-rules-${color}-01-generated`);
+
+    await payThroughSandbox(page, '确认支付');
+    await saveButton(page).waitFor();
+    const files = await saveAndCollect(page, 3);
+    const sizes = await Promise.all(files.map(async (f) => (await sharp(f).metadata()).width));
+    const photo = files[sizes.indexOf(ONE_INCH.widthPx)];
+    assert.ok(photo, `a saved picture ${ONE_INCH.widthPx} px wide among ${sizes.join(', ')}`);
+    assert.deepEqual(await idPhotoFaults(photo, { ...ONE_INCH, backColor: color }), []);
+    await page.getByText('保存成功').first().waitFor();
+    await shot(page, `id-rules-${color}-02-saved`);
+    await page.getByText('规格检查：').scrollIntoViewIfNeeded();
+    assert.ok(await page.getByText('符合规格（10-100 KB）').isVisible());
+    await shot(page, `id-rules-${color}-03-facts`);
+  });
+}
+
+test('a picture with no one in it fails its order with the reason on the detail', async () => {
+  const { page } = await open();
+  await page.getByRole('tab', { name: '证件照' }).click();
+  await page.getByRole('button', { name: '一寸' }).first().click();
+  await makeFromGallery(page, 'id-rules-no-person', NO_PERSON);
+  await page.getByText('生成失败').waitFor({ timeout: 60_000 });
+  assert.ok(await page.getByText('照片中没有识别到人像', { exact: false }).isVisible());
+  await shot(page, 'id-rules-no-person');
+});
