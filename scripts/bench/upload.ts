@@ -19,7 +19,7 @@ import { chromiumPath } from '../../e2e/lib/browser';
 import { OssPolicy } from '../../src/model/OssPolicy';
 
 const SIZE = 12 * 1024 * 1024;
-const ROUNDS = 41;
+const ROUNDS = 61;
 const GOAL = 1.05;
 const HEAP_RUNS = 3;
 const root = join(__dirname, '..', '..');
@@ -245,7 +245,9 @@ async function main() {
     line('app upload module in Chromium:', app);
     line('bare XHR in Chromium, same form:', bare);
     line('curl, same form (for reference):', curl);
-    console.log(`  ratio app / bare XHR:              ${ratio.toFixed(3)} (goal: ≤ ${GOAL})`);
+    console.log(
+      `  ratio app / bare XHR:              ${ratio.toFixed(3)} (median of the rounds; goal: ≤ ${GOAL})`,
+    );
     console.log(
       `  ratio app / curl, bare XHR / curl:  ${(median(app) / median(curl)).toFixed(2)}, ` +
         `${(median(bare) / median(curl)).toFixed(2)} (for reference: the browser's own cost)`,
