@@ -9,7 +9,7 @@ const open = journeySessions();
 
 async function openHome(): Promise<Page> {
   const { page } = await open();
-  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('launch-splash').waitFor({ state: 'detached' });
   await page.getByText('最新').waitFor();
   return page;
 }
@@ -73,7 +73,7 @@ test('home → art tile → the list pages at its end → a card → detail → 
 test('a banner "art_list?categoryId=…" opens the art list on that category', async () => {
   const page = await openHome();
   // The carousel brings the entry to the centre within a few seconds.
-  await button(page, '油画风限时上新').click({ timeout: 15_000 });
+  await button(page, '油画风限时上新').click();
   await page.getByRole('heading', { name: '艺术照列表' }).waitFor();
   await tag(page, '油画').waitFor();
   await page.locator('[aria-label="油画"][aria-selected="true"]').waitFor();

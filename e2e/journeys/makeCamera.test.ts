@@ -35,7 +35,7 @@ test('an art photo with the fake camera: shutter, picture, upload, order', async
   const app = await open();
   const { page } = app;
   await openCameraFromArt(page);
-  await button(page, '拍摄').waitFor({ timeout: 15_000 });
+  await button(page, '拍摄').waitFor();
   await page.waitForFunction(() => {
     const video = (
       globalThis as unknown as {

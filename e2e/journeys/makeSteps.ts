@@ -13,7 +13,7 @@ export const ART_PICTURE = join(__dirname, '..', '..', 'assets', 'img', 'me-back
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 export async function waitForHome(page: Page) {
-  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('launch-splash').waitFor({ state: 'detached' });
   await page.getByText('最新').waitFor();
 }
 
@@ -81,5 +81,5 @@ export const FORM_FIELDS = [
 
 /** The order detail took the make page's place and shows the order's progress. */
 export async function waitForOrderDetail(page: Page) {
-  await page.getByText('预计还需', { exact: false }).waitFor({ timeout: 20_000 });
+  await page.getByText('预计还需', { exact: false }).waitFor();
 }

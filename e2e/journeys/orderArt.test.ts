@@ -34,7 +34,7 @@ test('an art photo: a cancelled payment, then paid, saved and found in the Me li
   await makeFromGallery(page, 'order-art');
   assert.ok(await page.getByText('我的-我的艺术照').isVisible());
 
-  await payButton(page).waitFor({ timeout: 60_000 });
+  await payButton(page).waitFor();
   assert.ok(detail.sent.length >= 2, `detail fetched ${detail.sent.length} times`);
   assert.equal(detail.mostOutstanding, 1);
   assert.ok(await page.getByLabel(`照片名称：${title}`).isVisible());

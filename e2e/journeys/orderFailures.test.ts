@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { journeySessions, shot } from '../lib/browser';
-import { makeFromGallery, payButton, PORTRAIT, saveButton, watchDetail } from './orderRoad';
+import { makeFromGallery, payButton, PORTRAIT, saveButton, until, watchDetail } from './orderRoad';
 
 const open = journeySessions();
 
@@ -30,22 +30,21 @@ test('a dropped network at the upload and during the countdown, then a double ta
   await shot(page, 'failures-01-upload-offline');
   assert.equal(counted.orders, 0);
   await context.setOffline(false);
-  await page.waitForTimeout(2500);
+  await page.getByText('网络异常，请稍后重试！').first().waitFor({ state: 'hidden' });
   chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册选择' }).click();
   await (await chooser).setFiles(PORTRAIT);
-  await page.getByText('预计还需', { exact: false }).waitFor({ timeout: 20_000 });
+  await page.getByText('预计还需', { exact: false }).waitFor();
   assert.equal(counted.orders, 1);
 
   // Offline while the picture is made: the order stays on screen and polling goes on.
   await context.setOffline(true);
   const before = detail.sent.length;
-  await page.waitForTimeout(4000);
-  assert.ok(detail.sent.length > before + 1, `polled ${detail.sent.length - before} times offline`);
+  await until(() => detail.sent.length >= before + 2, 'two polls while offline');
   assert.ok(await page.getByText('生成中...').isVisible());
   await shot(page, 'failures-02-offline-during-countdown');
   await context.setOffline(false);
-  await page.getByText('原始大小').waitFor({ timeout: 60_000 });
+  await page.getByText('原始大小').waitFor();
 
   // A double tap starts one payment.
   await payButton(page).dblclick();
@@ -74,7 +73,7 @@ test('a photo the service cannot read fails its order, which offers 重新制作
     mimeType: 'image/jpeg',
     buffer: Buffer.from('these bytes are no picture'),
   });
-  await page.getByText('生成失败').waitFor({ timeout: 60_000 });
+  await page.getByText('生成失败').waitFor();
   assert.ok(await page.getByText('照片无法识别', { exact: false }).isVisible());
   assert.equal(await page.getByText('查看制作进度').count(), 0);
   await shot(page, 'failures-05-failed-order');

@@ -26,7 +26,7 @@ test('an ID photo from a file: progress, pictures, payment, saving and the Me li
   assert.ok(await page.getByText('我的-我的证件照').isVisible());
 
   // Counting down, then polling until generated.
-  await page.getByText('原始大小').waitFor({ timeout: 60_000 });
+  await page.getByText('原始大小').waitFor();
   assert.ok(detail.sent.length >= 2, `detail fetched ${detail.sent.length} times`);
   assert.equal(detail.mostOutstanding, 1);
   for (const text of ['高清照', '排版照', '尺寸大小：', '25x35 mm', '300 DPI', '照片编号：']) {

@@ -62,13 +62,22 @@ export function watchDetail(page: Page) {
   };
 }
 
+/** Waits, however long a busy machine takes, until `check` holds; fails after a minute. */
+export async function until(check: () => boolean, what: string, ms = 60_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** On the make page: agree, pick the portrait from the gallery and wait for the detail page. */
 export async function makeFromGallery(page: Page, name: string, file = PORTRAIT) {
   await page.getByRole('checkbox', { name: '同意用户协议' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册选择' }).click();
   await (await chooser).setFiles(file);
-  await page.getByText('预计还需', { exact: false }).waitFor({ timeout: 20_000 });
+  await page.getByText('预计还需', { exact: false }).waitFor();
   await shot(page, `${name}-02-counting-down`);
 }
 

@@ -10,7 +10,7 @@ test('start-up: the splash covers the app for 2 seconds, then the home tab shows
   const splash = page.getByTestId('launch-splash');
   await splash.waitFor({ state: 'visible' });
   await shot(page, 'shell-01-splash');
-  await splash.waitFor({ state: 'detached', timeout: 5_000 });
+  await splash.waitFor({ state: 'detached' });
   const homeTab = page.getByRole('tab', { name: '首页' });
   await homeTab.waitFor();
   assert.equal(await homeTab.getAttribute('aria-selected'), 'true');

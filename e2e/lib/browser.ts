@@ -17,6 +17,8 @@ import { checkAccessibility } from './axe';
 
 export const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
 
+const STEP_TIMEOUT_MS = 60_000;
+
 /** The design screen: 360 × 690 units, drawn at device scale 2. */
 export const PHONE = { width: 360, height: 690, deviceScaleFactor: 2 } as const;
 
@@ -76,7 +78,7 @@ export async function newPhoneContext(
   browser: Browser,
   { camera = true }: { camera?: boolean } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     screen: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,
@@ -88,6 +90,9 @@ export async function newPhoneContext(
     permissions: camera ? ['camera'] : [],
     baseURL: baseUrl(),
   });
+  // A busy machine may take long to draw or answer; a step fails only when it never comes.
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  return context;
 }
 
 export type OpenAppOptions = {

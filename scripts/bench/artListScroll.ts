@@ -16,6 +16,9 @@ const dist = join(root, 'bench', 'out', 'scroll-dist');
 const ITEMS = 500;
 const CATEGORY = '长列表';
 const LONG_FRAME_MS = 50;
+// A busy machine may take long to start the browser and draw the list; only a step that never
+// comes fails the bench.
+const STEP_TIMEOUT_MS = 120_000;
 
 function build() {
   const env = { ...process.env };
@@ -129,9 +132,12 @@ async function main() {
   try {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
     const cdp = await context.newCDPSession(page);
     await page.goto(site.url);
-    await page.getByRole('button', { name: '艺 术 照', exact: true }).click({ timeout: 30_000 });
+    await page.getByTestId('launch-splash').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '艺 术 照', exact: true }).click();
+    await page.getByRole('heading', { name: '艺术照列表' }).waitFor();
     const list = page.getByLabel('艺术照列表内容');
     await page.getByRole('button', { name: `${CATEGORY}·10`, exact: true }).waitFor();
     await page.waitForTimeout(500);
@@ -155,7 +161,10 @@ async function main() {
     const long = frames.filter((f) => f > LONG_FRAME_MS);
     const sorted = [...frames].sort((a, b) => a - b);
     const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-    console.log(`art list of ${ITEMS} items scrolled to its end in ${Date.now() - started} ms`);
+    console.log(
+      `art list of ${ITEMS} items scrolled to its end in ${Date.now() - started} ms ` +
+        '(for reference: the wheel sets the pace)',
+    );
     console.log(
       `frames: ${frames.length}, median ${p(0.5).toFixed(1)} ms, p95 ${p(0.95).toFixed(1)} ms, ` +
         `longest ${sorted.at(-1)?.toFixed(1)} ms`,

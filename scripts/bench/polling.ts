@@ -1,8 +1,9 @@
 // The order detail page's polling: over 60 seconds on an order that stays "已创建", how many
 // detail requests the page sends (goal: about one a second, never two outstanding), and what is
 // left running once the page is closed (goal: no 1-second ticker, no further detail request).
-// The stand-in keeps the order "已创建" (a one-hour EXPECTED_SEC); the bench rewrites
-// expectedSec to 0 in the answers, so the countdown is over at once and the polling starts.
+// The bench's own stand-in keeps the order "已创建" for an hour (its expectedSec); the bench
+// rewrites expectedSec to 0 in the answers, so the countdown is over at once and the polling
+// starts. An order that is no longer "已创建" within the window leaves nothing to measure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
@@ -14,6 +15,9 @@ import { createServer } from '../../server/app';
 
 const WINDOW_MS = 60_000;
 const AFTER_CLOSE_MS = 5_000;
+const HELD_SEC = 3600;
+// A busy machine may take long to build, start and draw; only a step that never comes fails.
+const STEP_TIMEOUT_MS = 120_000;
 const root = join(__dirname, '..', '..');
 const dist = join(root, 'bench', 'out', 'polling-web');
 const portrait = join(root, 'assets', 'img', 'custom-people.jpg');
@@ -56,7 +60,7 @@ async function main() {
     dbPath: ':memory:',
     distDir: dist,
     publicUrl: `https://localhost:${port}`,
-    expectedSec: 3600,
+    expectedSec: HELD_SEC,
   });
   await server.listen({ port, host: 'localhost' });
   process.env.E2E_BASE_URL = `https://localhost:${port}/`;
@@ -66,10 +70,15 @@ async function main() {
     const context = await newPhoneContext(browser);
     await context.addInitScript(TICKER_PROBE);
     const page = await context.newPage();
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const statuses: { at: number; status: unknown }[] = [];
     await page.route('**/OrderNoAuth/v1.0/detail?*', async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { result?: Record<string, unknown> };
-      if (body.result) body.result = { ...body.result, expectedSec: 0, proceUsedSec: 0 };
+      if (body.result) {
+        statuses.push({ at: Date.now(), status: body.result.status });
+        body.result = { ...body.result, expectedSec: 0, proceUsedSec: 0 };
+      }
       await route.fulfill({ response, json: body });
     });
 
@@ -83,11 +92,11 @@ async function main() {
       outstanding += 1;
       mostOutstanding = Math.max(mostOutstanding, outstanding);
     });
-    const finished = (r: { url(): string }) => {
+    const settled = (r: { url(): string }) => {
       if (isDetail(r.url())) outstanding -= 1;
     };
-    page.on('requestfinished', finished);
-    page.on('requestfailed', finished);
+    page.on('requestfinished', settled);
+    page.on('requestfailed', settled);
 
     await page.goto(`https://localhost:${port}/`);
     await page.getByRole('tab', { name: '证件照' }).click();
@@ -96,10 +105,15 @@ async function main() {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '相册选择' }).click();
     await (await chooser).setFiles(portrait);
-    await page.getByText('预计还需 0 秒...').waitFor({ timeout: 30_000 });
+    await page.getByText('预计还需 0 秒...').waitFor();
 
     const start = Date.now();
     await page.waitForTimeout(WINDOW_MS);
+    const finished = statuses.filter(({ status }) => status !== '已创建');
+    if (finished.length > 0) {
+      const after = ((finished[0].at - start) / 1000).toFixed(0);
+      throw new Error(`the order left 已创建 (${String(finished[0].status)}) ${after} s in`);
+    }
     const inWindow = sent.filter((t) => t >= start);
     const gaps = inWindow.slice(1).map((t, i) => t - inWindow[i]);
     const tickersOpen = await page.evaluate<number>('window.__liveTickers()');
@@ -113,13 +127,18 @@ async function main() {
 
     const median = gaps.length ? [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)] : NaN;
     console.log(
+      `order status in all ${statuses.length} detail answers: 已创建 ` +
+        `(held ${HELD_SEC} s by the bench's stand-in, longer than the window)`,
+    );
+    console.log(
       `detail requests in ${WINDOW_MS / 1000} s: ${inWindow.length} (goal: about ${WINDOW_MS / 1000})`,
     );
     console.log(
-      `interval between requests: median ${median} ms, min ${Math.min(...gaps)} ms, max ${Math.max(...gaps)} ms`,
+      `interval between requests: median ${median} ms (goal: about 1000), ` +
+        `min ${Math.min(...gaps)} ms, max ${Math.max(...gaps)} ms`,
     );
     console.log(`most detail requests outstanding at once: ${mostOutstanding} (goal: 1)`);
-    console.log(`1-second tickers running while the page is open: ${tickersOpen}`);
+    console.log(`1-second tickers running while the page is open: ${tickersOpen} (goal: 1)`);
     console.log(`1-second tickers left running after the page closed: ${tickersLeft} (goal: 0)`);
     console.log(
       `detail requests in the ${AFTER_CLOSE_MS / 1000} s after closing: ${afterClose} (goal: 0)`,

@@ -89,9 +89,11 @@ async function runBench(): Promise<Record<string, number>> {
     console.log(
       `CDN preview, uncached: ${f(r.cdnUncachedPerSec)}/s vs sharp direct ${f(r.sharpDirectPerSec)}/s = ratio ${f(r.cdnUncachedRatio)} (goal >= 0.8)`,
     );
-    console.log(`CDN preview, cached:   ${f(r.cdnCachedPerSec)}/s = ratio ${f(r.cdnCachedRatio)}`);
     console.log(
-      `API content page, 50 concurrent: p50 ${f(r.apiP50Ms)} ms, p99 ${f(r.apiP99Ms)} ms, ${f(r.apiPerSec)}/s`,
+      `CDN preview, cached:   ${f(r.cdnCachedPerSec)}/s = ratio ${f(r.cdnCachedRatio)} (for reference)`,
+    );
+    console.log(
+      `API content page, 50 concurrent: p50 ${f(r.apiP50Ms)} ms, p99 ${f(r.apiP99Ms)} ms, ${f(r.apiPerSec)}/s (for reference)`,
     );
   });
 }

@@ -1,7 +1,9 @@
 // The upload of a 12 MB photo to the stand-in's object storage on loopback: the app's upload
 // module as the web app runs it (bundled for the browser, in headless Chromium: axios over XHR
-// with the picked File) against curl posting the same form, in the same run, each under a
-// fresh policy. Prints medians, the ratio and the page's peak JS heap.
+// with the picked File) against a bare XMLHttpRequest posting the same form from the same File in
+// the same page, with curl beside them; each post under a fresh policy. The goal is the app's
+// module within 1.05× of the bare XHR: the ratio is the median of the rounds' own ratios (the two
+// run back to back, in turns first), so that the load of a busy machine falls on both alike.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,7 +19,9 @@ import { chromiumPath } from '../../e2e/lib/browser';
 import { OssPolicy } from '../../src/model/OssPolicy';
 
 const SIZE = 12 * 1024 * 1024;
-const RUNS = 11;
+const ROUNDS = 61;
+const GOAL = 1.05;
+const HEAP_RUNS = 3;
 const root = join(__dirname, '..', '..');
 
 // The stand-in's certificate is made for localhost on its first start.
@@ -81,7 +85,6 @@ async function bundleUploadModule(): Promise<string> {
 interface BenchWindow {
   OssUpload: {
     uploadPhoto(photo: object, policy: object): Promise<string | undefined>;
-    uploadForm(photo: object, policy: object): unknown;
   };
   benchFile?: Blob;
 }
@@ -122,7 +125,7 @@ async function appUpload(origin: string, page: Page) {
   return ms;
 }
 
-/** The floor of the browser: the same form through a bare XMLHttpRequest, without axios. */
+/** The floor of the browser: the same form from the same File through a bare XMLHttpRequest. */
 async function bareXhrUpload(origin: string, page: Page) {
   const p = await policy(origin);
   return page.evaluate(async (policyJson) => {
@@ -133,19 +136,24 @@ async function bareXhrUpload(origin: string, page: Page) {
         onloadend: () => void;
         status: number;
       };
+      FormData: new () => { append(name: string, value: unknown, fileName?: string): void };
     };
-    const photo = {
-      uri: 'blob:bench',
-      name: 'bench.jpg',
-      mimeType: 'image/jpeg',
-      file: w.benchFile,
-    };
-    const form = w.OssUpload.uploadForm(photo, policyJson);
+    const policy = policyJson as Record<string, string>;
+    const file = w.benchFile!;
     const start = performance.now();
+    const form = new w.FormData();
+    form.append('OSSAccessKeyId', policy.accessid);
+    form.append('signature', policy.signature);
+    form.append('policy', policy.policy);
+    form.append('key', policy.key);
+    form.append('success_action_status', '200');
+    form.append('dirPath', policy.dir);
+    form.append('callback', policy.callback);
+    form.append('file', file.slice(0, file.size, 'application/octet-stream'), 'bench.jpg');
     const xhr = new w.XMLHttpRequest();
     await new Promise<void>((resolve) => {
       xhr.onloadend = () => resolve();
-      xhr.open('POST', `https://${(policyJson as { host: string }).host}`);
+      xhr.open('POST', `https://${policy.host}`);
       xhr.send(form);
     });
     if (xhr.status !== 200) throw new Error(`bare XHR got ${xhr.status}`);
@@ -192,14 +200,29 @@ async function main() {
     return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
   };
   try {
-    // One of each first, so that neither pays for warming up the service.
+    // One of each first, so that none pays for warming up the service or the connection.
     await appUpload(origin, page);
+    await bareXhrUpload(origin, page);
     await curlUpload(origin, path);
 
     const app: number[] = [];
     const bare: number[] = [];
     const curl: number[] = [];
     let curlPeakKb = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      if (i % 2 === 0) {
+        app.push(await appUpload(origin, page));
+        bare.push(await bareXhrUpload(origin, page));
+      } else {
+        bare.push(await bareXhrUpload(origin, page));
+        app.push(await appUpload(origin, page));
+      }
+      const c = await curlUpload(origin, path);
+      curl.push(c.ms);
+      curlPeakKb = Math.max(curlPeakKb, c.peakKb);
+    }
+
+    // The heap apart from the timed rounds: sampling it takes the page's time too.
     const baseHeap = await heap();
     let peakHeap = baseHeap;
     let sampling = true;
@@ -209,31 +232,30 @@ async function main() {
         await new Promise((r) => setTimeout(r, 10));
       }
     })();
-    for (let i = 0; i < RUNS; i++) {
-      app.push(await appUpload(origin, page));
-      bare.push(await bareXhrUpload(origin, page));
-      const c = await curlUpload(origin, path);
-      curl.push(c.ms);
-      curlPeakKb = Math.max(curlPeakKb, c.peakKb);
-    }
+    for (let i = 0; i < HEAP_RUNS; i++) await appUpload(origin, page);
     sampling = false;
     await sampler;
 
-    const ratio = median(app) / median(curl);
-    console.log(`upload of a ${mb(SIZE)} MB photo to the stand-in on loopback, ${RUNS} runs each`);
+    const ratio = median(app.map((ms, i) => ms / bare[i]));
+    const line = (name: string, xs: number[]) =>
+      console.log(
+        `  ${name.padEnd(34)} median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)})`,
+      );
+    console.log(`upload of a ${mb(SIZE)} MB photo to the stand-in on loopback, ${ROUNDS} rounds`);
+    line('app upload module in Chromium:', app);
+    line('bare XHR in Chromium, same form:', bare);
+    line('curl, same form (for reference):', curl);
     console.log(
-      `  app upload module in Chromium:   median ${median(app).toFixed(0)} ms (min ${Math.min(...app).toFixed(0)})`,
+      `  ratio app / bare XHR:              ${ratio.toFixed(3)} (median of the rounds; goal: ≤ ${GOAL})`,
     );
     console.log(
-      `  bare XHR in Chromium, same form: median ${median(bare).toFixed(0)} ms (min ${Math.min(...bare).toFixed(0)})`,
+      `  ratio app / curl, bare XHR / curl:  ${(median(app) / median(curl)).toFixed(2)}, ` +
+        `${(median(bare) / median(curl)).toFixed(2)} (for reference: the browser's own cost)`,
     );
-    console.log(
-      `  curl, same form:                 median ${median(curl).toFixed(0)} ms (min ${Math.min(...curl).toFixed(0)})`,
-    );
-    console.log(`  ratio app / curl:                ${ratio.toFixed(2)} (goal: within 1.3)`);
     console.log(
       `  page JS heap: ${mb(baseHeap)} MB before, peak +${mb(peakHeap - baseHeap)} MB while uploading ` +
-        `(the File's bytes live in the browser's blob store, outside the heap); curl peak rss ${mb(curlPeakKb * 1024)} MB`,
+        `(goal: well under the photo's ${mb(SIZE)} MB: the File's bytes stay in the browser's blob ` +
+        `store); curl peak rss ${mb(curlPeakKb * 1024)} MB`,
     );
   } finally {
     await page.context().browser()?.close();

@@ -4,7 +4,7 @@ import { recordLog } from '../testing/appEnv';
 import { json } from '../testing/loopback';
 import { recordOverlay } from '../testing/overlayRecorder';
 import { installFormDataXhr, startStorageLoopback } from '../testing/storageLoopback';
-import { uploadPhoto } from './OssUpload';
+import { UploadError, uploadPhoto } from './OssUpload';
 
 let storage: Awaited<ReturnType<typeof startStorageLoopback>>;
 let undoXhr: () => void;
@@ -96,7 +96,7 @@ describe('uploadPhoto', () => {
   ])('fails on %s, with the overlay gone and no toast', async (_case, answer) => {
     storage.handle((_post, res) => answer(res));
     const overlay = recordOverlay();
-    await expect(uploadPhoto(photo(), policy(storage.host))).rejects.toThrow();
+    await expect(uploadPhoto(photo(), policy(storage.host))).rejects.toThrow(UploadError);
     expect(overlay.toasts()).toEqual([]);
     expect(overlay.states.at(-1)).toEqual({ kind: 'none' });
     overlay.stop();
@@ -104,7 +104,7 @@ describe('uploadPhoto', () => {
 
   it('posts to "https://" alone without a policy, failing without a toast', async () => {
     const overlay = recordOverlay();
-    await expect(uploadPhoto(photo(), undefined)).rejects.toThrow();
+    await expect(uploadPhoto(photo(), undefined)).rejects.toThrow(UploadError);
     expect(overlay.toasts()).toEqual([]);
     expect(overlay.states.at(-1)).toEqual({ kind: 'none' });
     expect(storage.posts).toEqual([]);

@@ -2,13 +2,16 @@ import axios from 'axios';
 
 import type { OssPolicy } from '../model/OssPolicy';
 import type { PickedPhoto } from '../platform/pickedPhoto';
-import { logger } from '../utils/logger';
+import { describe, logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
 
 const PROGRESS_STATUS = '处理中...';
 const FILE_TYPE = 'application/octet-stream';
 
-/** A post that reached the storage but gave no image id: the wrong status or no "result". */
+/**
+ * A failed upload: the post failed, or the answer holds no image id. It carries a plain message,
+ * never the HTTP client's error, which holds the request and its socket in a cycle.
+ */
 export class UploadError extends Error {
   override name = 'UploadError';
 }
@@ -45,7 +48,8 @@ function imageIdOf(body: unknown): string {
 
 /**
  * Posts the photo to object storage under `policy`. Yields the image id; nothing after a 2xx
- * other than 200 (its toast shown); throws when the post fails or the answer has no id.
+ * other than 200 (its toast shown); throws an `UploadError` when the post fails or the answer
+ * has no id.
  */
 export async function uploadPhoto(
   photo: PickedPhoto,
@@ -62,6 +66,8 @@ export async function uploadPhoto(
         if (total) Loading.showProgress(Math.min(1, loaded / total), { status: PROGRESS_STATUS });
       },
     });
+  } catch (error) {
+    throw new UploadError(`The post failed: ${describe(error)}`);
   } finally {
     Loading.dismiss();
   }

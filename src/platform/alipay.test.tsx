@@ -106,6 +106,11 @@ describe('sandboxAlipay with its sheet', () => {
     expect(await paying).toMatchObject({ result: 'cancel' });
     expect(await sandboxAlipay.pay('ORDER')).toMatchObject({ result: 'cancel' });
   });
+
+  it('fails with a plain message when the sandbox refuses', async () => {
+    server.handle((_req, res) => json(res, {}, 500));
+    await expect(sandboxAlipay.pay('ORDER')).rejects.toThrow(/^沙箱支付请求失败：AxiosError/);
+  });
 });
 
 describe('the Alipay config plugin', () => {

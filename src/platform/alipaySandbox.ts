@@ -1,6 +1,7 @@
 import axios from 'axios';
 
 import { config } from '../config';
+import { describe } from '../utils/logger';
 import type { AlipayBridge } from './alipayBridge';
 
 /** The sandbox's answers: paid, cancelled, or processing (8000: paid a few seconds later). */
@@ -23,10 +24,16 @@ export const sandboxAlipay: AlipayBridge = {
   isInstalled: async () => true,
   async pay(orderText) {
     const outcome: SandboxOutcome = chooser ? await chooser(orderText) : 'cancel';
-    const { data } = await axios.post(`${config.apiServer}/sandbox/alipay/pay`, {
-      orderStr: orderText,
-      outcome,
-    });
+    let data: unknown;
+    try {
+      ({ data } = await axios.post(`${config.apiServer}/sandbox/alipay/pay`, {
+        orderStr: orderText,
+        outcome,
+      }));
+    } catch (error) {
+      // A plain message: the HTTP client's error holds its request and socket in a cycle.
+      throw new Error(`沙箱支付请求失败：${describe(error)}`);
+    }
     if (!data || typeof data !== 'object') throw new Error('沙箱返回了无效的支付结果');
     return data as Record<string, unknown>;
   },

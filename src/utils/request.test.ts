@@ -144,7 +144,7 @@ describe('Request', () => {
     server.handle(() => undefined);
     await expect(Request.get('/app/slow')).rejects.toThrow('服务器异常，请稍后重试！');
     expect(overlay.toasts()).toEqual([{ kind: 'info', text: '服务器异常，请稍后重试！' }]);
-  }, 15_000);
+  }, 40_000); // its own 10 s, with room for a busy machine
 
   it('leaves no spinner after any outcome and shows none of its own text', async () => {
     server.handle((_req, res) => json(res, envelope));

@@ -105,9 +105,10 @@ describe('ArtListPage', () => {
     for (let reach = 1; reach <= 4; reach++) {
       await scrollToEnd(2000 * reach);
       await scrollUp();
+      // The page asked for has arrived before the next arrival at the end, however slow.
+      await waitFor(() => expect(cards()).toHaveLength(Math.min(count, 10 * (reach + 1))));
       await act(() => new Promise((r) => setTimeout(r, 30)));
     }
-    await waitFor(() => expect(cards()).toHaveLength(count));
     expect(contentRequests()).toEqual(pages);
   });
 
@@ -156,8 +157,12 @@ describe('ArtListPage', () => {
         query.PageIndex === '2' && failures-- > 0 ? { status: 500 } : undefined,
     });
     await waitFor(() => expect(cards()).toHaveLength(10));
+    const log = recordLog();
     await scrollToEnd();
     await waitFor(() => expect(contentRequests()).toEqual(['古风#1', '古风#2']));
+    // The failure has come back (however slow) before the list is dragged to its end again.
+    await waitFor(() => expect(log.tags()).toContain('请求异常'));
+    log.stop();
     await act(() => new Promise((r) => setTimeout(r, 30)));
     await scrollUp();
     await scrollToEnd();

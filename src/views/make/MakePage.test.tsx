@@ -107,6 +107,7 @@ describe('MakePage', () => {
     const picker = fakePicker(photo());
     await renderMake(spec, OrderTypeEnum.IdPhoto, { picker });
     await opened();
+    await waitFor(() => expect(screen.queryAllByRole('radio')).toHaveLength(colors.length));
     expect(screen.getByText('选择背景色：')).toBeTruthy();
     await agree();
     const overlay = recordOverlay();

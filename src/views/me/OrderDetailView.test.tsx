@@ -120,13 +120,11 @@ describe('OrderDetailView', () => {
   it('polls about once a second after the countdown and stops when generated', async () => {
     await openDetail({ ...orderJson, type: 1, expectedSec: 1 });
     expect(await screen.findByText('预计还需 1 秒...')).toBeTruthy();
-    await waitFor(() => expect(calls('/detail').length).toBeGreaterThanOrEqual(3), {
-      timeout: 4000,
-    });
+    await waitFor(() => expect(calls('/detail').length).toBeGreaterThanOrEqual(3));
     expect(screen.getByText('预计还需 0 秒...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /保存无水印照片/ })).toBeNull();
     current = finishedIdPhoto;
-    expect(await screen.findByText('原始大小', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('原始大小')).toBeTruthy();
     const settled = calls('/detail').length;
     await act(() => new Promise((r) => setTimeout(r, 1500)));
     expect(calls('/detail')).toHaveLength(settled);
@@ -312,12 +310,10 @@ describe('OrderDetailView', () => {
     const failing = (req: { url: string }, res: import('http').ServerResponse) =>
       req.url.includes('/detail') ? res.writeHead(500).end() : res.writeHead(404).end();
     server.handle(failing);
-    await waitFor(() => expect(calls('/detail').length).toBeGreaterThanOrEqual(3), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(calls('/detail').length).toBeGreaterThanOrEqual(3));
     expect(screen.getByText('预计还需 0 秒...')).toBeTruthy();
     server.handle((_req, res) => json(res, { success: true, result: finishedIdPhoto }));
-    expect(await screen.findByText('原始大小', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('原始大小')).toBeTruthy();
   });
 
   it('offers a retry when the first fetch fails', async () => {
