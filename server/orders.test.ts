@@ -193,7 +193,7 @@ describe('restart after a kill', () => {
     const options = { dataDir, dbPath: join(dataDir, 'service.db'), expectedSec: 0 };
     try {
       const first = await startTestServer(options);
-      const portraitId = await upload(first.base, await portrait());
+      const portraitId = await upload(first.base, readFileSync(FIXTURES.person));
       const id = (
         await postJson(first.base, `${BASE}/submit${user('kim')}`, {
           ...idPhoto(),

@@ -1,4 +1,5 @@
 import { createSign } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
 import { AlipaySdk } from 'alipay-sdk';
@@ -10,6 +11,7 @@ import { PROCESSING_MEMO } from './alipaySandbox';
 import { NOTIFY_PATH } from './paymentRoutes';
 import type { Secrets } from './secrets';
 import {
+  FIXTURES,
   getJson,
   portrait,
   postJson,
@@ -37,7 +39,7 @@ function client(origin: string, secrets: () => Secrets) {
     detail,
     /** A finished ID-photo order of that user. */
     async finishedOrder(name: string): Promise<string> {
-      people ??= await upload(origin, await portrait());
+      people ??= await upload(origin, readFileSync(FIXTURES.person));
       const made = await envelope(`${BASE}/submit${user(name)}`, {
         contentId: '2101',
         peopleImgId: people,

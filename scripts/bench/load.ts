@@ -13,7 +13,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { encodeParts, portrait, uploadParts } from '../../server/testSupport';
+import { encodeParts, FIXTURES, uploadParts } from '../../server/testSupport';
 import { ApiResult } from '../../src/model/ApiResult';
 import { OssPolicy } from '../../src/model/OssPolicy';
 
@@ -147,7 +147,7 @@ function postForm(service: Service, p: OssPolicy, parts: ReturnType<typeof uploa
 
 async function uploadPortrait(service: Service): Promise<string> {
   const p = await policy(service);
-  const answer = await postForm(service, p, uploadParts(p, await portrait()));
+  const answer = await postForm(service, p, uploadParts(p, readFileSync(FIXTURES.person)));
   const id = (answer.body?.result as { id?: string } | undefined)?.id;
   if (!id) throw new Error(`upload refused (${answer.status})`);
   return id;
