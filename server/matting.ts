@@ -19,6 +19,8 @@ interface Job {
 const WORKER_FILE = join(__dirname, 'mattingWorker.mjs');
 // Orders made again from the same upload (a retry, a second colour) reuse its mask.
 const CACHE_SIZE = 16;
+// A loaded model holds over a gigabyte; a thread left idle this long gives it back.
+const IDLE_MS = 30_000;
 
 /**
  * Person matting on a few worker threads. Each thread loads the model once (about a second)
@@ -30,12 +32,16 @@ export class Matting {
   private readonly busy = new Map<Worker, Job>();
   private readonly waiting: Job[] = [];
   private readonly cache = new Map<string, Buffer>();
+  private readonly idleTimers = new Map<Worker, NodeJS.Timeout>();
   private readonly running = new Set<Promise<void>>();
   private started = 0;
   private nextId = 1;
   private closed = false;
 
-  constructor(private readonly threads = 2) {}
+  constructor(
+    private readonly threads = 2,
+    private readonly idleMs = IDLE_MS,
+  ) {}
 
   /** The mask of a PNG picture, as large as the picture. */
   async matte(png: Buffer, width: number, height: number): Promise<Mask> {
@@ -67,6 +73,8 @@ export class Matting {
     for (const job of this.waiting.splice(0)) job.reject(new Error('matting closed'));
     // A thread stopped in the middle of an inference aborts the whole process.
     await Promise.all([...this.running]);
+    for (const timer of this.idleTimers.values()) clearTimeout(timer);
+    this.idleTimers.clear();
     await Promise.all(this.idle.splice(0).map((w) => w.terminate()));
   }
 
@@ -74,10 +82,25 @@ export class Matting {
     while (!this.closed && this.waiting.length > 0) {
       const worker = this.idle.pop() ?? (this.started < this.threads ? this.spawn() : undefined);
       if (!worker) return;
+      clearTimeout(this.idleTimers.get(worker));
+      this.idleTimers.delete(worker);
       const job = this.waiting.shift() as Job;
       this.busy.set(worker, job);
       worker.postMessage({ id: job.id, png: job.png });
     }
+  }
+
+  private retireWhenIdle(worker: Worker): void {
+    const timer = setTimeout(() => {
+      this.idleTimers.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at < 0) return;
+      this.idle.splice(at, 1);
+      this.started -= 1;
+      void worker.terminate();
+    }, this.idleMs);
+    timer.unref();
+    this.idleTimers.set(worker, timer);
   }
 
   private spawn(): Worker {
@@ -93,6 +116,7 @@ export class Matting {
       }
       this.idle.push(worker);
       this.pump();
+      if (this.idle.includes(worker)) this.retireWhenIdle(worker);
     });
     // A thread that dies fails its job only; the next job starts a fresh one.
     const lost = (err: Error) => {

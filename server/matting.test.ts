@@ -1,0 +1,35 @@
+import { readFileSync } from 'node:fs';
+
+import sharp from 'sharp';
+
+import { Matting } from './matting';
+import { FIXTURES } from './testSupport';
+
+async function png(width: number) {
+  const { data, info } = await sharp(readFileSync(FIXTURES.person))
+    .resize(width)
+    .png()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+describe('matting threads', () => {
+  it('gives an idle thread back and starts a fresh one for the next picture', async () => {
+    const matting = new Matting(1, 50);
+    try {
+      const first = await png(200);
+      const mask = await matting.matte(first.data, first.width, first.height);
+      expect(mask.alpha.length).toBe(first.width * first.height);
+      await new Promise((r) => setTimeout(r, 300));
+      const second = await png(180);
+      const again = await matting.matte(second.data, second.width, second.height);
+      expect(again.alpha.length).toBe(second.width * second.height);
+      // The person is in the middle: opaque there, clear in the top corner.
+      const at = (x: number, y: number) => again.alpha[y * again.width + x];
+      expect(at(Math.floor(again.width / 2), Math.floor(again.height * 0.6))).toBeGreaterThan(200);
+      expect(at(2, 2)).toBeLessThan(50);
+    } finally {
+      await matting.close();
+    }
+  });
+});
