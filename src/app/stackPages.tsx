@@ -7,3 +7,6 @@ export { MakePage } from '../views/make/MakePage';
 export { OrderDetailView } from '../views/me/OrderDetailView';
 export { OrderListPage } from '../views/me/OrderListPage';
 export { WebPage } from '../views/web/WebPage';
+
+/** Nothing to load ahead on phones. */
+export function preloadPages(): void {}

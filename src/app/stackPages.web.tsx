@@ -1,23 +1,69 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 
+import { ErrorLine } from '../views/common/ErrorLine';
 import type { PageProps, RouteName } from './routes';
 
 // The pages opened from the tabs, each in a chunk of its own: none of them is on the first
 // screen, so the start-up script does not carry them.
 const loaders: (() => Promise<unknown>)[] = [];
 
-function lazyPage<Name extends RouteName>(
+/** A page's chunk did not come (no network, or a newer build replaced it). */
+class PageLoadFailure extends Error {
+  override name = 'PageLoadFailure';
+}
+
+type BoundaryProps = { onRetry: () => void; children: ReactNode };
+
+// Shows the error line with its retry in place of a page whose chunk failed; any other error
+// of the page goes on as before.
+class PageLoadBoundary extends Component<BoundaryProps, { error?: unknown }> {
+  override state: { error?: unknown } = {};
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    if (!(error instanceof PageLoadFailure)) throw error;
+    return (
+      <ErrorLine
+        onRetry={() => {
+          this.props.onRetry();
+          this.setState({ error: undefined });
+        }}
+      />
+    );
+  }
+}
+
+export function lazyPage<Name extends RouteName>(
   load: () => Promise<ComponentType<PageProps<Name>>>,
 ): ComponentType<PageProps<Name>> {
   let loading: Promise<ComponentType<PageProps<Name>>> | undefined;
-  const once = () => (loading ??= load());
+  // A failed load is forgotten, so that the next attempt asks again.
+  const once = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw new PageLoadFailure('The page could not be loaded', { cause: error });
+    }));
   loaders.push(once);
-  const Page = lazy(async () => ({ default: await once() }));
+  // React keeps a lazy component's failure, so a retry needs a fresh one.
+  const fresh = () => lazy(async () => ({ default: await once() }));
+  let Page = fresh();
   return function LazyPage(props: PageProps<Name>) {
+    const [, setAttempt] = useState(0);
+    const retry = () => {
+      Page = fresh();
+      setAttempt((n) => n + 1);
+    };
     return (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
+      <PageLoadBoundary onRetry={retry}>
+        <Suspense fallback={null}>
+          <Page {...props} />
+        </Suspense>
+      </PageLoadBoundary>
     );
   };
 }
@@ -42,16 +88,13 @@ export const OrderListPage = lazyPage<'OrderList'>(() =>
 );
 export const WebPage = lazyPage<'Web'>(() => import('../views/web/WebPage').then((m) => m.WebPage));
 
-// The launch splash covers the app for its first 2 seconds, so no page can be opened before;
-// by then the start is over and the pages load while the browser is idle, ready for the first tap.
-const PRELOAD_AFTER_MS = 1500;
-
 const scope = globalThis as { requestIdleCallback?: (run: () => void) => unknown };
 
-setTimeout(() => {
+/** Loads every page's chunk while the browser is idle, ready for the first tap. */
+export function preloadPages(): void {
   const preload = () => {
-    for (const load of loaders) void load();
+    for (const load of loaders) void load().catch(() => undefined);
   };
   if (scope.requestIdleCallback) scope.requestIdleCallback(preload);
   else preload();
-}, PRELOAD_AFTER_MS);
+}
