@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 // Builds the static web app: node scripts/build-web.mjs [--out <dir>]
+// Beside each text file it writes a brotli and a gzip copy (scripts/precompress.js).
 // The four app settings are inlined at build time from this process's environment.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+
+import { precompress } from './precompress.js';
 
 function parseOut(argv) {
   const i = argv.indexOf('--out');
@@ -79,4 +82,8 @@ if (result.error) {
   console.error(result.error.message);
   process.exit(1);
 }
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// Served as they are by the stand-in: no compressing on every request.
+const copies = await precompress(outDir);
+console.log(`Wrote ${copies} brotli and gzip copies beside the build's text files`);

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -32,6 +32,18 @@ export const WEB_PAGES: Record<string, string> = {
 
 const RESERVED = ['/api/', '/prod-link/', '/oss', '/sandbox/', '/web/', '/health'];
 
+// Expo names its bundles and assets after their content ("index-<md5>.js", "logo.<md5>@2x.png"),
+// so a file under such a name never changes: a new build brings new names.
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[^./]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The others (index.html first) are asked for again each time and answered 304 while unchanged.
+const REVALIDATE = 'no-cache';
+
+/** How long a browser may keep a file of the web build (or its .br / .gz copy). */
+export function cacheControlFor(file: string): string {
+  return CONTENT_HASHED.test(basename(file).replace(/\.(br|gz)$/, '')) ? IMMUTABLE : REVALIDATE;
+}
+
 /** The agreement pages, the health check and the web build with its page fallback. */
 export async function webRoutes(app: FastifyInstance, distDir: string): Promise<void> {
   for (const [name, html] of Object.entries(WEB_PAGES)) {
@@ -44,7 +56,18 @@ export async function webRoutes(app: FastifyInstance, distDir: string): Promise<
   const root = resolve(distDir);
   const hasIndex = existsSync(join(root, 'index.html'));
   if (existsSync(root)) {
-    await app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      index: ['index.html'],
+      // The build's brotli and gzip copies (scripts/precompress.js), chosen by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('vary', 'accept-encoding');
+        res.setHeader('cache-control', cacheControlFor(file));
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

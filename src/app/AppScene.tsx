@@ -6,17 +6,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../platform/OverlayHost';
 import { usePreferencesOpen } from '../state/usePreferencesOpen';
-import { ArtDetailPage } from '../views/art/ArtDetailPage';
-import { ArtListPage } from '../views/art/ArtListPage';
-import { CameraScreen } from '../views/make/CameraScreen';
-import { MakePage } from '../views/make/MakePage';
-import { OrderDetailView } from '../views/me/OrderDetailView';
-import { OrderListPage } from '../views/me/OrderListPage';
 import { RootPage } from '../views/RootPage';
-import { WebPage } from '../views/web/WebPage';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { SQColor } from './SQColor';
+import {
+  ArtDetailPage,
+  ArtListPage,
+  CameraScreen,
+  MakePage,
+  OrderDetailView,
+  OrderListPage,
+  WebPage,
+} from './stackPages';
 
 export const APP_TITLE = 'AI艺术照';
 

@@ -2,6 +2,7 @@ import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 
 import { UserManager } from '../app/UserManager';
 import { config } from '../config';
+import { firstPaint } from '../platform/firstPaint';
 import { describe, logger } from './logger';
 import { Loading } from './overlay';
 import { classifyFailure, failureText, httpErrorText } from './requestFailure';
@@ -46,6 +47,10 @@ export class Request {
     params: Params | undefined,
     data: unknown,
   ): Promise<unknown> {
+    // The pages ask for their data as they are made; in a browser the first screen is painted
+    // before their requests and overlay take the main thread.
+    const painted = firstPaint();
+    if (painted) await painted;
     const dio = Request.client();
     logger.v(dio.defaults.baseURL, '请求url：');
     logger.v(path, '请求路径：');

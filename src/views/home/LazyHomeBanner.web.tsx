@@ -2,11 +2,16 @@ import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
 import type { CarouselInfo } from '../../model/CarouselInfo';
+import { firstPaint } from '../../platform/firstPaint';
 import { useDesignUnits } from '../../utils/designUnits';
 
 // The carousel brings its animation and gesture libraries, the larger part of the app's code;
-// loading them in their own chunk lets the tabs draw first.
-const HomeBanner = lazy(() => import('./HomeBanner').then((m) => ({ default: m.HomeBanner })));
+// loading them in their own chunk lets the tabs draw first. The chunk is fetched and run once the
+// first screen is painted.
+const HomeBanner = lazy(async () => {
+  await firstPaint();
+  return { default: (await import('./HomeBanner')).HomeBanner };
+});
 
 export function LazyHomeBanner({ items }: { items: readonly CarouselInfo[] }) {
   const { w } = useDesignUnits();
