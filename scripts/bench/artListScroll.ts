@@ -136,7 +136,7 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await page.goto(site.url);
     await page.getByTestId('launch-splash').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '艺 术 照', exact: true }).click();
+    await page.getByRole('button', { name: '艺术照 Art Photo', exact: true }).click();
     await page.getByRole('heading', { name: '艺术照列表' }).waitFor();
     const list = page.getByLabel('艺术照列表内容');
     await page.getByRole('button', { name: `${CATEGORY}·10`, exact: true }).waitFor();
