@@ -143,13 +143,16 @@ export class Generator {
     this.closing = true;
     this.queue.length = 0;
     this.queued.clear();
+    // Jobs still waiting for a mask give up at once (their orders stay pending for the next
+    // start); only the inferences under way are waited for.
+    const matting = this.matting.close();
     let timer: NodeJS.Timeout | undefined;
     const deadline = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, deadlineMs);
     });
     await Promise.race([Promise.all([...this.running.values()]), deadline]);
     clearTimeout(timer);
-    await this.matting.close();
+    await matting;
   }
 
   resumePending(): void {
