@@ -196,6 +196,10 @@ function planResize(src: Size, r: Resize, canEnlarge: boolean): Plan {
     enlarges &&= r.limit || !canEnlarge;
   }
   if (enlarges) return { kind: 'keep' };
+  // A box the picture already fills exactly asks for no work (the usual case for our previews).
+  if (plan.width === W && plan.height === H && (plan.kind !== 'fill' || plan.crop.width === W)) {
+    return { kind: 'keep' };
+  }
   if (plan.width > MAX_SIDE || plan.height > MAX_SIDE || plan.width * plan.height > MAX_PIXELS) {
     throw new ProcessError(
       'ImageTooLarge',
@@ -271,8 +275,9 @@ export interface Processed {
 
 /**
  * Runs the steps in the order written: each geometric step works on the result of the one
- * before, so it starts a pipeline of its own from decoded pixels (sharp would otherwise reorder
- * rotation and resizing inside one pipeline).
+ * before, so a step that follows another starts a pipeline of its own from decoded pixels (sharp
+ * would otherwise reorder rotation and resizing inside one pipeline). The last one shares the
+ * pipeline of the encode, and a first one that of the decode (a JPEG then shrinks on load).
  */
 export async function applyProcess(
   input: Buffer,
@@ -295,6 +300,13 @@ export async function applyProcess(
     throw new ProcessError('ImageTooLarge', 'The source image is too large to process.');
   }
   let frame: Frame | undefined;
+  // The geometric step not yet run: it runs when another follows, or with the encode.
+  let pending: ((image: Sharp) => Sharp) | undefined;
+  const settle = async () => {
+    if (!pending) return;
+    frame = await materialise(pending(open(frame)));
+    pending = undefined;
+  };
   let size: Size = { width: meta.width, height: meta.height };
   let orientation = meta.orientation ?? 1;
   let quality: { relative?: number; absolute?: number } | undefined;
@@ -304,14 +316,16 @@ export async function applyProcess(
     if (step.op === 'auto-orient') {
       const upright = UPRIGHT[orientation];
       if (!step.on || !upright) continue;
-      frame = await materialise(upright(open(frame)));
-      size = frame;
+      await settle();
+      pending = upright;
+      if (orientation >= 5) size = { width: size.height, height: size.width };
       orientation = 1;
     } else if (step.op === 'resize') {
       const plan = planResize(size, step, sourceFormat !== 'gif');
       if (plan.kind === 'keep') continue;
-      frame = await materialise(applyPlan(open(frame), plan));
-      size = frame;
+      await settle();
+      pending = (image) => applyPlan(image, plan);
+      size = { width: plan.width, height: plan.height };
     } else if (step.op === 'quality') {
       quality = step;
     } else {
@@ -322,7 +336,7 @@ export async function applyProcess(
   // A source we cannot read a quality from counts as full quality.
   const sourceQuality = () => (jpegSource ? (jpegQuality(input) ?? 100) : 100);
   const q = outputQuality(quality, sourceQuality, jpegSource);
-  const image = open(frame);
+  const image = pending ? pending(open(frame)) : open(frame);
   if (format === 'png') return { bytes: await image.png().toBuffer(), contentType: 'image/png' };
   if (format === 'webp') {
     return { bytes: await image.webp({ quality: q }).toBuffer(), contentType: 'image/webp' };
