@@ -1,10 +1,11 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
 import { alipayTimestamp, rsa2Sign, signNotify, verifyOrderText } from './alipay';
 import { Notifier } from './alipayNotify';
 import type { Context } from './context';
+import { randomDigits } from './randomDigits';
 
 export const SANDBOX_PAY_PATH = '/sandbox/alipay/pay';
 // Alipay's timeout_express: minutes, hours or days; a text without one closes after 15 days.
@@ -45,12 +46,6 @@ interface PayRequestRow {
   created_ms: number;
 }
 
-function digits(n: number): string {
-  let out = '';
-  for (let i = 0; i < n; i++) out += String(randomInt(10));
-  return out;
-}
-
 const OUTCOMES = ['success', 'cancel', 'fail', 'processing'];
 
 // The Alipay app tells of a failure by its status and memo only; "result" stays empty.
@@ -83,7 +78,7 @@ export function alipaySandbox(
     const fields: Record<string, string> = {
       notify_time: alipayTimestamp(Date.now()),
       notify_type: 'trade_status_sync',
-      notify_id: randomBytes(16).toString('hex') + digits(4),
+      notify_id: randomBytes(16).toString('hex') + randomDigits(4),
       app_id: secrets.alipayAppId,
       auth_app_id: secrets.alipayAppId,
       charset: 'utf-8',
@@ -157,7 +152,7 @@ export function alipaySandbox(
     if (before) return failure('交易已被支付');
 
     const now = Date.now();
-    const tradeNo = alipayTimestamp(now).replace(/\D/g, '').slice(0, 8) + digits(20);
+    const tradeNo = alipayTimestamp(now).replace(/\D/g, '').slice(0, 8) + randomDigits(20);
     const subject = typeof biz.subject === 'string' ? biz.subject : null;
     const processing = outcome === 'processing';
     db.prepare(

@@ -1,5 +1,3 @@
-import { randomInt } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import { alipayTimestamp, buildOrderText, parseParams, verifyNotify } from './alipay';
@@ -8,6 +6,7 @@ import type { Context } from './context';
 import { ApiError, ok, requiredText } from './envelope';
 import { jsonBody, ORDER_BASE, userNameOf } from './orderRoutes';
 import { type OrderRow, toArtOrder } from './orders';
+import { randomDigits } from './randomDigits';
 
 export const PRICE = '1.80';
 export const NOTIFY_PATH = `${ORDER_BASE}/alipay/notify`;
@@ -16,12 +15,6 @@ const SUBJECT = '澄岚相机-无水印照片';
 const PAY_TIMEOUT_MS = 30 * 60_000;
 // Alipay's notify statuses that mean the money is ours.
 const PAID_STATUSES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
-
-function digits(n: number): string {
-  let out = '';
-  for (let i = 0; i < n; i++) out += String(randomInt(10));
-  return out;
-}
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, secrets, settings } = ctx;
@@ -56,7 +49,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
         'SELECT out_trade_no FROM pay_requests WHERE order_id = ? AND created_ms > ? ORDER BY created_ms DESC LIMIT 1',
       )
       .get(orderId, now - PAY_TIMEOUT_MS) as { out_trade_no: string } | undefined;
-    const outTradeNo = open?.out_trade_no ?? `CL${now}${digits(6)}`;
+    const outTradeNo = open?.out_trade_no ?? `CL${now}${randomDigits(6)}`;
     if (!open) {
       db.prepare(
         'INSERT INTO pay_requests (out_trade_no, order_id, amount, created_ms) VALUES (?, ?, ?, ?)',

@@ -1,8 +1,10 @@
-import { generateKeyPairSync, randomBytes, randomInt } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { generate } from 'selfsigned';
+
+import { randomDigits } from './randomDigits';
 
 export interface Secrets {
   storageAccessId: string;
@@ -24,12 +26,6 @@ export interface Secrets {
 export interface TlsMaterial {
   key: string;
   cert: string;
-}
-
-function digits(n: number): string {
-  let out = '';
-  for (let i = 0; i < n; i++) out += String(randomInt(10));
-  return out;
 }
 
 function rsaPair(): { privateKey: string; publicKey: string } {
@@ -70,8 +66,8 @@ export function loadSecrets(dataDir: string): Secrets {
     callbackSecret: randomBytes(24).toString('base64url'),
     storageCallbackPrivateKey: storage.privateKey,
     storageCallbackPublicKey: storage.publicKey,
-    alipayAppId: '2021' + digits(12),
-    alipaySellerId: '2088' + digits(12),
+    alipayAppId: '2021' + randomDigits(12),
+    alipaySellerId: '2088' + randomDigits(12),
     appPrivateKey: app.privateKey,
     appPublicKey: app.publicKey,
     alipayPrivateKey: alipay.privateKey,

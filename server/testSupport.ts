@@ -1,5 +1,4 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +8,7 @@ import sharp from 'sharp';
 import { ApiResult, passThrough } from '../src/model/ApiResult';
 import { OssPolicy } from '../src/model/OssPolicy';
 import { createServer, type ServerOptions } from './app';
+import { freePort } from './freePort';
 import type { Secrets } from './secrets';
 
 export interface TestServer {
@@ -17,18 +17,6 @@ export interface TestServer {
   dataDir: string;
   secrets: () => Secrets;
   close: () => Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** A real service on 127.0.0.1 over plain HTTP, with a fresh data folder and database. */

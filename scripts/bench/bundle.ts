@@ -8,7 +8,6 @@
 //   `npm start` serves it, on a first visit and on a repeat visit with the browser's cache.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -17,6 +16,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, newPhoneContext } from '../../e2e/lib/browser';
 import { createServer } from '../../server/app';
+import { freePort } from '../../server/freePort';
 import { serveSite } from './_site';
 
 const root = join(__dirname, '..', '..');
@@ -119,18 +119,6 @@ async function startUp(browser: Browser, sites: { url: string; drawn: string }[]
     }
   }
   return times.map(median);
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function throttled(browser: Browser, distDir: string) {

@@ -7,12 +7,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import https from 'node:https';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { freePort } from '../../server/freePort';
 import { encodeParts, FIXTURES, uploadParts } from '../../server/testSupport';
 import { ApiResult } from '../../src/model/ApiResult';
 import { OssPolicy } from '../../src/model/OssPolicy';
@@ -31,17 +31,6 @@ interface Service {
 interface Answer {
   status: number;
   body: Record<string, unknown> | null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 async function start(dataDir: string, port: number): Promise<Service & { startMs: number }> {

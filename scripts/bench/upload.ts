@@ -8,7 +8,6 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,6 +15,7 @@ import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/lib/browser';
+import { freePort } from '../../server/freePort';
 import { OssPolicy } from '../../src/model/OssPolicy';
 
 const SIZE = 12 * 1024 * 1024;
@@ -26,18 +26,6 @@ const root = join(__dirname, '..', '..');
 
 // The stand-in's certificate is made for localhost on its first start.
 https.globalAgent.options.rejectUnauthorized = false;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startService(port: number) {
   const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(__dirname, '_uploadServer.ts')], {
