@@ -13,7 +13,7 @@ import { ContentGate } from '../common/ContentGate';
 import { CoverImage } from '../common/CoverImage';
 import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
-import { ART_PARENT } from './ArtListPage';
+import { ART_CATEGORY } from '../home/HomePage';
 import { cardShadow } from './cardShadow';
 
 const TITLE = '艺术照详情';
@@ -28,7 +28,7 @@ export function ArtDetailPage({ navigation, route }: PageProps<'ArtDetail'>) {
   return (
     <ContentGate
       title={TITLE}
-      parentName={ART_PARENT}
+      parentName={ART_CATEGORY}
       content={content}
       contentId={contentId}
       fallBack={() => AppNavigator.fallBackTo(navigation, 'ArtList', undefined)}

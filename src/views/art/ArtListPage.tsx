@@ -10,9 +10,8 @@ import type { ContentCategory } from '../../model/ContentCategory';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { useDesignUnits } from '../../utils/designUnits';
 import { CategoryListPage } from '../common/categoryList/CategoryListPage';
+import { ART_CATEGORY } from '../home/HomePage';
 import { ArtImageItemView } from './ArtImageItemView';
-
-export const ART_PARENT = 'ai艺术照';
 
 // The custom-art banner picture is 1080 × 330.
 const BANNER_ASPECT = 1080 / 330;
@@ -83,7 +82,7 @@ export function ArtListPage({ navigation, route }: PageProps<'ArtList'>) {
     <View style={styles.page} role="main">
       <CategoryListPage
         title="艺术照列表"
-        parentName={ART_PARENT}
+        parentName={ART_CATEGORY}
         routeParams={routeParams}
         onSelected={onSelected}
         hasBack

@@ -17,10 +17,10 @@ import { usePhotoUpload } from '../../state/usePhotoUpload';
 import { space, useDesignUnits } from '../../utils/designUnits';
 import { logger } from '../../utils/logger';
 import { Loading } from '../../utils/overlay';
-import { ART_PARENT } from '../art/ArtListPage';
 import { ContentGate } from '../common/ContentGate';
 import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
+import { ART_CATEGORY } from '../home/HomePage';
 import { ID_PHOTO_PARENT } from '../idPhoto/IdPhotoListPage';
 import { MakeAgreementRow } from './MakeAgreementRow';
 import { MakeAiArtView } from './MakeAiArtView';
@@ -46,7 +46,7 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
   return (
     <ContentGate
       title={TITLE}
-      parentName={isIdPhoto ? ID_PHOTO_PARENT : ART_PARENT}
+      parentName={isIdPhoto ? ID_PHOTO_PARENT : ART_CATEGORY}
       content={content}
       contentId={contentId}
       fallBack={fallBack}
