@@ -242,6 +242,31 @@ describe('restart after a kill', () => {
   });
 });
 
+describe('a store that refuses the pictures', () => {
+  it('ends the order with its reason instead of leaving it made for ever', async () => {
+    const failing = await startTestServer({ expectedSec: 0 });
+    try {
+      const portraitId = await upload(failing.base, readFileSync(FIXTURES.person));
+      // A file where the results' folder belongs: every picture write fails.
+      writeFileSync(join(failing.dataDir, 'objects', 'result'), 'in the way');
+      const id = (
+        await postJson(failing.base, `${BASE}/submit${user('lee')}`, {
+          ...idPhoto(),
+          peopleImgId: portraitId,
+        })
+      ).result as string;
+      const order = await waitFor(async () => {
+        const read = await getJson(failing.base, `${BASE}/detail${user('lee')}&id=${id}`);
+        const found = ApiResult.fromJson(read, ArtOrder.fromJson).result;
+        return found?.status === '生成错误' ? found : undefined;
+      });
+      expect(order.errorMsg).toBe('照片保存失败，请稍后重新制作');
+    } finally {
+      await failing.close();
+    }
+  });
+});
+
 describe('order rate limit', () => {
   it("refuses a user's orders past the limit of a minute, and an address's past four times it", async () => {
     const limited = await startTestServer({ orderRatePerMinute: 2 });

@@ -107,6 +107,7 @@ const MATTING_THREADS = 2;
 
 export const NO_PERSON_TEXT = '照片中没有识别到人像，请上传一张正面免冠的人像照片';
 const UNREADABLE_TEXT = '照片无法识别，请换一张清晰的正面照片重试';
+const STORE_FAILED_TEXT = '照片保存失败，请稍后重新制作';
 
 /**
  * Makes each order's pictures once, a few orders at a time: a queue with one worker per core
@@ -190,15 +191,23 @@ export class Generator {
     return row ? this.ctx.store.read(row.key) : null;
   }
 
+  private fail(orderId: string, err: unknown, reason: string, usedSec: number): void {
+    // Cut short by a shutdown: the order stays pending and is made after the next start.
+    if (this.closing) return;
+    this.log.warn({ err, orderId }, 'generation failed');
+    this.ctx.db
+      .prepare(
+        "UPDATE orders SET gen_state = 'error', error_msg = ?, gen_used_sec = ? WHERE id = ?",
+      )
+      .run(reason, usedSec, orderId);
+  }
+
   private async run(orderId: string): Promise<void> {
     const { db, store } = this.ctx;
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as
       OrderRow | undefined;
     if (!order || order.gen_state !== 'pending') return;
-    // A pending order references no pictures: whatever lies in its folder was left by a run
-    // that died before it was recorded.
     const resultDir = `result/${orderId}`;
-    await store.removeTree(resultDir);
     const usedSec = () => Math.ceil((Date.now() - order.created_ms) / 1000);
     const portrait = await this.readImage(order.people_img_id);
     const template = await this.readImage(order.content_img_id);
@@ -230,22 +239,32 @@ export class Generator {
         made = [{ name: 'photo.jpg', picture: await artPhoto(cut, template) }];
       }
     } catch (err) {
-      // Cut short by a shutdown: the order stays pending and is made after the next start.
-      if (this.closing) return;
-      this.log.warn({ err, orderId }, 'generation failed');
-      db.prepare(
-        "UPDATE orders SET gen_state = 'error', error_msg = ?, gen_used_sec = ? WHERE id = ?",
-      ).run(err instanceof NoPersonError ? NO_PERSON_TEXT : UNREADABLE_TEXT, usedSec(), orderId);
+      this.fail(
+        orderId,
+        err,
+        err instanceof NoPersonError ? NO_PERSON_TEXT : UNREADABLE_TEXT,
+        usedSec(),
+      );
       return;
     }
     // The clean pictures sit under an unguessable folder that only a paid order reveals.
     const previewDir = `${resultDir}/preview`;
     const cleanDir = `${resultDir}/${randomBytes(16).toString('hex')}`;
     const ids: Record<string, string> = {};
-    for (const { name, picture } of made) {
-      await store.put(`${cleanDir}/${name}`, picture.bytes);
-      await store.put(`${previewDir}/${name}`, await watermark(picture));
-      ids[name] = randomBytes(16).toString('hex');
+    try {
+      // A pending order references no pictures: whatever lies in its folder was left by a run
+      // that died before it was recorded.
+      await store.removeTree(resultDir);
+      for (const { name, picture } of made) {
+        await store.put(`${cleanDir}/${name}`, picture.bytes);
+        await store.put(`${previewDir}/${name}`, await watermark(picture));
+        ids[name] = randomBytes(16).toString('hex');
+      }
+    } catch (err) {
+      // A disk that refuses the pictures would refuse them again: the order ends, it does not
+      // wait for ever.
+      this.fail(orderId, err, STORE_FAILED_TEXT, usedSec());
+      return;
     }
     const photo = made[0].picture;
     const hd = made.find((m) => m.name === 'hd.jpg');
