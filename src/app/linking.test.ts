@@ -187,6 +187,18 @@ describe('page addresses', () => {
     else expect(state).toEqual(pages.map((r) => ({ name: r.name, params: r.params })));
   });
 
+  it('keeps to the web base as a folder when its setting lacks the last "/"', () => {
+    process.env.EXPO_PUBLIC_WEB_BASE = 'https://chenglan.test/web';
+    try {
+      const web = (url: string) =>
+        pagesOf(`/webpage?url=${encodeURIComponent(url)}`)?.map((r) => r.name);
+      expect(web('https://chenglan.test/web/a.html')).toEqual(['Root', 'Web']);
+      expect(web('https://chenglan.test/webother/a.html')).toEqual(['Root']);
+    } finally {
+      process.env.EXPO_PUBLIC_WEB_BASE = WEB_BASE;
+    }
+  });
+
   it('uses the scheme the phone app registers', () => {
     const appJson = JSON.parse(readFileSync(join(__dirname, '..', '..', 'app.json'), 'utf8')) as {
       expo: { scheme: string };

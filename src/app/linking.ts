@@ -36,7 +36,10 @@ const orderTypeOf = (kind: string | undefined) =>
 // cannot show someone else's page under our title bar.
 function isOwnWebPage(url: string): boolean {
   try {
-    return new URL(url).href.startsWith(settings.webBase);
+    // Compared as parsed addresses ending in "/", so that "https://host" never admits
+    // "https://host.other/" and "…/web" never admits "…/webother/".
+    const base = new URL(settings.webBase).href;
+    return new URL(url).href.startsWith(base.endsWith('/') ? base : `${base}/`);
   } catch {
     return false;
   }

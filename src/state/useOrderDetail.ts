@@ -36,9 +36,14 @@ export function useOrderDetail(orderId: string): OrderDetail {
   const flow = useOneFlow();
   const shown = useRef<ArtOrder | undefined>(undefined);
 
+  const latest = useRef(0);
+
   const refresh = useCallback(async () => {
+    // Fetches overlap (the poll, a retry, a payment's look): an older answer never overwrites
+    // a newer one.
+    const asked = ++latest.current;
     const next = (await OrderClient.OrderDetail({ id: orderId }))?.result;
-    if (!alive.current) return false;
+    if (!alive.current || asked !== latest.current) return false;
     if (next) {
       shown.current = next;
       setOrder(next);

@@ -25,8 +25,8 @@ export const UNSETTLED_TOAST = '支付结果确认中，请稍后查看订单';
  * Pays for an order through Alipay and has the service verify it; `onPaid` (the refetch) starts
  * after a verified payment, not awaited. Every message is a plain toast; the other ends are silent.
  * An unsettled answer is put to the service: verified where the answer names the trade; until it
- * is confirmed, `onUnsettled` watches the order for the payment landing later. A bridge that gave
- * no answer has the order fetched again to show what the service knows.
+ * is confirmed, `onUnsettled` watches the order for the payment landing later, and the payment
+ * lasts as long. A bridge that gave no answer has the order fetched again.
  */
 export async function payOrder(
   orderId: string,
@@ -54,11 +54,12 @@ export async function payOrder(
   if (UNSETTLED.has(String(answer.resultStatus))) {
     const tradeNo = typeof resultText === 'string' ? payResponse(resultText)?.trade_no : undefined;
     if (typeof tradeNo === 'string' && tradeNo !== '') {
-      if (!(await verify(orderId, tradeNo, onPaid))) void onUnsettled();
+      if (!(await verify(orderId, tradeNo, onPaid))) await onUnsettled();
       return;
     }
     Loading.toast(UNSETTLED_TOAST);
-    void onUnsettled();
+    // The page's one flow lasts while the payment may still land, so no second one starts.
+    await onUnsettled();
     return;
   }
   if (resultText === '') {

@@ -49,13 +49,13 @@ export function slotAddress(id: string | undefined, path: string | undefined): s
   return hasPicture(id) && path ? imageUrl(path, false) : '';
 }
 
-export function fileSizeText(bytesText: string | undefined): string {
-  const bytes = bytesText === undefined || bytesText.trim() === '' ? NaN : Number(bytesText);
-  return Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(2)} KB` : UNKNOWN_TEXT;
-}
-
 const count = (value: string | undefined) =>
   value === undefined || value.trim() === '' ? NaN : Number(value);
+
+export function fileSizeText(bytesText: string | undefined): string {
+  const bytes = count(bytesText);
+  return Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(2)} KB` : UNKNOWN_TEXT;
+}
 
 /**
  * Whether a finished ID photo meets its specification: its pixels, its DPI and its file size in
