@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 
+import { ProcessedCache } from './cdnRoutes';
 import { jpegQuality } from './jpegQuality';
 import { portrait, startTestServer, type TestServer, upload } from './testSupport';
 
@@ -197,5 +198,44 @@ describe('serving', () => {
     // Clients may normalise "..", which lands outside the CDN; either way nothing leaks.
     expect(res.status).toBe(404);
     expect(await res.text()).not.toMatch(/storageSecret|PRIVATE KEY/);
+  });
+});
+
+describe('the processed cache', () => {
+  const picture = (size: number) => ({ bytes: Buffer.alloc(size), contentType: 'image/jpeg' });
+
+  it('counts a picture stored again under its key once, and so keeps the others', () => {
+    const cache = new ProcessedCache(1000);
+    cache.set('other', picture(100));
+    for (let i = 0; i < 20; i++) cache.set('same', picture(100));
+    expect(cache.bytes).toBe(200);
+    expect(cache.get('other')).toBeDefined();
+    cache.set('same', picture(50));
+    expect(cache.bytes).toBe(150);
+  });
+
+  it('processes a burst of misses for one key once', async () => {
+    const cache = new ProcessedCache(1000);
+    let made = 0;
+    const make = async () => {
+      made += 1;
+      return picture(100);
+    };
+    const got = await Promise.all([1, 2, 3].map(() => cache.obtain('key', make)));
+    expect(made).toBe(1);
+    expect(new Set(got).size).toBe(1);
+    expect(cache.bytes).toBe(100);
+    await cache.obtain('key', make);
+    expect(made).toBe(1);
+  });
+
+  it('lets the next request try again after a failure', async () => {
+    const cache = new ProcessedCache(1000);
+    await expect(
+      cache.obtain('key', () => Promise.reject(new Error('broken'))),
+    ).rejects.toThrow('broken');
+    expect(cache.bytes).toBe(0);
+    await expect(cache.obtain('key', async () => picture(10))).resolves.toBeDefined();
+    expect(cache.bytes).toBe(10);
   });
 });

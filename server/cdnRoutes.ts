@@ -22,11 +22,18 @@ function sniff(bytes: Buffer): { type: string; format?: string } {
 }
 
 /** Processed pictures by source version and processing text, bounded in bytes. */
-class ProcessedCache {
+export class ProcessedCache {
   private entries = new Map<string, Processed>();
-  private bytes = 0;
+  // Misses under way: a burst for one picture processes it once.
+  private making = new Map<string, Promise<Processed>>();
+  private total = 0;
 
   constructor(private readonly limit: number) {}
+
+  /** The bytes of the pictures held. */
+  get bytes(): number {
+    return this.total;
+  }
 
   get(key: string): Processed | undefined {
     const hit = this.entries.get(key);
@@ -38,14 +45,37 @@ class ProcessedCache {
   }
 
   set(key: string, value: Processed): void {
+    const replaced = this.entries.get(key);
+    if (replaced) {
+      this.entries.delete(key);
+      this.total -= replaced.bytes.length;
+    }
     if (value.bytes.length > this.limit / 4) return;
     this.entries.set(key, value);
-    this.bytes += value.bytes.length;
+    this.total += value.bytes.length;
     for (const [oldKey, old] of this.entries) {
-      if (this.bytes <= this.limit) break;
+      if (this.total <= this.limit) break;
       this.entries.delete(oldKey);
-      this.bytes -= old.bytes.length;
+      this.total -= old.bytes.length;
     }
+  }
+
+  /** The held picture, or the one `make` gives, which concurrent callers for `key` share. */
+  obtain(key: string, make: () => Promise<Processed>): Promise<Processed> {
+    const hit = this.get(key);
+    if (hit) return Promise.resolve(hit);
+    let job = this.making.get(key);
+    if (!job) {
+      job = Promise.resolve()
+        .then(make)
+        .then((value) => {
+          this.set(key, value);
+          return value;
+        })
+        .finally(() => this.making.delete(key));
+      this.making.set(key, job);
+    }
+    return job;
   }
 }
 
@@ -105,15 +135,14 @@ export function cdnRoutes(app: FastifyInstance, ctx: Context, cacheBytes: number
       if (!kind.format)
         throw new StorageError(400, 'InvalidArgument', 'The object is not an image.');
       const cacheKey = `${info.path}|${version}|${processParam}`;
-      let processed = cache.get(cacheKey);
-      if (!processed) {
-        try {
-          const todo = steps;
-          processed = await processing.run(() => applyProcess(bytes, todo, kind.format));
-        } catch (error) {
-          throw refusal(error);
-        }
-        cache.set(cacheKey, processed);
+      let processed: Processed;
+      try {
+        const todo = steps;
+        processed = await cache.obtain(cacheKey, () =>
+          processing.run(() => applyProcess(bytes, todo, kind.format)),
+        );
+      } catch (error) {
+        throw refusal(error);
       }
       return reply.type(processed.contentType).send(processed.bytes);
     } catch (error) {

@@ -21,10 +21,6 @@ const SHEET_DPI = 300;
 const SHEET_SHORT = 4 * SHEET_DPI;
 const SHEET_LONG = 6 * SHEET_DPI;
 
-async function upright(bytes: Buffer): Promise<Buffer> {
-  return sharp(bytes).autoOrient().toBuffer();
-}
-
 /** A portrait with its person mask: raw RGBA pixels whose alpha is the person. */
 export interface CutOut {
   rgba: Buffer;
@@ -40,7 +36,9 @@ const MATTE_SIDE = 1024;
 
 /** Cuts the person out of a portrait; a picture with no one in it fails with `NoPersonError`. */
 export async function cutOut(portrait: Buffer, matting: Matting): Promise<CutOut> {
-  const { data: rgb, info } = await sharp(await upright(portrait))
+  // Turned upright in the same pipeline: sharp orients before it resizes.
+  const { data: rgb, info } = await sharp(portrait)
+    .autoOrient()
     .resize(WORK_SIDE, WORK_SIDE, { fit: 'inside', withoutEnlargement: true })
     .removeAlpha()
     .raw()
@@ -259,10 +257,14 @@ async function personMean(png: Buffer): Promise<number[]> {
 export async function artPhoto(cut: CutOut, template: Buffer): Promise<Picture> {
   const width = 600;
   const height = 800;
-  const base = await sharp(await upright(template))
+  // Raw pixels: the scene is read twice more and encoded once, never through a lossy copy.
+  const pixels = await sharp(template)
+    .autoOrient()
     .resize(width, height, { fit: 'cover' })
     .removeAlpha()
+    .raw()
     .toBuffer();
+  const base = () => sharp(pixels, { raw: { width, height, channels: 3 } });
   const { head } = cut;
   // Large enough that the body goes on to the scene's bottom edge instead of ending in it.
   const s = Math.max(
@@ -272,8 +274,8 @@ export async function artPhoto(cut: CutOut, template: Buffer): Promise<Picture> 
   const left = Math.round(head.centerX * s - width / 2);
   const top = Math.round(head.top * s - SCENE_HEAD.top * height);
   const person = await place(cut, s, left, top, width, height);
-  if (!person) return jpeg(sharp(base), 72);
-  const scene = await sharp(base).stats();
+  if (!person) return jpeg(base(), 72);
+  const scene = await base().stats();
   const own = await personMean(person.input);
   // Per channel, a gain that pulls the person's mean part of the way to the scene's.
   const gain = [0, 1, 2].map((c) => ((scene.channels[c].mean + 1) / (own[c] + 1)) ** TONE_PULL);
@@ -281,7 +283,7 @@ export async function artPhoto(cut: CutOut, template: Buffer): Promise<Picture> 
     .linear([...gain, 1], [0, 0, 0, 0])
     .png()
     .toBuffer();
-  const picture = sharp(base).composite([{ input: toned, left: person.left, top: person.top }]);
+  const picture = base().composite([{ input: toned, left: person.left, top: person.top }]);
   return jpeg(picture, 72);
 }
 

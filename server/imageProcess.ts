@@ -277,19 +277,25 @@ export interface Processed {
  * Runs the steps in the order written: each geometric step works on the result of the one
  * before, so a step that follows another starts a pipeline of its own from decoded pixels (sharp
  * would otherwise reorder rotation and resizing inside one pipeline). The last one shares the
- * pipeline of the encode, and a first one that of the decode (a JPEG then shrinks on load).
+ * pipeline of the encode, and a first one that of the decode (a JPEG then shrinks on load); so
+ * does a resize after a first auto-orient, which sharp runs in that order.
  */
 export async function applyProcess(
   input: Buffer,
   steps: Step[],
   sourceFormat?: string,
 ): Promise<Processed> {
-  const open = (frame?: Frame) =>
-    frame
-      ? sharp(frame.data, {
-          raw: { width: frame.width, height: frame.height, channels: frame.channels },
-        })
-      : sharp(input, { failOn: 'none' });
+  // Set when the source itself is turned upright: sharp orients before it crops or resizes in
+  // one pipeline, so the step after needs no decoded copy of the whole picture.
+  let orientSource = false;
+  const open = (frame?: Frame) => {
+    if (frame) {
+      const { width, height, channels } = frame;
+      return sharp(frame.data, { raw: { width, height, channels } });
+    }
+    const source = sharp(input, { failOn: 'none' });
+    return orientSource ? source.autoOrient() : source;
+  };
   const meta = await open().metadata();
   if (!meta.width || !meta.height) throw bad('The image could not be read.');
   if (
@@ -316,8 +322,12 @@ export async function applyProcess(
     if (step.op === 'auto-orient') {
       const upright = UPRIGHT[orientation];
       if (!step.on || !upright) continue;
-      await settle();
-      pending = upright;
+      if (!frame && !pending) {
+        orientSource = true;
+      } else {
+        await settle();
+        pending = upright;
+      }
       if (orientation >= 5) size = { width: size.height, height: size.width };
       orientation = 1;
     } else if (step.op === 'resize') {

@@ -110,10 +110,10 @@ export class Matting {
     worker.on('message', (msg: { id: number; alpha?: Uint8Array; error?: string }) => {
       const job = this.busy.get(worker);
       this.busy.delete(worker);
-      if (job && msg.id === job.id) {
-        if (msg.alpha) job.resolve(Buffer.from(msg.alpha.buffer, 0, msg.alpha.length));
-        else job.reject(new Error(msg.error ?? 'matting failed'));
-      }
+      // A job is always settled, so no order waits on an answer that will not come.
+      if (job && msg.id !== job.id) job.reject(new Error('matting thread answered another job'));
+      else if (job && msg.alpha) job.resolve(Buffer.from(msg.alpha.buffer, 0, msg.alpha.length));
+      else job?.reject(new Error(msg.error ?? 'matting failed'));
       this.idle.push(worker);
       this.pump();
       if (this.idle.includes(worker)) this.retireWhenIdle(worker);
