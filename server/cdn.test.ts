@@ -231,9 +231,9 @@ describe('the processed cache', () => {
 
   it('lets the next request try again after a failure', async () => {
     const cache = new ProcessedCache(1000);
-    await expect(
-      cache.obtain('key', () => Promise.reject(new Error('broken'))),
-    ).rejects.toThrow('broken');
+    await expect(cache.obtain('key', () => Promise.reject(new Error('broken')))).rejects.toThrow(
+      'broken',
+    );
     expect(cache.bytes).toBe(0);
     await expect(cache.obtain('key', async () => picture(10))).resolves.toBeDefined();
     expect(cache.bytes).toBe(10);
