@@ -203,6 +203,10 @@ describe('OrderDetailView', () => {
     await openDetail(finishedIdPhoto);
     await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片 (1.8元)' }));
     await waitFor(() => expect(calls('/detail')).toHaveLength(2));
+    // While the payment may still land, a second tap starts no second one.
+    await fireEvent.press(screen.getByRole('button', { name: '保存无水印照片 (1.8元)' }));
+    expect(pay).toHaveBeenCalledTimes(1);
+    expect(calls('/alipay/submit')).toHaveLength(1);
     // The payment lands later, as the service's notification pays it.
     current = { ...finishedIdPhoto, paid: true };
     expect(
