@@ -9,9 +9,9 @@ import { artPhoto, cutOut, idPhoto, layoutSheet, type Picture, watermark } from 
 import { Matting } from './matting';
 import { NoPersonError } from './portrait';
 
-export const STATUS_CREATED = '已创建';
-export const STATUS_DONE = '生成完成';
-export const STATUS_FAILED = '生成错误';
+const STATUS_CREATED = '已创建';
+const STATUS_DONE = '生成完成';
+const STATUS_FAILED = '生成错误';
 
 export interface OrderRow {
   id: string;
@@ -97,8 +97,6 @@ export function toArtOrder(row: OrderRow, now: number) {
     resultImgDpi: shown ? text(row.result_dpi) : null,
   };
 }
-
-export type ArtOrderJson = ReturnType<typeof toArtOrder>;
 
 const size = (p: Picture) => `${p.width}x${p.height}`;
 

@@ -14,7 +14,7 @@ export interface IdPhotoRule {
 // JPEG blurs a colour a little; more than this per channel is another colour.
 const COLOUR_TOLERANCE = 24;
 // Bounds a printed ID photo is held to, as shares of its height and width.
-export const HEAD_BOUNDS = {
+const HEAD_BOUNDS = {
   top: [0.03, 0.12],
   centre: 0.05,
   height: [0.45, 0.75],

@@ -15,7 +15,7 @@ h1{font-size:20px;color:#fba1a9}p{font-size:15px;margin:0 0 12px}</style></head>
 <p>澄岚相机团队</p></body></html>`;
 }
 
-export const WEB_PAGES: Record<string, string> = {
+const WEB_PAGES: Record<string, string> = {
   'chenglan-user-agreement.html': page('澄岚相机用户协议', [
     '欢迎使用澄岚相机。使用本应用制作艺术照或证件照前，请阅读本协议。',
     '您上传的照片仅用于为您生成所选的图片；请只上传您本人或已获授权的人像照片。',
@@ -40,7 +40,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 /** How long a browser may keep a file of the web build (or its .br / .gz copy). */
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   return CONTENT_HASHED.test(basename(file).replace(/\.(br|gz)$/, '')) ? IMMUTABLE : REVALIDATE;
 }
 

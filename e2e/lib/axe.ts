@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
  * on the brand pinks (1.9:1) and the primary pink on white (1.9:1) and on paper (1.8:1). Only a
  * new palette can fix them.
  */
-export const PALETTE_PAIRS: readonly (readonly [string, string])[] = [
+const PALETTE_PAIRS: readonly (readonly [string, string])[] = [
   ['#ffffff', '#fba1a9'],
   ['#ffffff', '#fba3ab'],
   ['#fba1a9', '#ffffff'],
@@ -54,7 +54,7 @@ interface RuleResult {
   nodes: NodeResult[];
 }
 
-export interface AxeSummary {
+interface AxeSummary {
   name: string;
   url: string;
   counts: Record<(typeof IMPACTS)[number], number>;
@@ -86,7 +86,7 @@ function isPalettePair(rule: RuleResult, node: NodeResult): boolean {
 }
 
 /** The summary of one axe run: every violating node, counted by impact, palette pairs apart. */
-export function summarise(name: string, url: string, rules: RuleResult[]): AxeSummary {
+function summarise(name: string, url: string, rules: RuleResult[]): AxeSummary {
   const counts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
   let palettePairs = 0;
   const violations = rules.map((rule) => ({

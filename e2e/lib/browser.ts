@@ -15,7 +15,7 @@ import {
 
 import { checkAccessibility } from './axe';
 
-export const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
+const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
 
 const STEP_TIMEOUT_MS = 60_000;
 
@@ -34,7 +34,7 @@ const CHROMIUM_ARGS = [
 ];
 
 /** The app's address with a trailing "/", e.g. "https://localhost:40123/". */
-export function baseUrl(): string {
+function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys through e2e/run.mjs');
   return url.endsWith('/') ? url : `${url}/`;
@@ -134,7 +134,7 @@ function isAppFile(url: URL, base: URL): boolean {
 }
 
 /** Launches Chromium, opens a phone context and a page on the app. */
-export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
+async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
   const base = new URL(baseUrl());
   const browser = await launchBrowser({ answerCameraPrompts: !options.cameraRefused });
   let closed = false;
@@ -189,7 +189,7 @@ function reportPageProblems(page: Page): void {
 }
 
 /** Waits until React has drawn something into the page's root element. */
-export async function waitForRoot(page: Page): Promise<void> {
+async function waitForRoot(page: Page): Promise<void> {
   await page.locator('#root > *').first().waitFor({ state: 'attached' });
 }
 

@@ -20,7 +20,7 @@ import {
   WebPage,
 } from './stackPages';
 
-export const APP_TITLE = 'AI艺术照';
+const APP_TITLE = 'AI艺术照';
 
 const theme: Theme = {
   ...DefaultTheme,

@@ -127,7 +127,7 @@ const screens = {
   Web: 'webpage',
 };
 
-export const linkingConfig = { initialRouteName: 'Root' as const, screens };
+const linkingConfig = { initialRouteName: 'Root' as const, screens };
 
 type State = Parameters<typeof pathFromState>[0];
 type Options = Parameters<typeof pathFromState>[1];

@@ -10,7 +10,7 @@ const LOOKUP_PAGE_SIZE = 100;
 const LOOKUP_MAX_PAGES = 20;
 
 /** The item with this id, null when the parent has none, or nothing when a page did not come. */
-export async function findContent(
+async function findContent(
   parentName: string,
   contentId: string,
 ): Promise<ContentInfo | null | undefined> {

@@ -15,12 +15,12 @@ import { HomePage } from './home/HomePage';
 import { IdPhotoListPage } from './idPhoto/IdPhotoListPage';
 import { MePage } from './me/MePage';
 
-export const normalIcons = [
+const normalIcons = [
   assetImages['img/tab_home_n.png'],
   assetImages['img/tab_id_photo_home_n.png'],
   assetImages['img/tab_me_n.png'],
 ];
-export const pressedIcons = [
+const pressedIcons = [
   assetImages['img/tab_home_p.png'],
   assetImages['img/tab_id_photo_home_p.png'],
   assetImages['img/tab_me_p.png'],

@@ -19,7 +19,7 @@ const BANNER_ASPECT = 1080 / 330;
 type Row = { left: ContentInfo; right?: ContentInfo; index: number };
 
 /** Items two by two; an odd last item leaves the right half empty. */
-export function pairRows(items: readonly ContentInfo[]): Row[] {
+function pairRows(items: readonly ContentInfo[]): Row[] {
   const rows: Row[] = [];
   for (let i = 0; i < items.length; i += 2) {
     rows.push({ left: items[i], right: items[i + 1], index: i });

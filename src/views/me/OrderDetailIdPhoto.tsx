@@ -18,7 +18,7 @@ interface Props {
   remainingSec?: number;
 }
 
-export function idPhotoFacts(order: ArtOrder): Fact[] {
+function idPhotoFacts(order: ArtOrder): Fact[] {
   const facts = titleAndSizeFacts(order);
   if (order.resultHDImgSize !== undefined) {
     facts.push(['高清像素大小：', `${order.resultHDImgSize} px`]);

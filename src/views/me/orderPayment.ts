@@ -19,7 +19,7 @@ function payResponse(resultText: string): Record<string, unknown> | undefined {
 
 // Alipay's "processing" (8000) and "result unknown" (6004): the money may already be taken.
 const UNSETTLED = new Set(['8000', '6004']);
-export const UNSETTLED_TOAST = '支付结果确认中，请稍后查看订单';
+const UNSETTLED_TOAST = '支付结果确认中，请稍后查看订单';
 
 /**
  * Pays for an order through Alipay and has the service verify it; `onPaid` (the refetch) starts

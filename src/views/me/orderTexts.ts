@@ -7,7 +7,7 @@ import type { ContentInfo } from '../../model/ContentInfo';
 import { type DateTimeValue, wallClock } from '../../model/fields';
 
 // Shown for a fact a finished order lacks, so that a row never reads as a broken value.
-export const UNKNOWN_TEXT = '未知';
+const UNKNOWN_TEXT = '未知';
 export const NO_TITLE_TEXT = '暂无标题';
 
 export const isFinished = (order: ArtOrder) => order.status === OrderStatus.finished;
