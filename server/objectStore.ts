@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fs, realpathSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 
 // Segments start with a letter or digit, so "." and ".." can never form one.
@@ -12,6 +12,8 @@ export function isSafeKey(key: string): boolean {
 /** Files under one root, addressed by storage keys that can never leave it. */
 export class ObjectStore {
   readonly root: string;
+  /** The root with its links resolved, worked out once in init(). */
+  private realRoot: string | null = null;
 
   constructor(root: string) {
     this.root = resolve(root);
@@ -22,6 +24,7 @@ export class ObjectStore {
     // Uploads land here first; left-overs of a crash are of no use to anyone.
     await fs.rm(this.incomingDir, { recursive: true, force: true });
     await fs.mkdir(this.incomingDir, { recursive: true });
+    this.realRoot = await fs.realpath(this.root);
   }
 
   /** Beside the objects (so a finished upload moves in without a copy), never a key itself. */
@@ -47,8 +50,13 @@ export class ObjectStore {
     if (!path) throw new Error('bad storage key');
     await fs.mkdir(dirname(path), { recursive: true });
     const temp = join(dirname(path), `.tmp-${randomBytes(6).toString('hex')}`);
-    await fs.writeFile(temp, bytes);
-    await fs.rename(temp, path);
+    try {
+      await fs.writeFile(temp, bytes);
+      await fs.rename(temp, path);
+    } catch (error) {
+      await fs.rm(temp, { force: true });
+      throw error;
+    }
   }
 
   /** Stores the file at `source` under `key`, leaving `source` in place. */
@@ -58,12 +66,17 @@ export class ObjectStore {
     await fs.mkdir(dirname(path), { recursive: true });
     const temp = join(dirname(path), `.tmp-${randomBytes(6).toString('hex')}`);
     try {
-      await fs.link(source, temp);
-    } catch {
-      await fs.copyFile(source, temp);
+      try {
+        await fs.link(source, temp);
+      } catch {
+        await fs.copyFile(source, temp);
+      }
+      // A later put under the same key renames a new file over it: this one's bytes stay unchanged.
+      await fs.rename(temp, path);
+    } catch (error) {
+      await fs.rm(temp, { force: true });
+      throw error;
     }
-    // A later put under the same key renames a new file over it: this one's bytes stay unchanged.
-    await fs.rename(temp, path);
   }
 
   /** A second name for the same bytes; later puts on `from` leave `to` unchanged. */
@@ -95,8 +108,10 @@ export class ObjectStore {
     const path = this.pathOf(key);
     if (!path) return null;
     try {
+      // A store read before init() works the root out here, once.
+      this.realRoot ??= await fs.realpath(this.root);
       const real = await fs.realpath(path);
-      if (!real.startsWith(realpathSync(this.root) + sep)) return null;
+      if (!real.startsWith(this.realRoot + sep)) return null;
       const info = await fs.stat(real);
       return info.isFile() ? { path: real, size: info.size, mtimeMs: info.mtimeMs } : null;
     } catch {

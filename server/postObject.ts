@@ -24,7 +24,12 @@ const tooLarge = () =>
 const invalid = (message: string) => new StorageError(400, 'InvalidArgument', message);
 
 /** The service's side of the call-back, run in-process with the file the post stored. */
-export type AcceptUpload = (body: string, bodyType: string, posted: string) => Promise<unknown>;
+export type AcceptUpload = (
+  body: string,
+  bodyType: string,
+  posted: string,
+  storedKey: string,
+) => Promise<unknown>;
 
 interface Stored {
   size: number;
@@ -61,10 +66,18 @@ async function imageInfo(path: string) {
   }
 }
 
-/** A refused post's rest is read and dropped, so the client gets its answer on a clean connection. */
-function discardRest(raw: IncomingMessage, file: Readable | undefined): void {
+/**
+ * A refused post's rest is read and dropped, so the client gets its answer on a clean connection;
+ * past `cap` bytes (more than any upload may be) the connection is cut instead.
+ */
+function discardRest(raw: IncomingMessage, file: Readable | undefined, cap: number): void {
   raw.unpipe();
   file?.destroy();
+  let drained = 0;
+  raw.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > cap) raw.destroy();
+  });
   raw.resume();
 }
 
@@ -189,7 +202,7 @@ export function postObjectHandler({ ctx, callbackUrl, acceptUpload }: PostObject
     // The call-back runs in-process: same answer as over HTTP, without a TLS hop to ourselves.
     let answer: unknown;
     try {
-      answer = await acceptUpload(body, got.callback.bodyType, temp);
+      answer = await acceptUpload(body, got.callback.bodyType, temp, key);
     } catch (error) {
       const message = error instanceof Error ? error.message : '回调处理失败';
       throw new StorageError(203, 'CallbackFailed', `The callback was refused: ${message}`);
@@ -214,7 +227,7 @@ export function postObjectHandler({ ctx, callbackUrl, acceptUpload }: PostObject
       const got = await receive(req.parts(), temp, current);
       return await respond(req, reply, got, temp);
     } catch (error) {
-      discardRest(req.raw, current.file);
+      discardRest(req.raw, current.file, settings.maxUploadBytes + FORM_ALLOWANCE);
       throw error;
     } finally {
       await fs.rm(temp, { force: true });

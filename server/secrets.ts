@@ -1,6 +1,6 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 import { generate } from 'selfsigned';
 
@@ -37,7 +37,15 @@ function rsaPair(): { privateKey: string; publicKey: string } {
 }
 
 function writePrivate(path: string, text: string): void {
-  writeFileSync(path, text, { mode: 0o600 });
+  // A fresh file renamed into place: a crash never leaves half a file, and a rewrite keeps 0600.
+  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    writeFileSync(temp, text, { mode: 0o600, flag: 'wx' });
+    renameSync(temp, path);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
 }
 
 /** Made once per data folder, so a restart keeps signatures and payments valid. */

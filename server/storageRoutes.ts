@@ -53,21 +53,23 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
     const day = new Date(now).toISOString().slice(0, 10).replace(/-/g, '');
     const dir = `upload/${day}/${randomBytes(8).toString('hex')}/`;
     const expireMs = now + settings.policyTtlSec * 1000;
-    const policy = Buffer.from(
-      JSON.stringify({
-        expiration: new Date(expireMs).toISOString(),
-        conditions: [
-          ['content-length-range', 1, settings.maxUploadBytes],
-          ['starts-with', '$key', dir],
-        ],
-      }),
-    ).toString('base64');
     const callback = Buffer.from(
       JSON.stringify({
         callbackUrl,
         callbackBody:
           'filename=${object}&size=${size}&mimeType=${mimeType}&height=${imageInfo.height}&width=${imageInfo.width}',
         callbackBodyType: 'application/x-www-form-urlencoded',
+      }),
+    ).toString('base64');
+    const policy = Buffer.from(
+      JSON.stringify({
+        expiration: new Date(expireMs).toISOString(),
+        conditions: [
+          ['content-length-range', 1, settings.maxUploadBytes],
+          ['starts-with', '$key', dir],
+          // Signed too, so a client cannot post a call-back body of its own making.
+          ['eq', '$callback', callback],
+        ],
       }),
     ).toString('base64');
     return ok({
@@ -95,11 +97,16 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
   /**
    * The service's side of the call-back: registers the stored object as an image. `posted` is the
    * file of the post that calls back in-process: the id keeps those bytes even when another post
-   * under the same key lands in between.
+   * under the same key lands in between, and `storedKey` is the key its checked policy granted.
    */
-  const acceptUpload = async (body: string, bodyType: string, posted?: string) => {
+  const acceptUpload = async (
+    body: string,
+    bodyType: string,
+    posted?: string,
+    storedKey?: string,
+  ) => {
     const param = callbackParams(body, bodyType);
-    const key = param('filename') ?? param('object') ?? '';
+    const key = storedKey ?? param('filename') ?? param('object') ?? '';
     if (!key.startsWith('upload/') || !(await store.exists(key))) {
       throw new ApiError('上传的文件不存在', 404);
     }

@@ -1,5 +1,10 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import OSS from 'ali-oss';
 
+import { ObjectStore } from './objectStore';
 import {
   type Part,
   policyFor,
@@ -121,6 +126,19 @@ describe('form post to object storage', () => {
       (dir: string) => ({ key: `${dir}../../seed/1101.jpg` }),
     ],
     ['a policy that is not a JSON object', 400, 'InvalidPolicyDocument', () => resign('[]')],
+    [
+      'a call-back of its own',
+      403,
+      'AccessDenied',
+      () => ({
+        callback: Buffer.from(
+          JSON.stringify({
+            callbackUrl: `${server.base}/api/app/AiArt/v1.0/image/ossCallback`,
+            callbackBody: 'filename=${object}&size=1&width=9999&height=9999',
+          }),
+        ).toString('base64'),
+      }),
+    ],
   ])('refuses %s with %i %s', async (_name, status, code, change) => {
     const policy = await policyFor(server.base);
     const overrides = (change as (dir: string) => Record<string, string>)(policy.dir);
@@ -370,5 +388,24 @@ describe('policy conditions', () => {
     expect(text).toContain(`<Code>${code}</Code>`);
     expect(text).toContain(message.replace(/"/g, '&#34;'));
     expect((await fetch(`${server.base}/prod-link/${key}`)).status).toBe(404);
+  });
+});
+
+describe('object store', () => {
+  it('leaves no temporary file behind when a write cannot land', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'chenglan-store-'));
+    try {
+      const store = new ObjectStore(root);
+      await store.init();
+      // A folder under the key: the rename onto it fails.
+      await store.put('upload/a/inner', Buffer.from('x'));
+      const source = join(root, 'source');
+      writeFileSync(source, 'y');
+      await expect(store.put('upload/a', Buffer.from('z'))).rejects.toThrow();
+      await expect(store.putFile('upload/a', source)).rejects.toThrow();
+      expect(readdirSync(join(root, 'upload'))).toEqual(['a']);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -2,6 +2,7 @@ import { createHash, createHmac, createSign, createVerify, generateKeyPairSync }
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { signPolicy } from './postPolicy';
 import {
   type Part,
   policyFor,
@@ -34,6 +35,22 @@ function vendorCallback(body: string, contentType: string): string {
   const req: { headers?: Record<string, string> } = {};
   encodeCallback(req, { callback: { url: `${server.base}${CALLBACK_PATH}`, body, contentType } });
   return req.headers?.['x-oss-callback'] ?? '';
+}
+
+/** Posts `callback` under the policy re-signed to name that call-back instead of the service's. */
+function ownCallback(policy: { policy: string }, callback: string): Record<string, string> {
+  const doc = JSON.parse(Buffer.from(policy.policy, 'base64').toString()) as {
+    conditions: unknown[];
+  };
+  doc.conditions = doc.conditions.map((c) =>
+    Array.isArray(c) && c[1] === '$callback' ? ['eq', '$callback', callback] : c,
+  );
+  const signed = Buffer.from(JSON.stringify(doc)).toString('base64');
+  return {
+    callback,
+    policy: signed,
+    signature: signPolicy(signed, server.secrets().storageSecret),
+  };
 }
 
 interface Answer {
@@ -73,9 +90,11 @@ describe('upload call-back', () => {
     async (_name, bodyType, extra, mimeType) => {
       const bytes = await portrait(40, 50);
       const policy = await policyFor(server.base, 'cb.jpg');
-      const parts = uploadParts(policy, bytes, {
-        callback: vendorCallback(bodies[bodyType], bodyType),
-      });
+      const parts = uploadParts(
+        policy,
+        bytes,
+        ownCallback(policy, vendorCallback(bodies[bodyType], bodyType)),
+      );
       const file = { name: 'file', file: bytes, fileName: 'cb.jpg', type: 'image/jpeg' };
       const res = await postForm(uploadUrl(server.base, policy), [
         ...parts.slice(0, -1),
@@ -114,9 +133,11 @@ describe('upload call-back', () => {
     ['an unknown body type', 'text/plain', 'filename=${object}', 'callbackBodyType'],
   ])('refuses a call-back with %s before storing', async (_name, bodyType, body, message) => {
     const policy = await policyFor(server.base, 'bad.jpg');
-    const parts = uploadParts(policy, await portrait(), {
-      callback: vendorCallback(body, bodyType),
-    });
+    const parts = uploadParts(
+      policy,
+      await portrait(),
+      ownCallback(policy, vendorCallback(body, bodyType)),
+    );
     const res = await postForm(uploadUrl(server.base, policy), parts);
     expect(res.status).toBe(400);
     const text = await res.text();
@@ -140,7 +161,7 @@ describe('call-back receiver', () => {
     const policy = await policyFor(server.base, 'stored.jpg');
     await postForm(
       uploadUrl(server.base, policy),
-      uploadParts(policy, await portrait(), { callback: '' }),
+      uploadParts(policy, await portrait(), ownCallback(policy, '')),
     );
     key = policy.key;
     // A key server of someone else's: the receiver must never ask it.

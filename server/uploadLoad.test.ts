@@ -50,9 +50,23 @@ function openPost(server: TestServer, policy: OssPolicy, overrides: Record<strin
   });
   // The client's own end of the connection, once the test is done with it, is no failure.
   answer.catch(() => {});
+  const closed = new Promise<void>((r) => req.on('close', () => r()));
   req.write(head);
   return {
     answer,
+    /** Writes until the connection closes or `limit` bytes are out; yields how many went out. */
+    sendUntilClosed: async (limit: number) => {
+      const chunk = Buffer.alloc(64 * 1024);
+      let sent = 0;
+      let open = true;
+      void closed.then(() => (open = false));
+      while (open && sent < limit) {
+        // A write on a cut connection may never call back: the close ends the wait instead.
+        await Promise.race([new Promise((r) => req.write(chunk, r)), closed]);
+        sent += chunk.length;
+      }
+      return sent;
+    },
     send: (bytes: Buffer) => req.write(bytes),
     finish: () => req.end(`\r\n--${BOUNDARY}--\r\n`),
     abort: () => req.destroy(),
@@ -94,6 +108,17 @@ describe('uploads under load', () => {
     expect(status).toBe(400);
     expect(text).toContain('<Code>EntityTooLarge</Code>');
     expect((await fetch(`${server.base}/prod-link/${policy.key}`)).status).toBe(404);
+  });
+
+  it('cuts a refused post whose body goes on past any upload', async () => {
+    const post = openPost(server, await policyFor(server.base), { signature: 'A'.repeat(28) });
+    post.send(Buffer.alloc(64 * 1024));
+    const { status, text } = await post.answer;
+    expect(status).toBe(403);
+    expect(text).toContain('<Code>SignatureDoesNotMatch</Code>');
+    const sent = await post.sendUntilClosed(64 * 1024 * 1024);
+    post.abort();
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
   });
 
   it('refuses a body longer than any upload before reading it', async () => {
