@@ -3,37 +3,18 @@
 // We use Debian's chromium package: Playwright's own browser download is not
 // available on our machines. Prints the path of the browser it found.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
 
-const NAMES = ['chromium', 'chromium-browser'];
+import { findChromium, isExecutable } from './chromium.mjs';
+
 const INSTALL_HINT =
   'Install it with: sudo apt-get install -y chromium fonts-noto-cjk\n' +
   'or set CHROMIUM_PATH to a Chromium or Chrome executable.';
 
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (isExecutable(fromEnv)) return fromEnv;
-    console.error(`CHROMIUM_PATH is set to ${fromEnv}, which is not an executable file.`);
-    process.exit(1);
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const file = join(dir, name);
-      if (dir && isExecutable(file)) return file;
-    }
-  }
-  return undefined;
+const fromEnv = process.env.CHROMIUM_PATH;
+if (fromEnv && !isExecutable(fromEnv)) {
+  console.error(`CHROMIUM_PATH is set to ${fromEnv}, which is not an executable file.`);
+  process.exit(1);
 }
 
 function hasChineseFont() {

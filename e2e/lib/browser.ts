@@ -1,8 +1,8 @@
 // Shared helpers for the browser journeys: Debian's Chromium driven by
 // playwright-core at the app's design screen size, against the stand-in
 // service that e2e/run.mjs starts (its address comes in E2E_BASE_URL).
-import { accessSync, constants, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after } from 'node:test';
 
 import {
@@ -13,6 +13,7 @@ import {
   type Route,
 } from 'playwright-core';
 
+import { findChromium } from '../../scripts/chromium.mjs';
 import { checkAccessibility } from './axe';
 
 const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
@@ -40,25 +41,10 @@ function baseUrl(): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+/** The machine's Chromium (CHROMIUM_PATH, else on PATH). */
 export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = join(dir, name);
-      if (dir && isExecutable(file)) return file;
-    }
-  }
+  const file = findChromium();
+  if (file) return file;
   throw new Error('No chromium found: run node scripts/ensure-chromium.mjs or set CHROMIUM_PATH');
 }
 
@@ -188,9 +174,9 @@ function reportPageProblems(page: Page): void {
   });
 }
 
-/** Waits until React has drawn something into the page's root element. */
+/** Waits until the running app has drawn into the page's root element (over the build's frame). */
 async function waitForRoot(page: Page): Promise<void> {
-  await page.locator('#root > *').first().waitFor({ state: 'attached' });
+  await page.locator('#root > :not([data-prerendered])').first().waitFor({ state: 'attached' });
 }
 
 /**
