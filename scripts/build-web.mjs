@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // Builds the static web app: node scripts/build-web.mjs [--out <dir>]
-// Beside each text file it writes a brotli and a gzip copy (scripts/precompress.js).
+// Its first frame is drawn into index.html where the machine has a Chromium (scripts/prerender.mjs),
+// and beside each text file it writes a brotli and a gzip copy (scripts/precompress.js).
 // The four app settings are inlined at build time from this process's environment.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { precompress } from './precompress.js';
+import { prerender } from './prerender.mjs';
 
 function parseOut(argv) {
   const i = argv.indexOf('--out');
@@ -83,6 +85,15 @@ if (result.error) {
   process.exit(1);
 }
 if (result.status !== 0) process.exit(result.status ?? 1);
+
+if (await prerender(outDir)) {
+  console.log('Drew the first frame into index.html');
+} else {
+  console.log(
+    'No Chromium here: index.html stays blank until its scripts have run ' +
+      '(node scripts/ensure-chromium.mjs installs one)',
+  );
+}
 
 // Served as they are by the stand-in: no compressing on every request.
 const copies = await precompress(outDir);

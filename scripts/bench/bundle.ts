@@ -3,7 +3,7 @@
 // - the scripts that index.html loads (raw, gzipped, brotli);
 // - navigation → first drawn tab: the app and the empty app start in turn in one browser, and
 //   each start reads the page's own clock (from the navigation's start) at the paint that first
-//   shows its tabs (the empty app: its text);
+//   shows its tabs (the empty app: its text), and at the paint of the tabs the running app drew;
 // - first paint and first drawn tab on a throttled link, the build served by the stand-in as
 //   `npm start` serves it, on a first visit and on a repeat visit with the browser's cache.
 import { spawnSync } from 'node:child_process';
@@ -51,11 +51,13 @@ function run(cmd: string, args: string[], cwd: string) {
   if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
 }
 
-// The scripts that index.html loads (the runtime, the chunk of shared modules and the entry);
-// chunks split off for later are not part of the start.
+// The scripts that index.html loads (the runtime, the chunk of shared modules and the entry), by
+// a script tag or, where the first frame is drawn into it, by a preload; chunks split off for later
+// are not part of the start.
 function startScripts(dist: string) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const srcs = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const tags = /<script src="\/([^"]+\.js)"|<link rel="preload" as="script" href="\/([^"]+\.js)"/g;
+  const srcs = [...html.matchAll(tags)].map((m) => m[1] ?? m[2]);
   if (srcs.length === 0) throw new Error(`no script in ${dist}/index.html`);
   const bytes = Buffer.concat(srcs.map((src) => readFileSync(join(dist, src))));
   return {
@@ -71,54 +73,94 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-// What each start waits for, checked in the page on every change of the document.
-const APP_DRAWN = `document.querySelector('[role="tab"]') !== null`;
-const EMPTY_DRAWN = `(document.body?.innerText ?? '').includes('Hello')`;
+// What each start waits for, checked in the page on every change of the document: the first
+// drawn tab (the empty app: its text), which for the app is the frame drawn into index.html at
+// build time, and the tab drawn by the running app, which can be tapped.
+type Marks = { tab: string; running: string };
+const APP_MARKS: Marks = {
+  tab: `document.querySelector('[role="tab"]') !== null`,
+  running: `document.querySelector('#root > :not([data-prerendered]) [role="tab"]') !== null`,
+};
+const EMPTY_SEEN = `(document.body?.innerText ?? '').includes('Hello')`;
+const EMPTY_MARKS: Marks = { tab: EMPTY_SEEN, running: EMPTY_SEEN };
 
-// Records, in the page's own clock, when the first tab (the empty app: its text) was painted.
-// As soon as it is in the document, and so before the browser paints it, every element that
-// holds text is marked for the browser's element timing, which reports the time of the paint
-// that first shows it (a frame callback would also count the tasks queued behind that paint).
-async function watchFirstDraw(context: BrowserContext, drawn: string) {
+type Draws = { tab: number; running: number };
+
+// Records, in the page's own clock, when each mark was first painted. As soon as a mark's
+// condition holds, and so before the browser paints it, every element that holds text and has no
+// mark yet is marked for the browser's element timing with the names that came true, and the
+// timing reports the paint that first shows it (a frame callback would also count the tasks
+// queued behind that paint). An element gone before its paint is reported is not reported at all,
+// as the drawn frame's are once the running app replaces them; so a mark that held before the
+// first contentful paint was drawn by that paint.
+async function watchDraws(context: BrowserContext, marks: Marks) {
   await context.addInitScript(`(() => {
-    const seen = () => ${drawn};
+    const marks = { tab: () => ${marks.tab}, running: () => ${marks.running} };
+    const drawn = (window.__drawn = {});
+    const seen = {};
+    const record = (name, time) => { drawn[name] = Math.min(drawn[name] ?? Infinity, time); };
     new PerformanceObserver((list) => {
-      const times = list.getEntries().map((entry) => entry.renderTime || entry.loadTime);
-      window.__firstDraw = Math.min(window.__firstDraw ?? Infinity, ...times);
+      for (const entry of list.getEntries()) {
+        for (const name of entry.identifier.split(' ')) record(name, entry.renderTime || entry.loadTime);
+      }
     }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver((list) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (!paint) return;
+      for (const name in seen) if (seen[name] <= paint.startTime) record(name, paint.startTime);
+    }).observe({ type: 'paint', buffered: true });
+    const pending = new Set(Object.keys(marks));
     const observer = new MutationObserver(() => {
-      if (!seen()) return;
-      observer.disconnect();
-      for (const el of document.body.querySelectorAll('*')) {
+      const now = [...pending].filter((name) => marks[name]());
+      if (now.length === 0) return;
+      for (const name of now) {
+        pending.delete(name);
+        seen[name] = performance.now();
+      }
+      if (pending.size === 0) observer.disconnect();
+      for (const el of document.body.querySelectorAll(':not([elementtiming])')) {
         const holdsText = [...el.childNodes].some((n) => n.nodeType === 3 && n.data.trim());
-        if (holdsText) el.setAttribute('elementtiming', 'first-draw');
+        if (holdsText) el.setAttribute('elementtiming', now.join(' '));
       }
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   })()`);
 }
 
-async function timeStart(page: Page, url: string) {
+async function timeStart(page: Page, url: string): Promise<Draws> {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction('window.__firstDraw', undefined, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  return Math.round((await handle.jsonValue()) as number);
+  const handle = await page
+    .waitForFunction(
+      `window.__drawn?.tab && window.__drawn?.running && window.__drawn`,
+      undefined,
+      {
+        timeout: 60_000,
+        polling: 50,
+      },
+    )
+    .catch(async (error: Error) => {
+      const seen = await page.evaluate('JSON.stringify(window.__drawn)').catch(() => '?');
+      throw new Error(`${url}: not drawn within 60 s (drawn: ${seen}): ${error.message}`);
+    });
+  const drawn = (await handle.jsonValue()) as Draws;
+  return { tab: Math.round(drawn.tab), running: Math.round(drawn.running) };
 }
 
-async function startUp(browser: Browser, sites: { url: string; drawn: string }[]) {
-  const times = sites.map(() => [] as number[]);
+async function startUp(browser: Browser, sites: { url: string; marks: Marks }[]) {
+  const times = sites.map(() => [] as Draws[]);
   for (let i = 0; i < STARTS; i++) {
     for (const [n, site] of sites.entries()) {
       const context = await newPhoneContext(browser);
-      await watchFirstDraw(context, site.drawn);
+      await watchDraws(context, site.marks);
       const page = await context.newPage();
       times[n].push(await timeStart(page, site.url));
       await context.close();
     }
   }
-  return times.map(median);
+  return times.map((draws) => ({
+    tab: median(draws.map((d) => d.tab)),
+    running: median(draws.map((d) => d.running)),
+  }));
 }
 
 async function throttled(browser: Browser, distDir: string) {
@@ -137,7 +179,7 @@ async function throttled(browser: Browser, distDir: string) {
   try {
     for (let i = 0; i < THROTTLED_STARTS; i++) {
       const context = await newPhoneContext(browser);
-      await watchFirstDraw(context, APP_DRAWN);
+      await watchDraws(context, APP_MARKS);
       for (const visit of ['first', 'repeat'] as const) {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
@@ -148,14 +190,14 @@ async function throttled(browser: Browser, distDir: string) {
           downloadThroughput: SLOW_LINK.bytesPerSecond,
           uploadThroughput: SLOW_LINK.bytesPerSecond,
         });
-        const tab = await timeStart(page, url);
+        const { tab, running } = await timeStart(page, url);
         // The paint entry is queued a little after the frame that it times.
         const paint = await page.waitForFunction(
           `performance.getEntriesByName('first-contentful-paint')[0]?.startTime`,
           undefined,
           { timeout: 60_000, polling: 50 },
         );
-        visits[visit].push([Math.round((await paint.jsonValue()) as number), tab]);
+        visits[visit].push([Math.round((await paint.jsonValue()) as number), tab, running]);
         await page.close();
       }
       await context.close();
@@ -167,6 +209,7 @@ async function throttled(browser: Browser, distDir: string) {
   const summary = (rows: number[][]) => ({
     paint: median(rows.map((r) => r[0])),
     tab: median(rows.map((r) => r[1])),
+    running: median(rows.map((r) => r[2])),
   });
   return { first: summary(visits.first), repeat: summary(visits.repeat) };
 }
@@ -198,21 +241,26 @@ async function main() {
   const emptySite = await serveSite(emptyDist);
   try {
     const [appMs, emptyMs] = await startUp(browser, [
-      { url: appSite.url, drawn: APP_DRAWN },
-      { url: emptySite.url, drawn: EMPTY_DRAWN },
+      { url: appSite.url, marks: APP_MARKS },
+      { url: emptySite.url, marks: EMPTY_MARKS },
     ]);
-    const goal = Math.round(emptyMs * GOAL_FACTOR);
+    const goal = Math.round(emptyMs.tab * GOAL_FACTOR);
     console.log(
       `navigation → first drawn tab (median of ${STARTS}, taking turns): ` +
-        `app ${appMs} ms, empty app ${emptyMs} ms; goal ≤ ${goal} ms (${GOAL_FACTOR}× empty): ` +
-        (appMs <= goal ? 'met' : 'not met'),
+        `app ${appMs.tab} ms, empty app ${emptyMs.tab} ms; ` +
+        `goal ≤ ${goal} ms (${GOAL_FACTOR}× empty): ${appMs.tab <= goal ? 'met' : 'not met'}`,
+    );
+    console.log(
+      `navigation → tab drawn by the running app (can be tapped): ` +
+        `app ${appMs.running} ms, empty app ${emptyMs.running} ms (no goal)`,
     );
     const slow = await throttled(browser, appDist);
     console.log(
       `throttled link (${SLOW_LINK.bytesPerSecond / 1024} KB/s, ${SLOW_LINK.latency} ms RTT, ` +
         `served by the stand-in, median of ${THROTTLED_STARTS}): ` +
-        `first visit: first paint ${slow.first.paint} ms, first tab ${slow.first.tab} ms; ` +
-        `repeat visit: first paint ${slow.repeat.paint} ms, first tab ${slow.repeat.tab} ms`,
+        `first visit: first paint ${slow.first.paint} ms, first tab ${slow.first.tab} ms, ` +
+        `running ${slow.first.running} ms; repeat visit: first paint ${slow.repeat.paint} ms, ` +
+        `first tab ${slow.repeat.tab} ms, running ${slow.repeat.running} ms`,
     );
   } finally {
     await browser.close();

@@ -1,0 +1,163 @@
+// Writes the app's first frame (the launch splash over the tabs) into a web build's index.html,
+// so that a browser draws it as soon as the page arrives instead of after the scripts have run.
+//
+// The build is opened in headless Chromium at the design screen size, with every request that is
+// not one of its own files left unanswered (the first frame is the one before any answer). Once
+// the tabs are drawn, with their font and pictures, the root element's markup and the style rules
+// the app made go into the file. React replaces the markup when it first draws; react-native-web
+// and expo-font take over their style elements by id, so no rule is there twice.
+//
+// A browser runs deferred scripts as soon as the page is parsed, and their half a second of work
+// would come before the frame's first paint. So the scripts are preloaded from the head and
+// started after that paint (or after 100 ms, as a page opened in a background tab gets no paint).
+/* global document, requestAnimationFrame -- used in the page's own code below */
+import { existsSync, statSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from './chromium.mjs';
+
+/** Set on each element of the drawn frame: what is not marked was drawn by the running app. */
+export const PRERENDERED = 'data-prerendered';
+
+const ROOT_ELEMENT = '<div id="root"></div>';
+// The style elements whose rules the first frame needs, by the ids their libraries look up.
+const STYLE_IDS = ['react-native-stylesheet', 'expo-generated-fonts'];
+const ORIGIN = 'http://localhost';
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+const FRAME_TIMEOUT_MS = 60_000;
+const PICTURE_WAIT_MS = 10_000;
+const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
+const START_AFTER_MS = 100;
+
+// The build's own file for a request, or undefined (the service's addresses).
+function buildFile(dist, url) {
+  if (url.origin !== ORIGIN) return undefined;
+  if (url.pathname === '/') return join(dist, 'index.html');
+  const file = normalize(join(dist, decodeURIComponent(url.pathname)));
+  const inBuild = file.startsWith(dist + sep) && existsSync(file) && statSync(file).isFile();
+  return inBuild ? file : undefined;
+}
+
+async function drawFirstFrame(dist, executablePath) {
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 690 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    context.setDefaultTimeout(FRAME_TIMEOUT_MS);
+    const errors = [];
+    await context.route('**/*', async (route) => {
+      const file = buildFile(dist, new URL(route.request().url()));
+      if (!file) return; // never answered
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      await route.fulfill({ status: 200, contentType: type, body: await readFile(file) });
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${ORIGIN}/`, { waitUntil: 'domcontentloaded' });
+    await page.locator('[role="tab"]').first().waitFor({ state: 'attached' });
+    const frame = await page.evaluate(
+      async ({ styleIds, marker, pictureWaitMs }) => {
+        await document.fonts.ready;
+        // Lazy pictures out of view never load, nor do the service's: those stay empty, as they
+        // are in the running app until its answer.
+        const pictures = [...document.images].filter(
+          (img) => !img.complete && img.loading !== 'lazy',
+        );
+        await Promise.race([
+          Promise.all(pictures.map((img) => img.decode().catch(() => undefined))),
+          new Promise((resolve) => setTimeout(resolve, pictureWaitMs)),
+        ]);
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        const root = document.getElementById('root');
+        for (const el of root.querySelectorAll('*')) el.setAttribute(marker, '');
+        const styles = styleIds.map((id) => {
+          const sheet = document.getElementById(id)?.sheet;
+          return { id, css: sheet ? [...sheet.cssRules].map((rule) => rule.cssText).join('') : '' };
+        });
+        return { markup: root.innerHTML, styles };
+      },
+      { styleIds: STYLE_IDS, marker: PRERENDERED, pictureWaitMs: PICTURE_WAIT_MS },
+    );
+    if (errors.length > 0) throw new Error(`the app failed while drawing: ${errors.join('; ')}`);
+    return frame;
+  } finally {
+    await browser.close();
+  }
+}
+
+// The build's script tags, replaced by preloads and a start after the first paint, in their order.
+function startAfterPaint(html) {
+  const sources = [...html.matchAll(SCRIPT_TAG)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error('index.html has no deferred script to start');
+  const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
+  const start = `<script>(() => {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (const src of ${JSON.stringify(sources)}) {
+      const script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  };
+  requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, ${START_AFTER_MS});
+})();</script>`;
+  return html
+    .replace(SCRIPT_TAG, '')
+    .replace('</head>', () => `${preloads}</head>`)
+    .replace('</body>', () => `${start}</body>`);
+}
+
+function styleElement({ id, css }) {
+  if (/<\/style/i.test(css)) throw new Error(`the rules of #${id} would end their style element`);
+  return `<style id="${id}" ${PRERENDERED}>${css}</style>`;
+}
+
+/**
+ * Draws the first frame of the build in `dist` into its index.html. Returns false, changing
+ * nothing, when the machine has no Chromium.
+ */
+export async function prerender(dist) {
+  const executablePath = findChromium();
+  if (!executablePath) return false;
+  const indexFile = join(dist, 'index.html');
+  const html = await readFile(indexFile, 'utf8');
+  if (html.split(ROOT_ELEMENT).length !== 2 || !html.includes('<head>')) {
+    throw new Error(`${indexFile} has no single empty root element and head to draw into`);
+  }
+  const frame = await drawFirstFrame(dist, executablePath);
+  if (!frame.markup.includes('role="tab"')) throw new Error('the first frame has no tabs');
+  const [sheet, ...others] = frame.styles.filter((style) => style.css).map(styleElement);
+  const drawn = startAfterPaint(html)
+    // react-native-web puts its sheet first in the head, before the page's own reset.
+    .replace('<head>', () => `<head>${sheet ?? ''}`)
+    .replace('</head>', () => `${others.join('')}</head>`)
+    .replace(ROOT_ELEMENT, () => `<div id="root">${frame.markup}</div>`);
+  await writeFile(indexFile, drawn);
+  return true;
+}
