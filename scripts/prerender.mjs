@@ -2,15 +2,15 @@
 // so that a browser draws it as soon as the page arrives instead of after the scripts have run.
 //
 // The build is opened in headless Chromium at the design screen size, with every request that is
-// not one of its own files left unanswered (the first frame is the one before any answer). Once
-// the tabs are drawn, with their font and pictures, the root element's markup and the style rules
-// the app made go into the file. React replaces the markup when it first draws; react-native-web
-// and expo-font take over their style elements by id, so no rule is there twice.
+// not one of its own files left unanswered. At the first paint that shows the tabs, the root
+// element's markup and the style rules the app made go into the file; the pictures and the icon
+// font it names load as the page is read. React replaces the markup when it first draws;
+// react-native-web and expo-font take over their style elements by id, so no rule is there twice.
 //
 // A browser runs deferred scripts as soon as the page is parsed, and their half a second of work
 // would come before the frame's first paint. So the scripts are preloaded from the head and
 // started after that paint (or after 100 ms, as a page opened in a background tab gets no paint).
-/* global document, requestAnimationFrame -- used in the page's own code below */
+/* global document, MutationObserver, requestAnimationFrame, window -- the page's own code below */
 import { existsSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
@@ -37,7 +37,6 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 const FRAME_TIMEOUT_MS = 60_000;
-const PICTURE_WAIT_MS = 10_000;
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 const START_AFTER_MS = 100;
 
@@ -48,6 +47,25 @@ function buildFile(dist, url) {
   const file = normalize(join(dist, decodeURIComponent(url.pathname)));
   const inBuild = file.startsWith(dist + sep) && existsSync(file) && statSync(file).isFile();
   return inBuild ? file : undefined;
+}
+
+// Runs in the page before its scripts: once the tabs are in the document, keeps what the next
+// paint shows, the frame before the app's first requests (which wait for that paint).
+function keepFirstFrame({ styleIds, marker }) {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[role="tab"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const root = document.getElementById('root');
+      for (const el of root.querySelectorAll('*')) el.setAttribute(marker, '');
+      const styles = styleIds.map((id) => {
+        const sheet = document.getElementById(id)?.sheet;
+        return { id, css: sheet ? [...sheet.cssRules].map((rule) => rule.cssText).join('') : '' };
+      });
+      window.firstFrame = { markup: root.innerHTML, styles };
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true });
 }
 
 async function drawFirstFrame(dist, executablePath) {
@@ -73,33 +91,11 @@ async function drawFirstFrame(dist, executablePath) {
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
       await route.fulfill({ status: 200, contentType: type, body: await readFile(file) });
     });
+    await context.addInitScript(keepFirstFrame, { styleIds: STYLE_IDS, marker: PRERENDERED });
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${ORIGIN}/`, { waitUntil: 'domcontentloaded' });
-    await page.locator('[role="tab"]').first().waitFor({ state: 'attached' });
-    const frame = await page.evaluate(
-      async ({ styleIds, marker, pictureWaitMs }) => {
-        await document.fonts.ready;
-        // Lazy pictures out of view never load, nor do the service's: those stay empty, as they
-        // are in the running app until its answer.
-        const pictures = [...document.images].filter(
-          (img) => !img.complete && img.loading !== 'lazy',
-        );
-        await Promise.race([
-          Promise.all(pictures.map((img) => img.decode().catch(() => undefined))),
-          new Promise((resolve) => setTimeout(resolve, pictureWaitMs)),
-        ]);
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        const root = document.getElementById('root');
-        for (const el of root.querySelectorAll('*')) el.setAttribute(marker, '');
-        const styles = styleIds.map((id) => {
-          const sheet = document.getElementById(id)?.sheet;
-          return { id, css: sheet ? [...sheet.cssRules].map((rule) => rule.cssText).join('') : '' };
-        });
-        return { markup: root.innerHTML, styles };
-      },
-      { styleIds: STYLE_IDS, marker: PRERENDERED, pictureWaitMs: PICTURE_WAIT_MS },
-    );
+    const frame = await (await page.waitForFunction(() => window.firstFrame)).jsonValue();
     if (errors.length > 0) throw new Error(`the app failed while drawing: ${errors.join('; ')}`);
     return frame;
   } finally {
