@@ -31,7 +31,7 @@ async function scrollListToEnd(page: Page, label: string) {
 
 test('home → a banner web link opens the page titled like the entry → back', async () => {
   const page = await openHome();
-  await page.getByRole('img', { name: '澄岚相机', exact: true }).waitFor();
+  await page.getByAltText('澄岚相机', { exact: true }).waitFor();
   await shot(page, 'browse-01-home');
   await button(page, '澄岚相机隐私说明').click();
   await page.getByRole('heading', { name: '澄岚相机隐私说明' }).waitFor();

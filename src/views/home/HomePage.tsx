@@ -79,6 +79,8 @@ function Header({ bannerList }: { bannerList: readonly ContentInfo[] }) {
       <Image
         source={assetImages['img/logo-horizontal.png']}
         style={{ width: w(96), height: w(30), margin: w(14), marginTop: insets.top + w(14) }}
+        // Named as a picture: on the web a name alone is not allowed on the element it draws.
+        role="img"
         accessibilityLabel="澄岚相机"
       />
       <View style={{ paddingBottom: w(10) }}>
