@@ -3,9 +3,11 @@
 //
 // The build is opened in headless Chromium at the design screen size, with every request that is
 // not one of its own files left unanswered. At the first paint that shows the tabs, the root
-// element's markup and the style rules the app made go into the file; the pictures and the icon
-// font it names load as the page is read. React replaces the markup when it first draws;
-// react-native-web and expo-font take over their style elements by id, so no rule is there twice.
+// element's markup and react-native-web's style rules go into the file; the pictures it names load
+// as the page is read. React replaces the markup when it first draws, and react-native-web takes
+// over its style element by id, so no rule is there twice. The icon font is left for the app to
+// load: the frame's icons lie under the splash, and on a slow link its 185 KB would hold back the
+// scripts.
 //
 // A browser runs deferred scripts as soon as the page is parsed, and their half a second of work
 // would come before the frame's first paint. So the scripts are preloaded from the head and
@@ -23,8 +25,8 @@ import { findChromium } from './chromium.mjs';
 export const PRERENDERED = 'data-prerendered';
 
 const ROOT_ELEMENT = '<div id="root"></div>';
-// The style elements whose rules the first frame needs, by the ids their libraries look up.
-const STYLE_IDS = ['react-native-stylesheet', 'expo-generated-fonts'];
+// The id by which react-native-web finds its style element.
+const STYLE_ID = 'react-native-stylesheet';
 const ORIGIN = 'http://localhost';
 const TYPES = {
   '.html': 'text/html',
@@ -51,18 +53,18 @@ function buildFile(dist, url) {
 
 // Runs in the page before its scripts: once the tabs are in the document, keeps what the next
 // paint shows, the frame before the app's first requests (which wait for that paint).
-function keepFirstFrame({ styleIds, marker }) {
+function keepFirstFrame({ styleId, marker }) {
   const observer = new MutationObserver(() => {
     if (!document.querySelector('[role="tab"]')) return;
     observer.disconnect();
     requestAnimationFrame(() => {
       const root = document.getElementById('root');
       for (const el of root.querySelectorAll('*')) el.setAttribute(marker, '');
-      const styles = styleIds.map((id) => {
-        const sheet = document.getElementById(id)?.sheet;
-        return { id, css: sheet ? [...sheet.cssRules].map((rule) => rule.cssText).join('') : '' };
-      });
-      window.firstFrame = { markup: root.innerHTML, styles };
+      const rules = document.getElementById(styleId)?.sheet?.cssRules ?? [];
+      window.firstFrame = {
+        markup: root.innerHTML,
+        css: [...rules].map((r) => r.cssText).join(''),
+      };
     });
   });
   observer.observe(document, { subtree: true, childList: true });
@@ -91,7 +93,7 @@ async function drawFirstFrame(dist, executablePath) {
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
       await route.fulfill({ status: 200, contentType: type, body: await readFile(file) });
     });
-    await context.addInitScript(keepFirstFrame, { styleIds: STYLE_IDS, marker: PRERENDERED });
+    await context.addInitScript(keepFirstFrame, { styleId: STYLE_ID, marker: PRERENDERED });
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${ORIGIN}/`, { waitUntil: 'domcontentloaded' });
@@ -129,9 +131,9 @@ function startAfterPaint(html) {
     .replace('</body>', () => `${start}</body>`);
 }
 
-function styleElement({ id, css }) {
-  if (/<\/style/i.test(css)) throw new Error(`the rules of #${id} would end their style element`);
-  return `<style id="${id}" ${PRERENDERED}>${css}</style>`;
+function styleElement(css) {
+  if (/<\/style/i.test(css)) throw new Error(`the rules of #${STYLE_ID} would end their element`);
+  return `<style id="${STYLE_ID}" ${PRERENDERED}>${css}</style>`;
 }
 
 /**
@@ -148,11 +150,9 @@ export async function prerender(dist) {
   }
   const frame = await drawFirstFrame(dist, executablePath);
   if (!frame.markup.includes('role="tab"')) throw new Error('the first frame has no tabs');
-  const [sheet, ...others] = frame.styles.filter((style) => style.css).map(styleElement);
   const drawn = startAfterPaint(html)
     // react-native-web puts its sheet first in the head, before the page's own reset.
-    .replace('<head>', () => `<head>${sheet ?? ''}`)
-    .replace('</head>', () => `${others.join('')}</head>`)
+    .replace('<head>', () => `<head>${styleElement(frame.css)}`)
     .replace(ROOT_ELEMENT, () => `<div id="root">${frame.markup}</div>`);
   await writeFile(indexFile, drawn);
   return true;

@@ -49,7 +49,7 @@ test('the page arrives with the first frame drawn, and the running app takes it 
   const ids = styles.map((style) => style.id);
   assert.deepEqual(ids, [...new Set(ids)]);
   const drawnIds = styles.filter((style) => style.drawn).map((style) => style.id);
-  assert.deepEqual(drawnIds.sort(), ['expo-generated-fonts', 'react-native-stylesheet']);
+  assert.deepEqual(drawnIds, ['react-native-stylesheet']);
   const groupsOf = new Map<string, Set<string>>();
   let group = '';
   for (const rule of styles.find((style) => style.id === 'react-native-stylesheet')!.rules) {
