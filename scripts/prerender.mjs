@@ -12,7 +12,8 @@
 // A browser runs deferred scripts as soon as the page is parsed, and their half a second of work
 // would come before the frame's first paint. So the scripts are preloaded from the head and
 // started after that paint (or after 100 ms, as a page opened in a background tab gets no paint).
-/* global document, MutationObserver, requestAnimationFrame, window -- the page's own code below */
+/* global document, location, MutationObserver, requestAnimationFrame, sessionStorage, window --
+   the page's own code below */
 import { existsSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
@@ -41,6 +42,7 @@ const TYPES = {
 const FRAME_TIMEOUT_MS = 60_000;
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 const START_AFTER_MS = 100;
+const START_RELOADS = 3;
 
 // The build's own file for a request, or undefined (the service's addresses).
 function buildFile(dist, url) {
@@ -105,26 +107,56 @@ async function drawFirstFrame(dist, executablePath) {
   }
 }
 
-// The build's script tags, replaced by preloads and a start after the first paint, in their order.
+// Runs in the page: adds the scripts, in order, after the first paint. A script that does not come
+// (the network dropped, or a newer build replaced it) loads the page again, a few times at most in
+// a row; offline, that shows the browser's own notice, which tries again once the network is back.
+function startScripts(sources, afterMs, reloads) {
+  const key = 'web-start-reloads';
+  let started = false;
+  let failed = false;
+  const reload = () => {
+    if (failed) return;
+    failed = true;
+    try {
+      const tries = Number(sessionStorage.getItem(key)) || 0;
+      if (tries >= reloads) return;
+      sessionStorage.setItem(key, String(tries + 1));
+      setTimeout(() => location.reload(), 1000 * (tries + 1));
+    } catch {
+      // No session storage: no count to bound the reloads with, so none.
+    }
+  };
+  const ran = () => {
+    if (failed) return;
+    try {
+      sessionStorage.removeItem(key);
+    } catch {
+      // Nothing was counted.
+    }
+  };
+  const start = () => {
+    if (started) return;
+    started = true;
+    sources.forEach((src, i) => {
+      const script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      script.onerror = reload;
+      if (i === sources.length - 1) script.onload = ran;
+      document.body.appendChild(script);
+    });
+  };
+  requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, afterMs);
+}
+
+// The build's script tags, replaced by preloads and the start above.
 function startAfterPaint(html) {
   const sources = [...html.matchAll(SCRIPT_TAG)].map((match) => match[1]);
   if (sources.length === 0) throw new Error('index.html has no deferred script to start');
   const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
-  const start = `<script>(() => {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    for (const src of ${JSON.stringify(sources)}) {
-      const script = document.createElement('script');
-      script.src = src;
-      script.async = false;
-      document.body.appendChild(script);
-    }
-  };
-  requestAnimationFrame(() => setTimeout(start, 0));
-  setTimeout(start, ${START_AFTER_MS});
-})();</script>`;
+  const args = [JSON.stringify(sources), START_AFTER_MS, START_RELOADS].join(', ');
+  const start = `<script>(${startScripts})(${args});</script>`;
   return html
     .replace(SCRIPT_TAG, '')
     .replace('</head>', () => `${preloads}</head>`)

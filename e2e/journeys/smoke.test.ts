@@ -60,3 +60,29 @@ test('the page arrives with the first frame drawn, and the running app takes it 
   assert.deepEqual(strays, []);
   await shot(page, 'smoke-running');
 });
+
+test('a start whose script does not come loads the page again, a few times at most', async () => {
+  const { context, page } = await open({ waitForRoot: false });
+  const entry = '**/_expo/static/js/web/index-*.js';
+  let pages = 0;
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) pages++;
+  });
+  // Dropped once: the page loads again by itself and the app runs.
+  pages = 0;
+  await context.route(entry, (route) =>
+    pages === 1 ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.reload();
+  await page.locator('#root > :not([data-prerendered]) [role="tab"]').first().waitFor();
+  assert.equal(pages, 2);
+
+  // Never coming: three loads more (after 1, 2 and 3 s), then the page stays as it is.
+  await context.unroute(entry);
+  await context.route(entry, (route) => route.abort('internetdisconnected'));
+  pages = 0;
+  await page.reload();
+  await page.waitForTimeout(10_000);
+  assert.equal(pages, 4);
+  assert.equal(await page.locator('#root > :not([data-prerendered])').count(), 0);
+});
