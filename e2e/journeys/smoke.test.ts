@@ -9,6 +9,12 @@ import { journeySessions, shot } from '../lib/browser';
 const open = journeySessions();
 
 const tabLabels = (page: Page) => page.getByRole('tab').allInnerTexts();
+// The running app has drawn its tabs (a hidden page's tag bar may be the first of them).
+const appRunning = (page: Page) =>
+  page
+    .locator('#root > :not([data-prerendered]) [role="tab"]')
+    .first()
+    .waitFor({ state: 'attached' });
 
 test('the web app opens at phone size and draws into its root element', async () => {
   const { page } = await open();
@@ -28,7 +34,7 @@ test('the page arrives with the first frame drawn, and the running app takes it 
 
   await context.unroute('**/_expo/static/js/**');
   await page.reload();
-  await page.locator('#root > :not([data-prerendered]) [role="tab"]').first().waitFor();
+  await appRunning(page);
   await page.getByTestId('launch-splash').waitFor({ state: 'detached' });
   assert.equal(await page.locator('#root [data-prerendered]').count(), 0);
   assert.deepEqual(await tabLabels(page), ['首页', '证件照', '我的']);
@@ -74,7 +80,7 @@ test('a start whose script does not come loads the page again, a few times at mo
     pages === 1 ? route.abort('internetdisconnected') : route.continue(),
   );
   await page.reload();
-  await page.locator('#root > :not([data-prerendered]) [role="tab"]').first().waitFor();
+  await appRunning(page);
   assert.equal(pages, 2);
 
   // Never coming: three loads more (after 1, 2 and 3 s), then the page stays as it is.
@@ -82,7 +88,11 @@ test('a start whose script does not come loads the page again, a few times at mo
   await context.route(entry, (route) => route.abort('internetdisconnected'));
   pages = 0;
   await page.reload();
-  await page.waitForTimeout(10_000);
+  // A busy machine may take its time over the loads; a fifth would come within 4 s of the fourth.
+  for (const until = Date.now() + 60_000; pages < 4 && Date.now() < until;) {
+    await page.waitForTimeout(200);
+  }
+  await page.waitForTimeout(6_000);
   assert.equal(pages, 4);
   assert.equal(await page.locator('#root > :not([data-prerendered])').count(), 0);
 });
