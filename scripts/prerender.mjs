@@ -23,7 +23,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 
 /** Set on each element of the drawn frame: what is not marked was drawn by the running app. */
-export const PRERENDERED = 'data-prerendered';
+const PRERENDERED = 'data-prerendered';
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 // The id by which react-native-web finds its style element.
