@@ -46,32 +46,29 @@ export class ObjectStore {
 
   /** Writes through a temporary file so readers never see half an object. */
   async put(key: string, bytes: Buffer): Promise<void> {
-    const path = this.pathOf(key);
-    if (!path) throw new Error('bad storage key');
-    await fs.mkdir(dirname(path), { recursive: true });
-    const temp = join(dirname(path), `.tmp-${randomBytes(6).toString('hex')}`);
-    try {
-      await fs.writeFile(temp, bytes);
-      await fs.rename(temp, path);
-    } catch (error) {
-      await fs.rm(temp, { force: true });
-      throw error;
-    }
+    await this.replace(key, (temp) => fs.writeFile(temp, bytes));
   }
 
   /** Stores the file at `source` under `key`, leaving `source` in place. */
   async putFile(key: string, source: string): Promise<void> {
-    const path = this.pathOf(key);
-    if (!path) throw new Error('bad storage key');
-    await fs.mkdir(dirname(path), { recursive: true });
-    const temp = join(dirname(path), `.tmp-${randomBytes(6).toString('hex')}`);
-    try {
+    await this.replace(key, async (temp) => {
       try {
         await fs.link(source, temp);
       } catch {
         await fs.copyFile(source, temp);
       }
-      // A later put under the same key renames a new file over it: this one's bytes stay unchanged.
+    });
+  }
+
+  // Writes a temporary file beside the key's and renames it over the key, so a later put under
+  // the same key leaves earlier names of the old bytes unchanged; a failed write leaves nothing.
+  private async replace(key: string, write: (temp: string) => Promise<void>): Promise<void> {
+    const path = this.pathOf(key);
+    if (!path) throw new Error('bad storage key');
+    await fs.mkdir(dirname(path), { recursive: true });
+    const temp = join(dirname(path), `.tmp-${randomBytes(6).toString('hex')}`);
+    try {
+      await write(temp);
       await fs.rename(temp, path);
     } catch (error) {
       await fs.rm(temp, { force: true });
