@@ -99,9 +99,14 @@ async function drawFirstFrame(dist, executablePath) {
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${ORIGIN}/`, { waitUntil: 'domcontentloaded' });
-    const frame = await (await page.waitForFunction(() => window.firstFrame)).jsonValue();
+    const drawn = await page
+      .waitForFunction(() => window.firstFrame)
+      .catch((error) => {
+        // An app that failed before drawing its tabs says why in its page errors.
+        throw new Error(`no first frame: ${errors.join('; ') || error.message}`);
+      });
     if (errors.length > 0) throw new Error(`the app failed while drawing: ${errors.join('; ')}`);
-    return frame;
+    return drawn.jsonValue();
   } finally {
     await browser.close();
   }
