@@ -106,7 +106,7 @@ async function drawFirstFrame(dist, executablePath) {
         throw new Error(`no first frame: ${errors.join('; ') || error.message}`);
       });
     if (errors.length > 0) throw new Error(`the app failed while drawing: ${errors.join('; ')}`);
-    return drawn.jsonValue();
+    return await drawn.jsonValue();
   } finally {
     await browser.close();
   }
