@@ -7,9 +7,6 @@ import { useAlive } from './useAlive';
 import { type OneFlow, useOneFlow } from './useOneFlow';
 import { useOrderProgress } from './useOrderProgress';
 
-// A payment Alipay reports as processing lands within seconds as a rule: look soon, then less often.
-const PAYMENT_RECHECKS_SEC = [0, 2, 4, 8, 16];
-
 export interface OrderDetail {
   /** The last record fetched; a failed refetch keeps the one shown. */
   order: ArtOrder | undefined;
@@ -17,8 +14,8 @@ export interface OrderDetail {
   isError: boolean;
   /** Fetches the order again; true when a record arrived. Callers need not wait. */
   refresh: () => Promise<boolean>;
-  /** After a payment whose result is not known yet: fetches again until the order shows paid. */
-  watchPayment: () => Promise<void>;
+  /** The record shown now, for flows that read it after an await. */
+  latestOrder: () => ArtOrder | undefined;
   /** The countdown's seconds left while the order is being made; it polls at 0. */
   remainingSec: number | undefined;
   /** The page's one flow at a time: a payment or a save. */
@@ -59,16 +56,9 @@ export function useOrderDetail(orderId: string): OrderDetail {
     return () => Loading.dismiss();
   }, [refresh]);
 
-  const watchPayment = useCallback(async () => {
-    for (const waitSec of PAYMENT_RECHECKS_SEC) {
-      if (waitSec > 0) await new Promise((resolve) => setTimeout(resolve, waitSec * 1000));
-      if (!alive.current) return;
-      await refresh();
-      if (shown.current?.paid) return;
-    }
-  }, [alive, refresh]);
+  const latestOrder = useCallback(() => shown.current, []);
 
   const remainingSec = useOrderProgress(order, refresh);
 
-  return { order, isError, refresh, watchPayment, remainingSec, flow };
+  return { order, isError, refresh, latestOrder, remainingSec, flow };
 }

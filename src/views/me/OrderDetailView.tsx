@@ -7,13 +7,13 @@ import { SQColor } from '../../app/SQColor';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AlipaySandboxSheet } from '../../platform/AlipaySandboxSheet';
 import { useOrderDetail } from '../../state/useOrderDetail';
+import { useOrderPayment } from '../../state/useOrderPayment';
 import { space, useDesignUnits } from '../../utils/designUnits';
 import { ErrorLine } from '../common/ErrorLine';
 import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
 import { OrderDetailArt } from './OrderDetailArt';
 import { OrderDetailIdPhoto } from './OrderDetailIdPhoto';
-import { payOrder } from './orderPayment';
 import { saveOrderPictures } from './orderSaving';
 import { isFailed, isFinished, kindText, remakeContent } from './orderTexts';
 
@@ -22,16 +22,16 @@ const BAR_HEIGHT = 72;
 /** One order: its progress until generated, then its pictures, payment and saving. */
 export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>) {
   const { orderId, orderType } = route.params;
-  const { order, isError, refresh, watchPayment, remainingSec, flow } = useOrderDetail(orderId);
+  const detail = useOrderDetail(orderId);
+  const { order, isError, refresh, remainingSec, flow } = detail;
+  const payment = useOrderPayment(orderId, detail);
   const { w } = useDesignUnits();
   const insets = useSafeAreaInsets();
 
   // One flow at a time: a second tap while paying must not start a second payment.
   const saveTap = () => {
     if (!order) return;
-    void flow.run(() =>
-      order.paid ? saveOrderPictures(order) : payOrder(orderId, refresh, watchPayment),
-    );
+    void flow.run(() => (order.paid ? saveOrderPictures(order) : payment.pay()));
   };
 
   // A failed order's way on: the make page for the same template or specification.

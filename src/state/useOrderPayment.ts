@@ -1,7 +1,11 @@
-import { OrderClient } from '../../api/OrderClient';
-import { alipayBridge } from '../../platform/alipayBridge';
-import { logger } from '../../utils/logger';
-import { Loading } from '../../utils/overlay';
+import { useCallback } from 'react';
+
+import { OrderClient } from '../api/OrderClient';
+import type { ArtOrder } from '../model/ArtOrder';
+import { alipayBridge } from '../platform/alipayBridge';
+import { logger } from '../utils/logger';
+import { Loading } from '../utils/overlay';
+import { useAlive } from './useAlive';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -17,9 +21,52 @@ function payResponse(resultText: string): Record<string, unknown> | undefined {
   }
 }
 
+// A payment Alipay reports as processing lands within seconds as a rule: look soon, then less often.
+const PAYMENT_RECHECKS_SEC = [0, 2, 4, 8, 16];
+
 // Alipay's "processing" (8000) and "result unknown" (6004): the money may already be taken.
 const UNSETTLED = new Set(['8000', '6004']);
 const UNSETTLED_TOAST = '支付结果确认中，请稍后查看订单';
+
+/** What the payment needs of the order's detail. */
+export interface PaidOrderSource {
+  /** Fetches the order again; callers need not wait. */
+  refresh: () => Promise<unknown>;
+  /** The record shown now, read after a refresh (page state lags a render behind). */
+  latestOrder: () => ArtOrder | undefined;
+}
+
+export interface OrderPayment {
+  /** Pays for the order; run it as the page's one flow. */
+  pay: () => Promise<void>;
+}
+
+/**
+ * An order's payment. After a payment whose result is not known yet it fetches the order again,
+ * soon and then less often, until the order shows paid or the page closes.
+ */
+export function useOrderPayment(
+  orderId: string,
+  { refresh, latestOrder }: PaidOrderSource,
+): OrderPayment {
+  const alive = useAlive();
+
+  const watchPayment = useCallback(async () => {
+    for (const waitSec of PAYMENT_RECHECKS_SEC) {
+      if (waitSec > 0) await new Promise((resolve) => setTimeout(resolve, waitSec * 1000));
+      if (!alive.current) return;
+      await refresh();
+      if (latestOrder()?.paid) return;
+    }
+  }, [alive, refresh, latestOrder]);
+
+  const pay = useCallback(
+    () => payOrder(orderId, refresh, watchPayment),
+    [orderId, refresh, watchPayment],
+  );
+
+  return { pay };
+}
 
 /**
  * Pays for an order through Alipay and has the service verify it; `onPaid` (the refetch) starts
@@ -28,7 +75,7 @@ const UNSETTLED_TOAST = '支付结果确认中，请稍后查看订单';
  * is confirmed, `onUnsettled` watches the order for the payment landing later, and the payment
  * lasts as long. A bridge that gave no answer has the order fetched again.
  */
-export async function payOrder(
+async function payOrder(
   orderId: string,
   onPaid: () => Promise<unknown>,
   onUnsettled: () => Promise<unknown>,

@@ -1,0 +1,154 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import ChenglanAlipay from '../../modules/alipay';
+import type { ArtOrder } from '../model/ArtOrder';
+import { openAppEnv, recordLog } from '../testing/appEnv';
+import { json, type Loopback, startLoopback } from '../testing/loopback';
+import { recordOverlay } from '../testing/overlayRecorder';
+import { useOrderPayment } from './useOrderPayment';
+
+// The Alipay app is not here: its native module stands in.
+jest.mock('../../modules/alipay', () => ({ __esModule: true, default: { pay: jest.fn() } }));
+
+const pay = ChenglanAlipay.pay as jest.Mock;
+const ORDERS = '/api/app/OrderNoAuth/v1.0';
+
+const answered = (resultStatus: string, code?: string, tradeNo = 'T123') => ({
+  resultStatus,
+  result: code
+    ? JSON.stringify({ alipay_trade_app_pay_response: { code, trade_no: tradeNo } })
+    : '',
+  memo: '',
+});
+
+let server: Loopback;
+let overlay: ReturnType<typeof recordOverlay>;
+let log: ReturnType<typeof recordLog>;
+let verifyAnswer: Record<string, unknown>;
+// The order as the detail would show it after each refresh: paid from the given look on.
+let paidFromLook: number;
+let looks: number;
+
+const calls = (path: string) => server.requests.filter((r) => r.url.startsWith(ORDERS + path));
+const toasts = () => overlay.toasts().map((t) => t.text);
+
+async function renderPayment() {
+  const refresh = jest.fn(async () => {
+    looks += 1;
+    return true;
+  });
+  const latestOrder = () => ({ paid: looks >= paidFromLook }) as ArtOrder;
+  const view = await renderHook(() => useOrderPayment('o1', { refresh, latestOrder }));
+  return { ...view, refresh };
+}
+
+beforeEach(async () => {
+  server = await startLoopback();
+  await openAppEnv(server.origin);
+  log = recordLog();
+  overlay = recordOverlay();
+  verifyAnswer = { success: true, result: true };
+  paidFromLook = 1;
+  looks = 0;
+  pay.mockReset();
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  server.handle((req, res) => {
+    const path = req.url.split('?')[0];
+    if (path === `${ORDERS}/alipay/submit`)
+      return json(res, { success: true, result: 'ORDER-TEXT' });
+    if (path === `${ORDERS}/alipay/verify`) return json(res, verifyAnswer);
+    res.writeHead(404).end();
+  });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  overlay.stop();
+  log.stop();
+  await server.close();
+});
+
+describe('useOrderPayment', () => {
+  it.each([
+    // case, Alipay's answer, service confirms, toasts, verifies, order fetches
+    ['paid and confirmed', answered('9000', '10000'), true, ['支付成功'], 1, 1],
+    [
+      'paid but not confirmed',
+      answered('9000', '10000'),
+      false,
+      ['支付结果查询失败，请稍后再试'],
+      1,
+      0,
+    ],
+    ['cancelled', answered('6001'), true, ['支付未完成'], 0, 0],
+    ['refused by Alipay', answered('4000', '40004'), true, ['处理失败'], 0, 0],
+    ['unsettled with its trade, confirmed', answered('8000', '10000'), true, ['支付成功'], 1, 1],
+    ['unsettled without a trade', answered('6004'), true, ['支付结果确认中，请稍后查看订单'], 0, 1],
+  ])('%s', async (_case, answer, confirms, texts, verifies, fetches) => {
+    pay.mockResolvedValue(answer);
+    verifyAnswer = confirms
+      ? { success: true, result: true }
+      : { success: false, error: { code: 0, message: '未查询到该支付交易' } };
+    const { result, refresh } = await renderPayment();
+    await act(() => result.current.pay());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(toasts()).toEqual(texts);
+    expect(calls('/alipay/submit')).toHaveLength(1);
+    expect(calls('/alipay/verify')).toHaveLength(verifies);
+    expect(refresh).toHaveBeenCalledTimes(fetches);
+  });
+
+  it('keeps watching an unsettled payment until the order shows paid, then stops', async () => {
+    pay.mockResolvedValue(answered('8000'));
+    paidFromLook = 2;
+    const { result, refresh } = await renderPayment();
+    // The payment lasts while it may still land: a look at once, then one 2 s later.
+    await act(() => result.current.pay());
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(toasts()).toEqual(['支付结果确认中，请稍后查看订单']);
+    await act(() => new Promise((r) => setTimeout(r, 2500)));
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('watches on when the service cannot confirm an unsettled trade yet', async () => {
+    pay.mockResolvedValue(answered('8000', '10000'));
+    verifyAnswer = { success: false, error: { code: 0, message: '未查询到该支付交易' } };
+    const { result, refresh } = await renderPayment();
+    await act(() => result.current.pay());
+    expect(toasts()).toEqual(['支付结果查询失败，请稍后再试']);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops watching once the page has closed', async () => {
+    pay.mockResolvedValue(answered('8000'));
+    paidFromLook = Infinity;
+    const { result, refresh, unmount } = await renderPayment();
+    let paying: Promise<void> | undefined;
+    await act(async () => {
+      paying = result.current.pay();
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await unmount();
+    await paying;
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the order again when the bridge gives no answer at all', async () => {
+    pay.mockRejectedValue(new Error('Returned from Alipay without a payment result'));
+    const { result, refresh } = await renderPayment();
+    await act(() => result.current.pay());
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([]);
+    expect(calls('/alipay/verify')).toHaveLength(0);
+  });
+
+  it('pays nothing where the Alipay app is missing', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    const { result } = await renderPayment();
+    await act(() => result.current.pay());
+    expect(toasts()).toEqual(['当前仅支持支付宝，请先安装支付宝哦']);
+    expect(pay).not.toHaveBeenCalled();
+  });
+});
