@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import ChenglanAlipay from '../../modules/alipay';
-import type { AlipayBridge } from './alipayBridge';
+import type { AlipayBridge } from './alipayPort';
 
 // Registered by plugins/withAlipay.js: Alipay returns to the app through this scheme (iOS).
 export const ALIPAY_RETURN_SCHEME = 'chenglanalipay';

@@ -2,7 +2,7 @@ import axios from 'axios';
 
 import { config } from '../config';
 import { describe } from '../utils/logger';
-import type { AlipayBridge } from './alipayBridge';
+import type { AlipayBridge } from './alipayPort';
 
 /** The sandbox's answers: paid, cancelled, or processing (8000: paid a few seconds later). */
 export type SandboxOutcome = 'success' | 'cancel' | 'processing';

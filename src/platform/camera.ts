@@ -1,7 +1,6 @@
-import { type ComponentType, createContext, type Ref, useContext } from 'react';
+import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { expoCamera } from './cameraPort';
 import type { PickedPhoto } from './pickedPhoto';
 
 export type CameraFacing = 'front' | 'back';
@@ -42,11 +41,4 @@ export interface CameraPort {
   requestPermission(): Promise<boolean>;
   listCameras(): Promise<CameraDescription[]>;
   Preview: ComponentType<CameraPreviewProps>;
-}
-
-export const CameraPortContext = createContext<CameraPort>(expoCamera);
-
-/** The camera of the pages; tests provide a fake through `CameraPortContext`. */
-export function useCameraPort(): CameraPort {
-  return useContext(CameraPortContext);
 }

@@ -7,7 +7,7 @@ import { deliverResult } from '../../app/pageResults';
 import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
-import { useCameraPort } from '../../platform/camera';
+import { useCameraPort } from '../../platform/CameraPortContext';
 import { useAlive } from '../../state/useAlive';
 import { useCameraSession } from '../../state/useCameraSession';
 import { space, useDesignUnits } from '../../utils/designUnits';

@@ -1,0 +1,11 @@
+import { createContext, useContext } from 'react';
+
+import type { CameraPort } from './camera';
+import { expoCamera } from './cameraPort';
+
+export const CameraPortContext = createContext<CameraPort>(expoCamera);
+
+/** The camera of the pages; tests provide a fake through `CameraPortContext`. */
+export function useCameraPort(): CameraPort {
+  return useContext(CameraPortContext);
+}
