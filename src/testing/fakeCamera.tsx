@@ -3,8 +3,8 @@
 import { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { CameraDescription, CameraPort, CameraPreviewProps } from '../../platform/camera';
-import type { PickedPhoto } from '../../platform/pickedPhoto';
+import type { CameraDescription, CameraPort, CameraPreviewProps } from '../platform/camera';
+import type { PickedPhoto } from '../platform/pickedPhoto';
 
 export function fakeCamera(options: { granted?: boolean[]; cameras?: CameraDescription[] } = {}) {
   const answers = [...(options.granted ?? [true])];

@@ -5,16 +5,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { NavigationContext, PageProps, RootStackParamList, RouteName } from '../../app/routes';
-import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
-import type { ContentInfo } from '../../model/ContentInfo';
-import { type CameraPort, CameraPortContext } from '../../platform/camera';
-import { ImagePickerContext, type ImagePickerPort } from '../../platform/imagePicker';
-import type { PickedPhoto } from '../../platform/pickedPhoto';
-import { json, type Loopback, type Recorded } from '../../testing/loopback';
-import { CameraScreen } from './CameraScreen';
-import { MakePage } from './MakePage';
+import { AppNavigator } from '../app/AppNavigator';
+import type { NavigationContext, PageProps, RootStackParamList, RouteName } from '../app/routes';
+import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
+import type { ContentInfo } from '../model/ContentInfo';
+import type { CameraPort } from '../platform/camera';
+import { CameraPortContext } from '../platform/CameraPortContext';
+import { ImagePickerContext, type ImagePickerPort } from '../platform/imagePicker';
+import type { PickedPhoto } from '../platform/pickedPhoto';
+import { CameraScreen } from '../views/make/CameraScreen';
+import { MakePage } from '../views/make/MakePage';
+import { json, type Loopback, type Recorded } from './loopback';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 let opener: NavigationContext;

@@ -4,12 +4,12 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { ContentInfo } from '../../model/ContentInfo';
 import { openAppEnv, recordLog } from '../../testing/appEnv';
+import { fakeCamera } from '../../testing/fakeCamera';
 import { contentJson } from '../../testing/fixtures';
 import { json, type Loopback, startLoopback } from '../../testing/loopback';
+import { orderBodies, photo, renderMake, serveApi, stack } from '../../testing/makeHarness';
 import { installFormDataXhr, startStorageLoopback } from '../../testing/storageLoopback';
 import { NO_CAMERA_TEXT, NO_PERMISSION_TEXT, tapPoint } from './CameraScreen';
-import { fakeCamera } from './fakeCamera';
-import { orderBodies, photo, renderMake, serveApi, stack } from './makeHarness';
 
 let api: Loopback;
 let storage: Awaited<ReturnType<typeof startStorageLoopback>>;

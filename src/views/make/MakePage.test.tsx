@@ -8,9 +8,16 @@ import { UPLOAD_FAILED_TOAST } from '../../state/usePhotoUpload';
 import { openAppEnv, recordLog } from '../../testing/appEnv';
 import { contentJson } from '../../testing/fixtures';
 import { json, type Loopback, startLoopback } from '../../testing/loopback';
+import {
+  fakePicker,
+  orderBodies,
+  photo,
+  renderMake,
+  serveApi,
+  stack,
+} from '../../testing/makeHarness';
 import { recordOverlay } from '../../testing/overlayRecorder';
 import { installFormDataXhr, startStorageLoopback } from '../../testing/storageLoopback';
-import { fakePicker, orderBodies, photo, renderMake, serveApi, stack } from './makeHarness';
 import { AGREEMENT_TOAST } from './makeOrder';
 import { BAD_COLOR_TOAST, NO_COLOR_TOAST } from './MakePage';
 
