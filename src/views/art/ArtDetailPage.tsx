@@ -6,6 +6,7 @@ import { AppNavigator } from '../../app/AppNavigator';
 import type { NavigationContext, PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { imageUrl } from '../../global';
+import { ART_CATEGORY } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { space, useDesignUnits } from '../../utils/designUnits';
@@ -13,7 +14,6 @@ import { ContentGate } from '../common/ContentGate';
 import { CoverImage } from '../common/CoverImage';
 import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
-import { ART_CATEGORY } from '../home/HomePage';
 import { cardShadow } from './cardShadow';
 
 const TITLE = '艺术照详情';

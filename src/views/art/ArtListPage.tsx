@@ -5,12 +5,12 @@ import { AppNavigator } from '../../app/AppNavigator';
 import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
+import { ART_CATEGORY } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentCategory } from '../../model/ContentCategory';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { useDesignUnits } from '../../utils/designUnits';
 import { CategoryListPage } from '../common/categoryList/CategoryListPage';
-import { ART_CATEGORY } from '../home/HomePage';
 import { ArtImageItemView } from './ArtImageItemView';
 
 // The custom-art banner picture is 1080 × 330.

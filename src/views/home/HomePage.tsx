@@ -6,6 +6,7 @@ import { ContentClient } from '../../api/ContentClient';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import { CarouselInfo } from '../../model/CarouselInfo';
+import { ART_CATEGORY, BANNER_CATEGORY } from '../../model/catalogue';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { useAlive } from '../../state/useAlive';
 import { useDesignUnits } from '../../utils/designUnits';
@@ -14,9 +15,6 @@ import { ErrorLine } from '../common/ErrorLine';
 import { HomeFavorites } from './HomeFavorites';
 import { HomeMenu } from './HomeMenu';
 import { LazyHomeBanner } from './LazyHomeBanner';
-
-export const ART_CATEGORY = 'ai艺术照';
-export const BANNER_CATEGORY = 'ai客户端首页banner';
 
 // The header picture is 1080 × 780.
 const HEADER_ASPECT = 1080 / 780;

@@ -1,12 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ID_PHOTO_PARENT } from '../../model/catalogue';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { useDesignUnits } from '../../utils/designUnits';
 import { CategoryListPage } from '../common/categoryList/CategoryListPage';
 import { IdPhotoItemView } from './IdPhotoItemView';
-
-export const ID_PHOTO_PARENT = '证件照';
 
 type Row = { content: ContentInfo; index: number };
 
