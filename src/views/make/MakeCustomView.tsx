@@ -47,6 +47,8 @@ type SheetType = 'openGallery' | 'takePhoto' | 'cancel';
 type SheetResult = { type: SheetType; target: SlotName };
 
 interface Props {
+  /** Each slot's uploaded picture, '' while it has none: the page holds them for its order. */
+  imageIds: Record<SlotName, string>;
   onComplete: (imageId: string, slot: SlotName) => void;
   imagePicker: ImagePickerPort;
   /** The page's photo flows: the slots and "开始制作" share one. */
@@ -54,18 +56,16 @@ interface Props {
 }
 
 /** The custom maker: a portrait and an art template picture, each uploaded when chosen. */
-export function MakeCustomView({ onComplete, imagePicker, photoUpload }: Props) {
+export function MakeCustomView({ imageIds, onComplete, imagePicker, photoUpload }: Props) {
   const navigation = useNavigation<NavigationContext>();
   const alive = useAlive();
   const { w, sp } = useDesignUnits();
-  const [ids, setIds] = useState<Record<SlotName, string>>({ [PEOPLE_SLOT]: '', [ART_SLOT]: '' });
   const [sheetSlot, setSheetSlot] = useState<(typeof slots)[number]>();
 
   const uploadImg = async (file: PickedPhoto | undefined, slot: SlotName) => {
     if (!file) return;
     const id = await photoUpload.upload(file);
     if (id === undefined || !alive.current) return;
-    setIds((before) => ({ ...before, [slot]: id }));
     onComplete(id, slot);
   };
 
@@ -115,11 +115,11 @@ export function MakeCustomView({ onComplete, imagePicker, photoUpload }: Props) 
             style={styles.slot}
           >
             <View style={[styles.card, { width: w(150), height: w(200), borderRadius: w(10) }]}>
-              {ids[slot.name] === '' ? (
+              {imageIds[slot.name] === '' ? (
                 <CoverImage src={slot.placeholder} isNetwork={false} fit="cover" />
               ) : (
                 <CoverImage
-                  src={imageUrl(ids[slot.name], true)}
+                  src={imageUrl(imageIds[slot.name], true)}
                   isNetwork
                   fit="cover"
                   label={slot.name}

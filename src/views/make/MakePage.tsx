@@ -167,6 +167,7 @@ function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
       <View style={styles.panel}>
         {isCustom ? (
           <MakeCustomView
+            imageIds={{ [PEOPLE_SLOT]: customIds.peopleImgId, [ART_SLOT]: customIds.customImgId }}
             onComplete={onCustomImgComplete}
             imagePicker={imagePicker}
             photoUpload={photoUpload}
