@@ -98,3 +98,6 @@ export const ArtOrder = {
     resultImgDpi: nullable(o.resultImgDpi),
   }),
 };
+
+/** "0" (or nothing) means the picture does not exist. */
+export const hasPicture = (id: string | undefined) => id !== undefined && id !== '0';

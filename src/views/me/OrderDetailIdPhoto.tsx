@@ -1,17 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ArtOrder } from '../../model/ArtOrder';
+import { type ArtOrder, hasPicture } from '../../model/ArtOrder';
 import { space, useDesignUnits } from '../../utils/designUnits';
 import { OrderDetailFrame, titleAndSizeFacts } from './OrderDetailFrame';
 import { type Fact, PictureSlot } from './OrderFacts';
-import {
-  dpiText,
-  fileSizeText,
-  hasPicture,
-  mmText,
-  slotAddress,
-  specCheckText,
-} from './orderTexts';
+import { dpiText, fileSizeText, mmText, slotAddress, specCheckText } from './orderTexts';
 
 interface Props {
   order: ArtOrder;

@@ -6,6 +6,7 @@ import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AlipaySandboxSheet } from '../../platform/AlipaySandboxSheet';
+import { saveOrderPictures } from '../../state/orderSaving';
 import { useOrderDetail } from '../../state/useOrderDetail';
 import { useOrderPayment } from '../../state/useOrderPayment';
 import { space, useDesignUnits } from '../../utils/designUnits';
@@ -14,7 +15,6 @@ import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
 import { OrderDetailArt } from './OrderDetailArt';
 import { OrderDetailIdPhoto } from './OrderDetailIdPhoto';
-import { saveOrderPictures } from './orderSaving';
 import { isFailed, isFinished, kindText, remakeContent } from './orderTexts';
 
 const BAR_HEIGHT = 72;

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 
 import { imageUrl } from '../../global';
-import { type ArtOrder, OrderStatus } from '../../model/ArtOrder';
+import { type ArtOrder, hasPicture, OrderStatus } from '../../model/ArtOrder';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { type DateTimeValue, wallClock } from '../../model/fields';
@@ -40,9 +40,6 @@ export function remakeContent(order: ArtOrder): ContentInfo | undefined {
     maxKb: 0,
   };
 }
-
-/** "0" (or nothing) means the picture does not exist. */
-export const hasPicture = (id: string | undefined) => id !== undefined && id !== '0';
 
 /** The address a picture slot shows: the empty text when there is no picture. */
 export function slotAddress(id: string | undefined, path: string | undefined): string {

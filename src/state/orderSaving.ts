@@ -1,11 +1,9 @@
-import axios from 'axios';
-
-import { imageUrl } from '../../global';
-import type { ArtOrder } from '../../model/ArtOrder';
-import { saveImage as saveToGallery } from '../../platform/gallerySaver';
-import { logger } from '../../utils/logger';
-import { Loading } from '../../utils/overlay';
-import { hasPicture } from './orderTexts';
+import { downloadPicture } from '../api/pictureDownload';
+import { imageUrl } from '../global';
+import { type ArtOrder, hasPicture } from '../model/ArtOrder';
+import { saveImage as saveToGallery } from '../platform/gallerySaver';
+import { logger } from '../utils/logger';
+import { Loading } from '../utils/overlay';
 
 export const SAVE_QUALITY = 95;
 
@@ -13,11 +11,8 @@ export const SAVE_QUALITY = 95;
 export async function saveImage(address: string): Promise<void> {
   Loading.show({ status: '正在保存...', mask: true });
   try {
-    const response = await axios
-      .create()
-      .get<ArrayBuffer>(address, { responseType: 'arraybuffer' });
-    if (!(response.data instanceof ArrayBuffer)) throw new Error('图片数据无效');
-    const result = await saveToGallery(new Uint8Array(response.data), { quality: SAVE_QUALITY });
+    const bytes = await downloadPicture(address);
+    const result = await saveToGallery(bytes, { quality: SAVE_QUALITY });
     logger.v(result, 'saveImage result');
     Loading.dismiss();
     Loading.toast(result.isSuccess ? '保存成功' : '保存失败');
