@@ -18,8 +18,7 @@ import {
 } from '../../testing/makeHarness';
 import { recordOverlay } from '../../testing/overlayRecorder';
 import { installFormDataXhr, startStorageLoopback } from '../../testing/storageLoopback';
-import { AGREEMENT_TOAST } from './makeOrder';
-import { BAD_COLOR_TOAST, NO_COLOR_TOAST } from './MakePage';
+import { AGREEMENT_TOAST, BAD_COLOR_TOAST, NO_COLOR_TOAST } from './MakePage';
 
 let api: Loopback;
 let storage: Awaited<ReturnType<typeof startStorageLoopback>>;

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ContentClient } from '../../api/ContentClient';
 import { AppNavigator } from '../../app/AppNavigator';
 import type { NavigationContext, PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
@@ -10,13 +9,12 @@ import { config } from '../../config';
 import { ART_CATEGORY, ID_PHOTO_PARENT } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
-import type { ColorItem } from '../../model/IdPhotoColor';
 import { useImagePicker } from '../../platform/imagePicker';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
+import { useMakeOrder } from '../../state/useMakeOrder';
 import { usePhotoUpload } from '../../state/usePhotoUpload';
 import { space, useDesignUnits } from '../../utils/designUnits';
-import { logger } from '../../utils/logger';
 import { Loading } from '../../utils/overlay';
 import { ContentGate } from '../common/ContentGate';
 import { PillButton } from '../common/PillButton';
@@ -25,8 +23,8 @@ import { MakeAgreementRow } from './MakeAgreementRow';
 import { MakeAiArtView } from './MakeAiArtView';
 import { ART_SLOT, MakeCustomView, PEOPLE_SLOT, type SlotName } from './MakeCustomView';
 import { MakeIdPhotoView, swatchColor } from './MakeIdPhotoView';
-import { AGREEMENT_TOAST, submitOrder } from './makeOrder';
 
+export const AGREEMENT_TOAST = '请先阅读并同意《用户协议》';
 export const NO_COLOR_TOAST = '暂无可选的背景色，请稍后再试';
 export const BAD_COLOR_TOAST = '所选背景色无效，请选择其他背景色';
 
@@ -69,7 +67,7 @@ function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { w } = useDesignUnits();
-  const [colorList, setColorList] = useState<readonly ColorItem[]>([]);
+  const { colorList, createOrder } = useMakeOrder(orderType);
   const [agreed, setAgreed] = useState(false);
   const [selectedColorIndex, setSelectedColorIndex] = useState(0);
   const [customIds, setCustomIds] = useState({ peopleImgId: '', customImgId: '' });
@@ -79,19 +77,11 @@ function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
   const latest = useRef({ agreed, colorList, selectedColorIndex, customIds });
   latest.current = { agreed, colorList, selectedColorIndex, customIds };
 
-  useEffect(() => {
-    const getIdPhotoColors = async () => {
-      try {
-        const answer = await ContentClient.GetIdPhotoBackColor();
-        if (!alive.current) return;
-        if (answer && !answer.success) Loading.toast(answer.error?.message || '获取背景色列表失败');
-        setColorList(answer?.result?.colors ?? []);
-      } catch (error) {
-        logger.v(error, 'getIdPhotoColors 请求异常');
-      }
-    };
-    if (orderType === OrderTypeEnum.IdPhoto) void getIdPhotoColors();
-  }, [alive, orderType]);
+  // The order detail takes the make page's place, so that back skips it.
+  const submitOrder = async (body: Record<string, unknown>) => {
+    const orderId = await createOrder(body);
+    if (orderId !== undefined) AppNavigator.replaceWithOrderDetail(navigation, orderId, orderType);
+  };
 
   const gate = () => {
     if (latest.current.agreed) return true;
@@ -123,7 +113,7 @@ function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
       type: orderType,
       idPhotoBackColor,
     };
-    await submitOrder(body, orderType, navigation, alive);
+    await submitOrder(body);
   };
 
   const takePhoto = async () => {
@@ -140,7 +130,7 @@ function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
     if (peopleImgId === '') return void Loading.toast('请上传人像照');
     if (customImgId === '') return void Loading.toast('请上传艺术照');
     const body = { contentId: '0', customImgId, peopleImgId, type: orderType };
-    await submitOrder(body, orderType, navigation, alive);
+    await submitOrder(body);
   };
 
   const onCustomImgComplete = (imageId: string, slot: SlotName) => {
