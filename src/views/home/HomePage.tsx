@@ -1,16 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ContentClient } from '../../api/ContentClient';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import { CarouselInfo } from '../../model/CarouselInfo';
-import { ART_CATEGORY, BANNER_CATEGORY } from '../../model/catalogue';
 import type { ContentInfo } from '../../model/ContentInfo';
-import { useAlive } from '../../state/useAlive';
+import { useHomeContent } from '../../state/useHomeContent';
 import { useDesignUnits } from '../../utils/designUnits';
-import { logger } from '../../utils/logger';
 import { ErrorLine } from '../common/ErrorLine';
 import { HomeFavorites } from './HomeFavorites';
 import { HomeMenu } from './HomeMenu';
@@ -19,42 +15,11 @@ import { LazyHomeBanner } from './LazyHomeBanner';
 // The header picture is 1080 × 780.
 const HEADER_ASPECT = 1080 / 780;
 
-interface HomePageState {
-  artList: readonly ContentInfo[];
-  bannerList: readonly ContentInfo[];
-  isError: boolean;
-}
-
-const firstPage = (CategoryName: string) =>
-  ContentClient.ContentPage({ CategoryName, PageIndex: 1, PageSize: 10 });
-
 /** The first tab: header with the banner, the menu tiles and the newest art templates. */
 export function HomePage() {
-  const [state, setState] = useState<HomePageState>({
-    artList: [],
-    bannerList: [],
-    isError: false,
-  });
-  const alive = useAlive();
+  const state = useHomeContent();
 
-  // The two loads run one after the other; either failing shows the error line.
-  const fetchData = useCallback(async () => {
-    const art = await firstPage(ART_CATEGORY);
-    const banner = await firstPage(BANNER_CATEGORY);
-    if (!alive.current) return;
-    if (art?.result && banner?.result) {
-      setState({ artList: art.result.data, bannerList: banner.result.data, isError: false });
-      return;
-    }
-    logger.v(new Error(`No page of ${art?.result ? BANNER_CATEGORY : ART_CATEGORY}`));
-    setState((s) => ({ ...s, isError: true }));
-  }, [alive]);
-
-  useEffect(() => {
-    void fetchData();
-  }, [fetchData]);
-
-  if (state.isError) return <ErrorLine onRetry={() => void fetchData()} />;
+  if (state.isError) return <ErrorLine onRetry={() => void state.reload()} />;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Header bannerList={state.bannerList} />

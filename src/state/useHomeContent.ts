@@ -1,0 +1,48 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { ContentClient } from '../api/ContentClient';
+import { ART_CATEGORY, BANNER_CATEGORY } from '../model/catalogue';
+import type { ContentInfo } from '../model/ContentInfo';
+import { logger } from '../utils/logger';
+import { useAlive } from './useAlive';
+
+export interface HomeContent {
+  artList: readonly ContentInfo[];
+  bannerList: readonly ContentInfo[];
+  /** A load failed: the page shows the error line with its retry. */
+  isError: boolean;
+  /** Loads both lists again. */
+  reload: () => Promise<void>;
+}
+
+const firstPage = (CategoryName: string) =>
+  ContentClient.ContentPage({ CategoryName, PageIndex: 1, PageSize: 10 });
+
+/** The home page's first page of art templates and of banner entries. */
+export function useHomeContent(): HomeContent {
+  const [state, setState] = useState<Omit<HomeContent, 'reload'>>({
+    artList: [],
+    bannerList: [],
+    isError: false,
+  });
+  const alive = useAlive();
+
+  // The two loads run one after the other; either failing shows the error line.
+  const reload = useCallback(async () => {
+    const art = await firstPage(ART_CATEGORY);
+    const banner = await firstPage(BANNER_CATEGORY);
+    if (!alive.current) return;
+    if (art?.result && banner?.result) {
+      setState({ artList: art.result.data, bannerList: banner.result.data, isError: false });
+      return;
+    }
+    logger.v(new Error(`No page of ${art?.result ? BANNER_CATEGORY : ART_CATEGORY}`));
+    setState((s) => ({ ...s, isError: true }));
+  }, [alive]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  return { ...state, reload };
+}
