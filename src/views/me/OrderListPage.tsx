@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import {
   FlatList,
   Image,
@@ -9,13 +8,11 @@ import {
   View,
 } from 'react-native';
 
-import { OrderClient } from '../../api/OrderClient';
 import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
-import { usePagedList } from '../../state/usePagedList';
+import { useOrderList } from '../../state/useOrderList';
 import { space, useDesignUnits } from '../../utils/designUnits';
-import { logger } from '../../utils/logger';
 import { ErrorLine } from '../common/ErrorLine';
 import { isAtEnd } from '../common/scrollEnd';
 import { TitleBar } from '../common/TitleBar';
@@ -28,15 +25,7 @@ const CELL_RATIO = 0.65;
 export function OrderListPage({ route }: PageProps<'OrderList'>) {
   const { orderType } = route.params;
   const { w } = useDesignUnits();
-  const fetchPage = useCallback(
-    async (PageIndex: number, PageSize: number) => {
-      const page = (await OrderClient.OrderPage({ PageIndex, PageSize, Type: orderType }))?.result;
-      if (!page) logger.v(new Error(`第 ${PageIndex} 页没有取到`), 'FetchData Error');
-      return page;
-    },
-    [orderType],
-  );
-  const { items: orders, loaded, isError, getMore, retry } = usePagedList(fetchPage);
+  const { items: orders, loaded, isError, getMore, retry } = useOrderList(orderType);
   const isEmpty = loaded && orders.length === 0;
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
