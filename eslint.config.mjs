@@ -66,5 +66,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Pages draw and navigate; what talks to the service sits in state/.
+    files: ['src/views/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)api(/|$)', message: 'Pages reach the service only through state/.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );
