@@ -2,19 +2,19 @@ import { join, resolve } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { alipaySandbox } from './alipaySandbox';
-import { seedCatalogue } from './catalogue';
-import { cdnRoutes } from './cdnRoutes';
-import { contentRoutes } from './contentRoutes';
+import { alipaySandbox } from './alipay/sandbox';
+import { seedCatalogue } from './api/catalogue';
+import { contentRoutes } from './api/contentRoutes';
+import { orderRoutes } from './api/orderRoutes';
+import { NOTIFY_PATH, paymentRoutes } from './api/paymentRoutes';
+import { cdnRoutes } from './cdn/routes';
 import type { Context } from './context';
 import { openDb } from './db';
 import { ApiError, fail } from './envelope';
 import { ObjectStore } from './objectStore';
-import { orderRoutes } from './orderRoutes';
-import { Generator } from './orders';
-import { NOTIFY_PATH, paymentRoutes } from './paymentRoutes';
+import { Generator } from './pictures/orders';
 import { loadSecrets, loadTls } from './secrets';
-import { storageRoutes } from './storageRoutes';
+import { storageRoutes } from './storage/routes';
 import { webRoutes } from './webPages';
 
 // On close, the pictures being made get this long to finish; queued orders wait for the next start.

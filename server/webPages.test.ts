@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../scripts/precompress';
-import { startTestServer, type TestServer } from './testSupport';
+import { startTestServer, type TestServer } from './testing/support';
 
 const HASH = '60eaa6e0a044e4b45becb39d4eb698e0';
 const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { idPhotoFaults } from '../../server/photoCheck';
+import { idPhotoFaults } from '../../server/pictures/photoCheck';
 import { journeySessions, shot } from '../lib/browser';
 import {
   makeFromGallery,

@@ -9,8 +9,16 @@ import type { Page, Request } from 'playwright-core';
 import { shot } from '../lib/browser';
 
 // A real photograph: the service cuts the person out, and a drawing has no one to cut out.
-export const PORTRAIT = join(__dirname, '..', '..', 'server', 'fixtures', 'astronaut.jpg');
-export const NO_PERSON = join(__dirname, '..', '..', 'server', 'fixtures', 'coffee.jpg');
+export const PORTRAIT = join(
+  __dirname,
+  '..',
+  '..',
+  'server',
+  'testing',
+  'fixtures',
+  'astronaut.jpg',
+);
+export const NO_PERSON = join(__dirname, '..', '..', 'server', 'testing', 'fixtures', 'coffee.jpg');
 
 export interface OrderRecord {
   id: string;

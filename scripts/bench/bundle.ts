@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, newPhoneContext } from '../../e2e/lib/browser';
 import { createServer } from '../../server/app';
-import { freePort } from '../../server/freePort';
+import { freePort } from '../../server/testing/freePort';
 import { serveSite } from './_site';
 
 const root = join(__dirname, '..', '..');

@@ -9,7 +9,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import sharp from 'sharp';
 
 import { createServer } from '../../server/app';
-import { FIXTURES, postForm, uploadParts } from '../../server/testSupport';
+import { FIXTURES, postForm, uploadParts } from '../../server/testing/support';
 import { OssPolicy } from '../../src/model/OssPolicy';
 
 const BASE = '/api/app/OrderNoAuth/v1.0';

@@ -12,8 +12,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { freePort } from '../../server/freePort';
-import { encodeParts, FIXTURES, uploadParts } from '../../server/testSupport';
+import { freePort } from '../../server/testing/freePort';
+import { encodeParts, FIXTURES, uploadParts } from '../../server/testing/support';
 import { ApiResult } from '../../src/model/ApiResult';
 import { OssPolicy } from '../../src/model/OssPolicy';
 

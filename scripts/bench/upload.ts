@@ -15,7 +15,7 @@ import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/lib/browser';
-import { freePort } from '../../server/freePort';
+import { freePort } from '../../server/testing/freePort';
 import { OssPolicy } from '../../src/model/OssPolicy';
 
 const SIZE = 12 * 1024 * 1024;

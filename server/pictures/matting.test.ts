@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 
 import sharp from 'sharp';
 
+import { FIXTURES } from '../testing/support';
 import { Matting } from './matting';
-import { FIXTURES } from './testSupport';
 
 async function png(width: number) {
   const { data, info } = await sharp(readFileSync(FIXTURES.person))

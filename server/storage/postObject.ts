@@ -8,9 +8,9 @@ import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
-import type { Context } from './context';
-import { Limiter, LimiterBusy } from './limiter';
-import { isSafeKey } from './objectStore';
+import type { Context } from '../context';
+import { Limiter, LimiterBusy } from '../limiter';
+import { isSafeKey } from '../objectStore';
 import { StorageError } from './ossError';
 import { authorizePost, BUCKET, type Grant } from './postPolicy';
 import { type CallbackConfig, fillCallbackBody, parseCallback } from './uploadCallback';

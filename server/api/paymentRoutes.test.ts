@@ -4,12 +4,11 @@ import http from 'node:http';
 
 import { AlipaySdk } from 'alipay-sdk';
 
-import { ApiResult, passThrough } from '../src/model/ApiResult';
-import { ArtOrder } from '../src/model/ArtOrder';
-import { parseParams, verifyOrderText } from './alipay';
-import { PROCESSING_MEMO } from './alipaySandbox';
-import { NOTIFY_PATH } from './paymentRoutes';
-import type { Secrets } from './secrets';
+import { ApiResult, passThrough } from '../../src/model/ApiResult';
+import { ArtOrder } from '../../src/model/ArtOrder';
+import { parseParams, verifyOrderText } from '../alipay/protocol';
+import { PROCESSING_MEMO } from '../alipay/sandbox';
+import type { Secrets } from '../secrets';
 import {
   FIXTURES,
   getJson,
@@ -20,7 +19,8 @@ import {
   type TestServer,
   upload,
   waitFor,
-} from './testSupport';
+} from '../testing/support';
+import { NOTIFY_PATH } from './paymentRoutes';
 
 const BASE = '/api/app/OrderNoAuth/v1.0';
 const user = (name: string) => `?userName=${name}`;

@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 
-import { ProcessedCache } from './cdnRoutes';
+import { portrait, startTestServer, type TestServer, upload } from '../testing/support';
 import { jpegQuality } from './jpegQuality';
-import { portrait, startTestServer, type TestServer, upload } from './testSupport';
+import { ProcessedCache } from './routes';
 
 let server: TestServer;
 const ids: Record<string, string> = {};

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Context } from '../context';
+import { ok, paging, requiredText } from '../envelope';
 import { BACK_COLORS } from './catalogue';
-import type { Context } from './context';
-import { ok, paging, requiredText } from './envelope';
 
 interface ContentDbRow {
   id: string;

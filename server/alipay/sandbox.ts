@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { alipayTimestamp, rsa2Sign, signNotify, verifyOrderText } from './alipay';
-import { Notifier } from './alipayNotify';
-import type { Context } from './context';
-import { randomDigits } from './randomDigits';
+import type { Context } from '../context';
+import { randomDigits } from '../randomDigits';
+import { Notifier } from './notifier';
+import { alipayTimestamp, rsa2Sign, signNotify, verifyOrderText } from './protocol';
 
 export const SANDBOX_PAY_PATH = '/sandbox/alipay/pay';
 // Alipay's timeout_express: minutes, hours or days; a text without one closes after 15 days.

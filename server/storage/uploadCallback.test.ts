@@ -2,7 +2,6 @@ import { createHash, createHmac, createSign, createVerify, generateKeyPairSync }
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { signPolicy } from './postPolicy';
 import {
   type Part,
   policyFor,
@@ -12,7 +11,8 @@ import {
   type TestServer,
   uploadParts,
   uploadUrl,
-} from './testSupport';
+} from '../testing/support';
+import { signPolicy } from './postPolicy';
 
 // The vendor client's own builder of the "callback" parameter (it has no typings of its own).
 const { encodeCallback } = require('ali-oss/lib/common/callback') as {

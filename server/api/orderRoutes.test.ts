@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { ApiResult, passThrough } from '../src/model/ApiResult';
-import { ArtOrder } from '../src/model/ArtOrder';
-import { PageResult } from '../src/model/PageResult';
+import { ApiResult, passThrough } from '../../src/model/ApiResult';
+import { ArtOrder } from '../../src/model/ArtOrder';
+import { PageResult } from '../../src/model/PageResult';
 import {
   FIXTURES,
   getJson,
@@ -18,7 +18,7 @@ import {
   type TestServer,
   upload,
   waitFor,
-} from './testSupport';
+} from '../testing/support';
 
 // The first order of a server loads the matting model: allow for a busy machine.
 const MAKING_MS = 90_000;

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
-import { ApiResult, passThrough } from '../src/model/ApiResult';
-import { OssPolicy } from '../src/model/OssPolicy';
-import { createServer, type ServerOptions } from './app';
+import { ApiResult, passThrough } from '../../src/model/ApiResult';
+import { OssPolicy } from '../../src/model/OssPolicy';
+import { createServer, type ServerOptions } from '../app';
+import type { Secrets } from '../secrets';
 import { freePort } from './freePort';
-import type { Secrets } from './secrets';
 
 export interface TestServer {
   app: FastifyInstance;

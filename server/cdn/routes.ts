@@ -2,10 +2,10 @@ import { availableParallelism } from 'node:os';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Context } from './context';
+import type { Context } from '../context';
+import { Limiter } from '../limiter';
+import { sendStorageError, StorageError } from '../storage/ossError';
 import { applyProcess, parseProcess, type Processed, ProcessError } from './imageProcess';
-import { Limiter } from './limiter';
-import { sendStorageError, StorageError } from './ossError';
 
 export const CDN_PREFIX = '/prod-link/';
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;

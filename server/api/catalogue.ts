@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
-import type { Db } from './db';
-import type { ObjectStore } from './objectStore';
+import type { Db } from '../db';
+import type { ObjectStore } from '../objectStore';
 
 export const ART_PARENT = 'ai艺术照';
 export const ID_PHOTO_PARENT = '证件照';

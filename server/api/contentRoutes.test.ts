@@ -2,13 +2,13 @@ import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } 
 import { join } from 'node:path';
 import { connect } from 'node:tls';
 
-import { ApiResult } from '../src/model/ApiResult';
-import { ContentCategory } from '../src/model/ContentCategory';
-import { ContentInfo } from '../src/model/ContentInfo';
-import { IdPhotoColor } from '../src/model/IdPhotoColor';
-import { PageResult } from '../src/model/PageResult';
-import { createServer } from './app';
-import { getJson, policyFor, refusal, startTestServer, type TestServer } from './testSupport';
+import { ApiResult } from '../../src/model/ApiResult';
+import { ContentCategory } from '../../src/model/ContentCategory';
+import { ContentInfo } from '../../src/model/ContentInfo';
+import { IdPhotoColor } from '../../src/model/IdPhotoColor';
+import { PageResult } from '../../src/model/PageResult';
+import { createServer } from '../app';
+import { getJson, policyFor, refusal, startTestServer, type TestServer } from '../testing/support';
 
 const CONTENT = '/api/app/AiArt/v1.0/content/page';
 const CATEGORY = '/api/app/AiArt/v1.0/category/page';

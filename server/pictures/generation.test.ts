@@ -4,13 +4,9 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { ApiResult, passThrough } from '../src/model/ApiResult';
-import { ArtOrder } from '../src/model/ArtOrder';
-import { openDb } from './db';
-import type { Mask } from './matting';
-import { NO_PERSON_TEXT } from './orders';
-import { idPhotoFaults } from './photoCheck';
-import { findHead } from './portrait';
+import { ApiResult, passThrough } from '../../src/model/ApiResult';
+import { ArtOrder } from '../../src/model/ArtOrder';
+import { openDb } from '../db';
 import {
   FIXTURES,
   getJson,
@@ -19,7 +15,11 @@ import {
   type TestServer,
   upload,
   waitFor,
-} from './testSupport';
+} from '../testing/support';
+import type { Mask } from './matting';
+import { NO_PERSON_TEXT } from './orders';
+import { idPhotoFaults } from './photoCheck';
+import { findHead } from './portrait';
 
 // The first order of a server loads the matting model: allow for a busy machine.
 const MAKING_MS = 120_000;

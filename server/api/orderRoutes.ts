@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Context } from '../context';
+import { ApiError, intParam, ok, paging, requiredText, textParam } from '../envelope';
+import { type Generator, type OrderRow, toArtOrder } from '../pictures/orders';
 import { BACK_COLORS } from './catalogue';
-import type { Context } from './context';
-import { ApiError, intParam, ok, paging, requiredText, textParam } from './envelope';
-import { type Generator, type OrderRow, toArtOrder } from './orders';
 import { RateLimit } from './rateLimit';
 
 export const ORDER_BASE = '/api/app/OrderNoAuth/v1.0';

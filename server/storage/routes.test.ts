@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import OSS from 'ali-oss';
 
-import { ObjectStore } from './objectStore';
+import { ObjectStore } from '../objectStore';
 import {
   type Part,
   policyFor,
@@ -15,7 +15,7 @@ import {
   upload,
   uploadParts,
   uploadUrl,
-} from './testSupport';
+} from '../testing/support';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { alipayTimestamp, buildOrderText, parseParams, verifyNotify } from './alipay';
-import type { TradeRow } from './alipaySandbox';
-import type { Context } from './context';
-import { ApiError, ok, requiredText } from './envelope';
+import { alipayTimestamp, buildOrderText, parseParams, verifyNotify } from '../alipay/protocol';
+import type { TradeRow } from '../alipay/sandbox';
+import type { Context } from '../context';
+import { ApiError, ok, requiredText } from '../envelope';
+import { type OrderRow, toArtOrder } from '../pictures/orders';
+import { randomDigits } from '../randomDigits';
 import { jsonBody, ORDER_BASE, userNameOf } from './orderRoutes';
-import { type OrderRow, toArtOrder } from './orders';
-import { randomDigits } from './randomDigits';
 
 export const PRICE = '1.80';
 export const NOTIFY_PATH = `${ORDER_BASE}/alipay/notify`;

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 
-import type { OssPolicy } from '../src/model/OssPolicy';
+import type { OssPolicy } from '../../src/model/OssPolicy';
 import {
   encodeParts,
   policyFor,
@@ -13,7 +13,7 @@ import {
   uploadParts,
   uploadUrl,
   waitFor,
-} from './testSupport';
+} from '../testing/support';
 
 const BOUNDARY = '----slowpost';
 

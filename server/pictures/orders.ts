@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 
-import type { Context } from './context';
+import type { Context } from '../context';
 import { artPhoto, cutOut, idPhoto, layoutSheet, type Picture, watermark } from './generation';
 import { Matting } from './matting';
 import { NoPersonError } from './portrait';

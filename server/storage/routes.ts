@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from './context';
-import { ApiError, ok, requiredText } from './envelope';
+import type { Context } from '../context';
+import { ApiError, ok, requiredText } from '../envelope';
 import { sendStorageError, StorageError } from './ossError';
 import { postObjectHandler } from './postObject';
 import { signPolicy } from './postPolicy';
