@@ -12,7 +12,7 @@ import type { Context } from './context';
 import { openDb } from './db';
 import { ApiError, fail } from './envelope';
 import { ObjectStore } from './objectStore';
-import { Generator } from './pictures/orders';
+import { Generator } from './pictures/generator';
 import { loadSecrets, loadTls } from './secrets';
 import { storageRoutes } from './storage/routes';
 import { webRoutes } from './webPages';

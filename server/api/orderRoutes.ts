@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { ApiError, intParam, ok, paging, requiredText, textParam } from '../envelope';
-import { type Generator, type OrderRow, toArtOrder } from '../pictures/orders';
+import { type OrderRow, toArtOrder } from '../orderRecord';
+import type { Generator } from '../pictures/generator';
 import { BACK_COLORS } from './catalogue';
 import { RateLimit } from './rateLimit';
 

@@ -4,7 +4,7 @@ import { alipayTimestamp, buildOrderText, parseParams, verifyNotify } from '../a
 import type { TradeRow } from '../alipay/sandbox';
 import type { Context } from '../context';
 import { ApiError, ok, requiredText } from '../envelope';
-import { type OrderRow, toArtOrder } from '../pictures/orders';
+import { type OrderRow, toArtOrder } from '../orderRecord';
 import { randomDigits } from '../randomDigits';
 import { jsonBody, ORDER_BASE, userNameOf } from './orderRoutes';
 

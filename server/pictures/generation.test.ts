@@ -16,8 +16,8 @@ import {
   upload,
   waitFor,
 } from '../testing/support';
+import { NO_PERSON_TEXT } from './generator';
 import type { Mask } from './matting';
-import { NO_PERSON_TEXT } from './orders';
 import { idPhotoFaults } from './photoCheck';
 import { findHead } from './portrait';
 

@@ -1,0 +1,126 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { ApiResult, passThrough } from '../../src/model/ApiResult';
+import { ArtOrder } from '../../src/model/ArtOrder';
+import { FIXTURES, getJson, postJson, startTestServer, upload, waitFor } from '../testing/support';
+
+// The first order of a server loads the matting model: allow for a busy machine.
+const MAKING_MS = 90_000;
+jest.setTimeout(2 * MAKING_MS);
+
+const BASE = '/api/app/OrderNoAuth/v1.0';
+const user = (name: string) => `?userName=${name}`;
+
+const idPhoto = (peopleImgId: string) => ({
+  contentId: '2101',
+  peopleImgId,
+  type: 1,
+  idPhotoBackColor: '438edb',
+});
+
+describe('generation queue', () => {
+  it('answers the detail at once with the current state while the queue works', async () => {
+    const queued = await startTestServer({ expectedSec: 0, generationWorkers: 1 });
+    try {
+      const portraitId = await upload(queued.base, readFileSync(FIXTURES.person));
+      const body = idPhoto(portraitId);
+      const ids: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        const answer = ApiResult.fromJson(
+          await postJson(queued.base, `${BASE}/submit${user('ivan')}`, body),
+          passThrough,
+        );
+        ids.push(answer.result as string);
+      }
+      // One worker: the last order is still waiting its turn, and the detail says so at once.
+      const last = await getJson(queued.base, `${BASE}/detail${user('ivan')}&id=${ids[3]}`);
+      expect(ApiResult.fromJson(last, ArtOrder.fromJson).result?.status).toBe('已创建');
+      for (const id of ids) {
+        const order = await waitFor(async () => {
+          const read = await getJson(queued.base, `${BASE}/detail${user('ivan')}&id=${id}`);
+          const found = ApiResult.fromJson(read, ArtOrder.fromJson).result;
+          return found?.status === '生成完成' ? found : undefined;
+        }, MAKING_MS);
+        expect(order.resultImgId).not.toBe('0');
+      }
+    } finally {
+      await queued.close();
+    }
+  });
+});
+
+describe('restart after a kill', () => {
+  it('makes a pending order anew and removes the pictures a killed run left behind', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-restart-'));
+    const options = { dataDir, dbPath: join(dataDir, 'service.db'), expectedSec: 0 };
+    try {
+      const first = await startTestServer(options);
+      const portraitId = await upload(first.base, readFileSync(FIXTURES.person));
+      const id = (await postJson(first.base, `${BASE}/submit${user('kim')}`, idPhoto(portraitId)))
+        .result as string;
+      await waitFor(async () => {
+        const read = await getJson(first.base, `${BASE}/detail${user('kim')}&id=${id}`);
+        return (
+          ApiResult.fromJson(read, ArtOrder.fromJson).result?.status === '生成完成' || undefined
+        );
+      });
+      await first.app.close();
+
+      // What a kill between writing the pictures and recording them leaves: a pending order
+      // beside a clean folder nothing points at, and a half-written file.
+      const db = new Database(options.dbPath);
+      db.prepare("UPDATE orders SET gen_state = 'pending' WHERE id = ?").run(id);
+      db.close();
+      const folder = join(dataDir, 'objects', 'result', id);
+      mkdirSync(join(folder, 'f'.repeat(32)), { recursive: true });
+      writeFileSync(join(folder, 'f'.repeat(32), 'photo.jpg'), 'orphan');
+      writeFileSync(join(folder, '.tmp-0123456789ab'), 'half');
+
+      const second = await startTestServer(options);
+      try {
+        const order = await waitFor(async () => {
+          const read = await getJson(second.base, `${BASE}/detail${user('kim')}&id=${id}`);
+          const found = ApiResult.fromJson(read, ArtOrder.fromJson).result;
+          return found?.status === '生成完成' ? found : undefined;
+        });
+        expect(order.resultImgUrl).toMatch(new RegExp(`^result/${id}/preview/photo\\.jpg$`));
+        const reader = new Database(options.dbPath, { readonly: true });
+        const clean = reader.prepare('SELECT clean_dir FROM orders WHERE id = ?').get(id) as {
+          clean_dir: string;
+        };
+        reader.close();
+        const left = readdirSync(folder).sort();
+        expect(left).toEqual(['preview', clean.clean_dir.split('/').pop()].sort());
+      } finally {
+        await second.app.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a store that refuses the pictures', () => {
+  it('ends the order with its reason instead of leaving it made for ever', async () => {
+    const failing = await startTestServer({ expectedSec: 0 });
+    try {
+      const portraitId = await upload(failing.base, readFileSync(FIXTURES.person));
+      // A file where the results' folder belongs: every picture write fails.
+      writeFileSync(join(failing.dataDir, 'objects', 'result'), 'in the way');
+      const id = (await postJson(failing.base, `${BASE}/submit${user('lee')}`, idPhoto(portraitId)))
+        .result as string;
+      const order = await waitFor(async () => {
+        const read = await getJson(failing.base, `${BASE}/detail${user('lee')}&id=${id}`);
+        const found = ApiResult.fromJson(read, ArtOrder.fromJson).result;
+        return found?.status === '生成错误' ? found : undefined;
+      });
+      expect(order.errorMsg).toBe('照片保存失败，请稍后重新制作');
+    } finally {
+      await failing.close();
+    }
+  });
+});
