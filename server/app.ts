@@ -116,12 +116,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   contentRoutes(app, ctx);
   storageRoutes(app, ctx);
   orderRoutes(app, ctx, generator);
-  paymentRoutes(app, ctx);
   const sandbox = alipaySandbox(app, ctx, NOTIFY_PATH, {
     notifyDelaysMs: options.notifyDelaysMs ?? NOTIFY_DELAYS_MS,
     processingMs: options.processingMs ?? 3_000,
     ca: tls?.cert,
   });
+  paymentRoutes(app, ctx, sandbox.queryTrade);
   cdnRoutes(app, ctx, options.cdnCacheBytes ?? 64 * 1024 * 1024);
   await webRoutes(app, options.distDir ?? join(process.cwd(), 'dist'));
 

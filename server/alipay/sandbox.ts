@@ -46,6 +46,15 @@ interface PayRequestRow {
   created_ms: number;
 }
 
+/** Alipay's trade query: the trade with this number, as the sandbox's ledger holds it. */
+export type QueryTrade = (tradeNo: string) => TradeRow | undefined;
+
+export interface Sandbox {
+  queryTrade: QueryTrade;
+  resume: () => void;
+  close: () => Promise<void>;
+}
+
 const OUTCOMES = ['success', 'cancel', 'fail', 'processing'];
 
 // The Alipay app tells of a failure by its status and memo only; "result" stays empty.
@@ -60,7 +69,7 @@ export function alipaySandbox(
   ctx: Context,
   notifyPath: string,
   options: SandboxOptions,
-): { resume: () => void; close: () => Promise<void> } {
+): Sandbox {
   const { db, secrets, settings } = ctx;
   // Only ever the stand-in's own address: the order text's notify_url must name it.
   const notifyUrl = `${settings.publicUrl}${notifyPath}`;
@@ -73,6 +82,7 @@ export function alipaySandbox(
   });
   const completions = new Set<NodeJS.Timeout>();
   const tradeByNo = db.prepare('SELECT * FROM trades WHERE trade_no = ?');
+  const queryTrade: QueryTrade = (tradeNo) => tradeByNo.get(tradeNo) as TradeRow | undefined;
 
   const notify = (trade: TradeRow, paidMs: number) => {
     const fields: Record<string, string> = {
@@ -110,7 +120,7 @@ export function alipaySandbox(
           "UPDATE trades SET status = 'TRADE_SUCCESS' WHERE trade_no = ? AND status = 'WAIT_BUYER_PAY'",
         )
         .run(tradeNo);
-      if (done.changes === 1 && notifies) notify(tradeByNo.get(tradeNo) as TradeRow, now);
+      if (done.changes === 1 && notifies) notify(queryTrade(tradeNo) as TradeRow, now);
     }, delayMs);
     completions.add(timer);
   };
@@ -175,7 +185,7 @@ export function alipaySandbox(
       completeLater(tradeNo, options.processingMs, notifies);
       return { resultStatus: '8000', result: '', memo: PROCESSING_MEMO };
     }
-    if (notifies) notify(tradeByNo.get(tradeNo) as TradeRow, now);
+    if (notifies) notify(queryTrade(tradeNo) as TradeRow, now);
     const response = JSON.stringify({
       code: '10000',
       msg: 'Success',
@@ -198,6 +208,7 @@ export function alipaySandbox(
   });
 
   return {
+    queryTrade,
     // Payments still processing when the service stopped go through once it is back.
     resume: () => {
       const pending = db

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { alipayTimestamp, buildOrderText, parseParams, verifyNotify } from '../alipay/protocol';
-import type { TradeRow } from '../alipay/sandbox';
+import type { QueryTrade } from '../alipay/sandbox';
 import type { Context } from '../context';
 import { ApiError, ok, requiredText } from '../envelope';
 import { type OrderRow, toArtOrder } from '../orderRecord';
@@ -16,7 +16,8 @@ const PAY_TIMEOUT_MS = 30 * 60_000;
 // Alipay's notify statuses that mean the money is ours.
 const PAID_STATUSES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
-export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
+/** The merchant's side of payment; trades are read through Alipay's query, `queryTrade`. */
+export function paymentRoutes(app: FastifyInstance, ctx: Context, queryTrade: QueryTrade): void {
   const { db, secrets, settings } = ctx;
   const orderFor = db.prepare('SELECT * FROM orders WHERE id = ? AND user_name = ?');
   const payRequest = db.prepare('SELECT order_id, amount FROM pay_requests WHERE out_trade_no = ?');
@@ -85,8 +86,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     const tradeNo = requiredText(body, 'aliPayOrderNo', '支付宝交易号');
     const row = orderFor.get(orderId, user) as OrderRow | undefined;
     if (!row) throw new ApiError('订单不存在', 404);
-    const trade = db.prepare('SELECT * FROM trades WHERE trade_no = ?').get(tradeNo) as
-      TradeRow | undefined;
+    const trade = queryTrade(tradeNo);
     if (!trade || trade.status !== 'TRADE_SUCCESS') throw new ApiError('未查询到该支付交易');
     if (trade.order_id !== orderId) throw new ApiError('支付交易与订单不符');
     if (trade.amount !== PRICE) throw new ApiError('支付金额不符');
