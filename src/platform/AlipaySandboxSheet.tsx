@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type SandboxOutcome, setSandboxChooser } from './alipaySandbox';
@@ -6,10 +6,14 @@ import { type SandboxOutcome, setSandboxChooser } from './alipaySandbox';
 const ALIPAY_BLUE = '#1677FF';
 // The sheet plays the Alipay app, so it wears Alipay's colours, not ours.
 const SHEET = { white: '#FFFFFF', text: '#333333', note: '#707070', cancel: '#F5F5F5' } as const;
+// A native sheet takes no taps while it slides in: the second tap of a double tap on the pay
+// button would otherwise land on "取消支付", which sits where the pay button was.
+export const ENTRANCE_MS = 400;
 
 /** Plays the Alipay app's screen for the sandbox adapter while its page is open. */
 export function AlipaySandboxSheet() {
   const [pending, setPending] = useState<(outcome: SandboxOutcome) => void>();
+  const shownAt = useRef(0);
 
   useEffect(() => {
     let answer: ((outcome: SandboxOutcome) => void) | undefined;
@@ -18,6 +22,7 @@ export function AlipaySandboxSheet() {
         new Promise<SandboxOutcome>((resolve) => {
           answer?.('cancel');
           answer = resolve;
+          shownAt.current = Date.now();
           setPending(() => resolve);
         }),
     );
@@ -29,6 +34,7 @@ export function AlipaySandboxSheet() {
   }, []);
 
   const choose = (outcome: SandboxOutcome) => {
+    if (Date.now() - shownAt.current < ENTRANCE_MS) return;
     pending?.(outcome);
     setPending(undefined);
   };

@@ -6,7 +6,7 @@ import { json, type Loopback, startLoopback } from '../testing/loopback';
 import { alipayBridge } from './alipayBridge';
 import { nativeAlipay } from './alipayNative';
 import { sandboxAlipay } from './alipaySandbox';
-import { AlipaySandboxSheet } from './AlipaySandboxSheet';
+import { AlipaySandboxSheet, ENTRANCE_MS } from './AlipaySandboxSheet';
 
 jest.mock('../../modules/alipay', () => ({ __esModule: true, default: { pay: jest.fn() } }));
 
@@ -82,6 +82,8 @@ describe('sandboxAlipay with its sheet', () => {
     return { paying };
   }
 
+  const pastEntrance = () => act(() => new Promise((r) => setTimeout(r, ENTRANCE_MS + 50)));
+
   it.each([
     ['确认支付', 'success', '9000'],
     ['取消支付', 'cancel', '6001'],
@@ -91,11 +93,25 @@ describe('sandboxAlipay with its sheet', () => {
     expect(screen.queryByText('支付宝沙箱')).toBeNull();
     const { paying } = await openSheet();
     expect(await screen.findByText('支付宝沙箱')).toBeTruthy();
+    await pastEntrance();
     await fireEvent.press(screen.getByRole('button', { name: button }));
     expect(await paying).toEqual({ resultStatus: status, result: outcome });
     expect(server.requests[0].url).toBe('/sandbox/alipay/pay');
     expect(JSON.parse(server.requests[0].body)).toEqual({ orderStr: 'ORDER', outcome });
     await waitFor(() => expect(screen.queryByText('支付宝沙箱')).toBeNull());
+  });
+
+  it('takes no taps while it comes in: the second tap of a double tap on pay cancels nothing', async () => {
+    await render(<AlipaySandboxSheet />);
+    const { paying } = await openSheet();
+    await screen.findByText('支付宝沙箱');
+    await fireEvent.press(screen.getByRole('button', { name: '取消支付' }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('支付宝沙箱')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+    await pastEntrance();
+    await fireEvent.press(screen.getByRole('button', { name: '确认支付' }));
+    expect(await paying).toEqual({ resultStatus: '9000', result: 'success' });
   });
 
   it('cancels a payment whose page closes, and one with no sheet at all', async () => {
