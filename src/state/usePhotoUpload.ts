@@ -17,11 +17,21 @@ const NO_POLICY_TOAST = '获取ossPolicy失败';
 
 /** A policy for one upload under a fresh file name; a refusal or an empty answer says so. */
 export async function fetchOssPolicy(): Promise<OssPolicy | undefined> {
-  const answer = await ContentClient.GetOssPolicy({ FileName: `${uuidv1()}.jpg` });
-  // No answer at all: the request layer has told the user why.
-  if (answer && !answer.result) Loading.toast(answer.error?.message || NO_POLICY_TOAST);
-  return answer?.result;
+  try {
+    const answer = await ContentClient.GetOssPolicy({ FileName: `${uuidv1()}.jpg` });
+    // No answer at all: the request layer has told the user why.
+    if (answer && !answer.result) Loading.toast(answer.error?.message || NO_POLICY_TOAST);
+    return answer?.result;
+  } catch (error) {
+    // The name's random bytes, say, where the platform has none.
+    logger.v(error, 'getOssPolicy 请求异常');
+    Loading.toast(NO_POLICY_TOAST);
+    return undefined;
+  }
 }
+
+/** The log tag of a failed upload: the make page's, or the custom maker's for its slots. */
+export type UploadFailureTag = 'uploadImg 请求异常' | 'makeCustom uploadImg 请求异常';
 
 /** The page's photo flows (pick or take, then upload, then the order), one at a time. */
 export interface PhotoUpload extends OneFlow {
@@ -34,7 +44,7 @@ export interface PhotoUpload extends OneFlow {
    * Posts the photo under a policy of its own (an expired or shared one would fail or mix up
    * two photos). Yields the image id, or nothing once the user has been told why.
    */
-  upload: (photo: PickedPhoto) => Promise<string | undefined>;
+  upload: (photo: PickedPhoto, failureTag?: UploadFailureTag) => Promise<string | undefined>;
 }
 
 export function usePhotoUpload(): PhotoUpload {
@@ -57,17 +67,20 @@ export function usePhotoUpload(): PhotoUpload {
     [alive],
   );
 
-  const upload = useCallback(async (photo: PickedPhoto) => {
-    const policy = await fetchOssPolicy();
-    if (!policy) return undefined;
-    try {
-      return await uploadPhoto(photo, policy);
-    } catch (error) {
-      logger.v(error, 'uploadImg 请求异常');
-      Loading.toast(UPLOAD_FAILED_TOAST);
-      return undefined;
-    }
-  }, []);
+  const upload = useCallback(
+    async (photo: PickedPhoto, failureTag: UploadFailureTag = 'uploadImg 请求异常') => {
+      const policy = await fetchOssPolicy();
+      if (!policy) return undefined;
+      try {
+        return await uploadPhoto(photo, policy);
+      } catch (error) {
+        logger.v(error, failureTag);
+        Loading.toast(UPLOAD_FAILED_TOAST);
+        return undefined;
+      }
+    },
+    [],
+  );
 
   return { busy, run, photoFrom, upload };
 }

@@ -64,7 +64,7 @@ export function MakeCustomView({ imageIds, onComplete, imagePicker, photoUpload 
 
   const uploadImg = async (file: PickedPhoto | undefined, slot: SlotName) => {
     if (!file) return;
-    const id = await photoUpload.upload(file);
+    const id = await photoUpload.upload(file, 'makeCustom uploadImg 请求异常');
     if (id === undefined || !alive.current) return;
     onComplete(id, slot);
   };

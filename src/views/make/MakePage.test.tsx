@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ContentClient } from '../../api/ContentClient';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { ContentInfo } from '../../model/ContentInfo';
 import { UPLOAD_FAILED_TOAST } from '../../state/usePhotoUpload';
@@ -334,4 +335,49 @@ describe('MakePage in custom mode', () => {
     );
     delete process.env.EXPO_PUBLIC_IMAGE_CDN;
   });
+});
+
+describe('MakePage log lines of a failed upload', () => {
+  const pick = async (isCustom: boolean) => {
+    if (isCustom) await press('添加人像照');
+    else await agree();
+    await press('相册选择');
+  };
+
+  it.each([
+    ['the make page', 'uploadImg 请求异常', false],
+    ['the custom maker', 'makeCustom uploadImg 请求异常', true],
+  ])('%s logs a failed post under "%s"', async (_case, tag, isCustom) => {
+    storage.handle((_post, res) => res.writeHead(500).end());
+    await renderMake(isCustom ? undefined : art, OrderTypeEnum.Art, {
+      isCustom,
+      picker: fakePicker(photo()),
+    });
+    await opened();
+    const log = recordLog();
+    await pick(isCustom);
+    await waitFor(() => expect(log.tags()).toContain(tag));
+    log.stop();
+  });
+
+  it.each([false, true])(
+    'a policy fetch that throws is logged under "getOssPolicy 请求异常" (custom: %s)',
+    async (isCustom) => {
+      jest.spyOn(ContentClient, 'GetOssPolicy').mockRejectedValueOnce(new Error('no random bytes'));
+      await renderMake(isCustom ? undefined : art, OrderTypeEnum.Art, {
+        isCustom,
+        picker: fakePicker(photo()),
+      });
+      await opened();
+      const log = recordLog();
+      const overlay = recordOverlay();
+      await pick(isCustom);
+      await waitFor(() => expect(log.tags()).toContain('getOssPolicy 请求异常'));
+      expect(overlay.toasts()).toEqual([{ kind: 'plain', text: '获取ossPolicy失败' }]);
+      expect(storage.posts).toEqual([]);
+      overlay.stop();
+      log.stop();
+      jest.restoreAllMocks();
+    },
+  );
 });
