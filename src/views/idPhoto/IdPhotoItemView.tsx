@@ -34,8 +34,8 @@ export function IdPhotoItemView({ content }: { content: ContentInfo }) {
       onPress={() =>
         AppNavigator.pushMake(navigation, content, OrderTypeEnum.IdPhoto, { isCustom: false })
       }
+      // No label of its own: the name is the texts as drawn, so it never differs from them.
       accessibilityRole="button"
-      accessibilityLabel={`${content.title} ${px} | ${mm} | ${kb}`}
       style={[styles.card, cardShadow, { borderRadius: w(8), paddingHorizontal: w(space.m) }]}
     >
       <Image
