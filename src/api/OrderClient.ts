@@ -2,7 +2,7 @@ import { UserManager } from '../app/UserManager';
 import { passThrough } from '../model/ApiResult';
 import { ArtOrder } from '../model/ArtOrder';
 import { PageResult } from '../model/PageResult';
-import { Request } from '../utils/request';
+import { Request, type RequestOptions } from '../utils/request';
 import { serviceCall } from './serviceCall';
 
 type Params = Record<string, unknown>;
@@ -21,8 +21,8 @@ export class OrderClient {
     return serviceCall(() => Request.post(address('submit'), body), passThrough);
   }
 
-  static OrderDetail(params: Params) {
-    return serviceCall(() => Request.get(address('detail'), params), ArtOrder.fromJson);
+  static OrderDetail(params: Params, options?: RequestOptions) {
+    return serviceCall(() => Request.get(address('detail'), params, options), ArtOrder.fromJson);
   }
 
   static OrderPage(params: Params) {

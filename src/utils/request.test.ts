@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { UserManager } from '../app/UserManager';
 import { setPreferences } from '../global';
 import { UserLoginResult } from '../model/UserLoginResult';
@@ -145,6 +147,21 @@ describe('Request', () => {
     await expect(Request.get('/app/slow')).rejects.toThrow('服务器异常，请稍后重试！');
     expect(overlay.toasts()).toEqual([{ kind: 'info', text: '服务器异常，请稍后重试！' }]);
   }, 40_000); // its own 10 s, with room for a busy machine
+
+  it.each([
+    ['a bad response', (res: ServerResponse) => json(res, { success: false }, 500), '请求异常'],
+    ['a 204', (res: ServerResponse) => res.writeHead(204).end(), 'HTTP错误，状态码为：'],
+    ['a bare text', (res: ServerResponse) => res.writeHead(200).end('hello'), '未知异常'],
+  ])(
+    'tells nothing of %s on a quiet call, and logs it all the same',
+    async (_case, answer, tag) => {
+      server.handle((_req, res) => answer(res));
+      await expect(Request.get('/app/x', {}, { quiet: true })).rejects.toThrow();
+      expect(overlay.toasts()).toEqual([]);
+      expect(log.tags()).toContain(tag);
+      expect(Loading.state.kind).toBe('none');
+    },
+  );
 
   it('leaves no spinner after any outcome and shows none of its own text', async () => {
     server.handle((_req, res) => json(res, envelope));

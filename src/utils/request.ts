@@ -9,7 +9,18 @@ import { classifyFailure, failureText, httpErrorText } from './requestFailure';
 
 type Params = Record<string, unknown>;
 
-/** A failed call; `message` is the text already shown to the user (or "HTTP错误" / "未知异常"). */
+export interface RequestOptions {
+  /**
+   * Tells the user nothing when the call fails (the failure is still logged): for a caller that
+   * asks again and again, such as a poll, which has already said so once.
+   */
+  quiet?: boolean;
+}
+
+/**
+ * A failed call; `message` is the text shown to the user (unless the call was quiet), or
+ * "HTTP错误" / "未知异常".
+ */
 export class RequestError extends Error {
   override name = 'RequestError';
 }
@@ -24,12 +35,12 @@ export class Request {
 
   private constructor() {}
 
-  static get(path: string, params?: Params): Promise<unknown> {
-    return Request._request(path, 'get', params, undefined);
+  static get(path: string, params?: Params, options: RequestOptions = {}): Promise<unknown> {
+    return Request._request(path, 'get', params, undefined, options);
   }
 
   static post(path: string, data: Params): Promise<unknown> {
-    return Request._request(path, 'post', undefined, data);
+    return Request._request(path, 'post', undefined, data, {});
   }
 
   private static client(): AxiosInstance {
@@ -46,6 +57,7 @@ export class Request {
     method: 'get' | 'post',
     params: Params | undefined,
     data: unknown,
+    { quiet = false }: RequestOptions,
   ): Promise<unknown> {
     // The pages ask for their data as they are made; in a browser the first screen is painted
     // before their requests and overlay take the main thread.
@@ -69,8 +81,10 @@ export class Request {
       logger.v(describe(response.data), '响应数据为：');
       if (response.status !== 200 && response.status !== 201) {
         logger.v(response.status, 'HTTP错误，状态码为：');
-        Loading.info(`HTTP错误，状态码为：${response.status}`);
-        Request._handleHttpError(response.status);
+        if (!quiet) {
+          Loading.info(`HTTP错误，状态码为：${response.status}`);
+          Request._handleHttpError(response.status);
+        }
         throw new RequestError('HTTP错误');
       }
       const body: unknown = response.data;
@@ -92,10 +106,10 @@ export class Request {
       if (kind) {
         logger.v(describe(error), '请求异常');
         const text = failureText(kind);
-        Loading.info(text);
+        if (!quiet) Loading.info(text);
         throw new RequestError(text, { cause: error });
       }
-      Loading.info('请求失败，请稍后再试');
+      if (!quiet) Loading.info('请求失败，请稍后再试');
       logger.v(describe(error), '未知异常');
       throw new RequestError('未知异常', { cause: error });
     } finally {
