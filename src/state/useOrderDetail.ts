@@ -4,6 +4,8 @@ import { OrderClient } from '../api/OrderClient';
 import type { ArtOrder } from '../model/ArtOrder';
 import { Loading } from '../utils/overlay';
 import { useAlive } from './useAlive';
+import { useAppActive } from './useAppActive';
+import { useNetworkReturn } from './useNetworkReturn';
 import { type OneFlow, useOneFlow } from './useOneFlow';
 import { useOrderProgress } from './useOrderProgress';
 
@@ -12,6 +14,8 @@ export interface OrderDetail {
   order: ArtOrder | undefined;
   /** The first fetch failed and nothing is shown: the page offers a retry. */
   isError: boolean;
+  /** The polls of an order being made fail (the network is gone): the record shown may be old. */
+  isStale: boolean;
   /** Fetches the order again; true when a record arrived. Callers need not wait. */
   refresh: () => Promise<boolean>;
   /** The record shown now, for flows that read it after an await. */
@@ -24,41 +28,69 @@ export interface OrderDetail {
 
 /**
  * One order as its detail page holds it: the record, its refresh, the progress that polls while
- * it is being made, and the page's one flow.
+ * it is being made, and the page's one flow. The polling pauses while the app is in the
+ * background, and looks at once when the app or the network comes back.
  */
 export function useOrderDetail(orderId: string): OrderDetail {
   const alive = useAlive();
   const [order, setOrder] = useState<ArtOrder>();
   const [isError, setIsError] = useState(false);
+  const [isStale, setIsStale] = useState(false);
   const flow = useOneFlow();
   const shown = useRef<ArtOrder | undefined>(undefined);
+  const active = useAppActive();
+  const [lookNow, setLookNow] = useState(0);
 
   const latest = useRef(0);
+  // Polls that keep failing say so once: the first failure's message, then quiet ones.
+  const failing = useRef(false);
 
-  const refresh = useCallback(async () => {
-    // Fetches overlap (the poll, a retry, a payment's look): an older answer never overwrites
-    // a newer one.
-    const asked = ++latest.current;
-    const next = (await OrderClient.OrderDetail({ id: orderId }))?.result;
-    if (!alive.current || asked !== latest.current) return false;
-    if (next) {
+  const fetchOrder = useCallback(
+    async (quiet: boolean): Promise<'arrived' | 'failed' | 'dropped'> => {
+      // Fetches overlap (the poll, a retry, a payment's look): an older answer never overwrites
+      // a newer one.
+      const asked = ++latest.current;
+      const next = (await OrderClient.OrderDetail({ id: orderId }, { quiet }))?.result;
+      if (!alive.current || asked !== latest.current) return 'dropped';
+      if (!next) {
+        if (!shown.current) setIsError(true);
+        return 'failed';
+      }
       shown.current = next;
+      failing.current = false;
       setOrder(next);
       setIsError(false);
-    } else if (!shown.current) {
-      setIsError(true);
+      setIsStale(false);
+      return 'arrived';
+    },
+    [alive, orderId],
+  );
+
+  const refresh = useCallback(async () => (await fetchOrder(false)) === 'arrived', [fetchOrder]);
+
+  const poll = useCallback(async () => {
+    const outcome = await fetchOrder(failing.current);
+    if (outcome === 'failed') {
+      failing.current = true;
+      setIsStale(true);
     }
-    return next !== undefined;
-  }, [alive, orderId]);
+    return outcome === 'arrived';
+  }, [fetchOrder]);
 
   useEffect(() => {
     void refresh();
     return () => Loading.dismiss();
   }, [refresh]);
 
+  // Back online: a page with nothing to show tries again, one being made looks at once.
+  useNetworkReturn(() => {
+    if (shown.current) setLookNow((n) => n + 1);
+    else void refresh();
+  });
+
   const latestOrder = useCallback(() => shown.current, []);
 
-  const remainingSec = useOrderProgress(order, refresh);
+  const remainingSec = useOrderProgress(order, poll, { active, lookNow });
 
-  return { order, isError, refresh, latestOrder, remainingSec, flow };
+  return { order, isError, isStale, refresh, latestOrder, remainingSec, flow };
 }

@@ -37,11 +37,13 @@ afterEach(() => {
 type Refresh = () => Promise<boolean>;
 const nothingNew: Refresh = async () => true;
 
+type Props = { record: ArtOrder; onRefresh: Refresh; active?: boolean; lookNow?: number };
+
 async function progress(first: ArtOrder, refresh: Refresh = nothingNew) {
   return renderHook(
-    ({ record, onRefresh }: { record: ArtOrder; onRefresh: Refresh }) =>
-      useOrderProgress(record, onRefresh),
-    { initialProps: { record: first, onRefresh: refresh } },
+    ({ record, onRefresh, active = true, lookNow = 0 }: Props) =>
+      useOrderProgress(record, onRefresh, { active, lookNow }),
+    { initialProps: { record: first, onRefresh: refresh } as Props },
   );
 }
 
@@ -123,6 +125,41 @@ describe('useOrderProgress', () => {
     expect(live.size).toBe(0);
     await tick(40);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('pauses the countdown and the polling in the background, and looks at once on return', async () => {
+    const onRefresh = jest.fn(async () => false);
+    const record = order({ expectedSec: 3 });
+    const view = await progress(record, onRefresh);
+    await tick();
+    expect(view.result.current).toBe(2);
+    await view.rerender({ record, onRefresh, active: false });
+    expect(live.size).toBe(0);
+    await tick(60);
+    expect(view.result.current).toBe(2);
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    await view.rerender({ record, onRefresh, active: true });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    // Then it goes on from where it stood.
+    await tick();
+    expect(view.result.current).toBe(1);
+    await tick();
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('looks at once for each new lookNow while being made, and never for a finished order', async () => {
+    const onRefresh = jest.fn(async () => false);
+    const record = order({ expectedSec: 30 });
+    const view = await progress(record, onRefresh);
+    await view.rerender({ record, onRefresh, lookNow: 1 });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await view.rerender({ record, onRefresh, lookNow: 1 });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    const finished = order({ status: '生成完成' });
+    await view.rerender({ record: finished, onRefresh, lookNow: 2 });
+    await tick(5);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('takes the count from the first record only, and leaves no timer once closed', async () => {

@@ -10,6 +10,7 @@ import { orderJson } from '../../testing/fixtures';
 import { json, type Loopback, startLoopback } from '../../testing/loopback';
 import { recordOverlay } from '../../testing/overlayRecorder';
 import { renderInStack } from '../../testing/pageStack';
+import { driveAppState, driveConnectivity } from '../../testing/phoneState';
 import { Loading } from '../../utils/overlay';
 import { OrderDetailView } from './OrderDetailView';
 
@@ -318,6 +319,51 @@ describe('OrderDetailView', () => {
     expect(screen.getByText('预计还需 0 秒...')).toBeTruthy();
     server.handle((_req, res) => json(res, { success: true, result: finishedIdPhoto }));
     expect(await screen.findByText('原始大小')).toBeTruthy();
+  });
+
+  it('says once that its polls fail, then shows a line until one gets through', async () => {
+    await openDetail({ ...orderJson, type: 1, expectedSec: 0 });
+    expect(await screen.findByText('预计还需 0 秒...')).toBeTruthy();
+    server.handle((_req, res) => res.writeHead(500).end());
+    const before = calls('/detail').length;
+    await waitFor(() => expect(calls('/detail').length).toBeGreaterThanOrEqual(before + 4), {
+      timeout: 10_000,
+    });
+    expect(toasts()).toEqual(['服务器异常，请稍后重试！']);
+    expect(screen.getByText('订单进度暂未更新，正在自动重试')).toBeTruthy();
+    expect(screen.getByText('生成中...')).toBeTruthy();
+    server.handle((_req, res) => json(res, { success: true, result: finishedIdPhoto }));
+    expect(await screen.findByText('原始大小')).toBeTruthy();
+    expect(screen.queryByText('订单进度暂未更新，正在自动重试')).toBeNull();
+  });
+
+  it('pauses its polling in the background and polls again on return', async () => {
+    const app = driveAppState();
+    await openDetail({ ...orderJson, type: 1, expectedSec: 0 });
+    await waitFor(() => expect(calls('/detail').length).toBeGreaterThanOrEqual(2));
+    await app.set('background');
+    const paused = calls('/detail').length;
+    await act(() => new Promise((r) => setTimeout(r, 2500)));
+    // One poll may have been on its way as the app left.
+    expect(calls('/detail').length).toBeLessThanOrEqual(paused + 1);
+    const hidden = calls('/detail').length;
+    current = finishedIdPhoto;
+    await app.set('active');
+    expect(await screen.findByText('原始大小')).toBeTruthy();
+    expect(calls('/detail')).toHaveLength(hidden + 1);
+  });
+
+  it('tries again by itself when the network returns after a first fetch that failed', async () => {
+    const network = driveConnectivity(true);
+    server.handle((_req, res) => res.writeHead(500).end());
+    await openDetail(finishedIdPhoto);
+    expect(await screen.findByText('网络错误')).toBeTruthy();
+    await network.set(false);
+    server.handle((_req, res) => json(res, { success: true, result: finishedIdPhoto }));
+    await network.set(true);
+    expect(await screen.findByText('原始大小')).toBeTruthy();
+    expect(calls('/detail')).toHaveLength(2);
+    network.stop();
   });
 
   it('offers a retry when the first fetch fails', async () => {

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../app/AppNavigator';
@@ -15,7 +15,7 @@ import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
 import { OrderDetailArt } from './OrderDetailArt';
 import { OrderDetailIdPhoto } from './OrderDetailIdPhoto';
-import { isFailed, isFinished, kindText, remakeContent } from './orderTexts';
+import { isFailed, isFinished, kindText, remakeContent, STALE_TEXT } from './orderTexts';
 
 const BAR_HEIGHT = 72;
 
@@ -23,9 +23,9 @@ const BAR_HEIGHT = 72;
 export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>) {
   const { orderId, orderType } = route.params;
   const detail = useOrderDetail(orderId);
-  const { order, isError, refresh, remainingSec, flow } = detail;
+  const { order, isError, isStale, refresh, remainingSec, flow } = detail;
   const payment = useOrderPayment(orderId, detail);
-  const { w } = useDesignUnits();
+  const { w, sp } = useDesignUnits();
   const insets = useSafeAreaInsets();
 
   // One flow at a time: a second tap while paying must not start a second payment.
@@ -50,6 +50,14 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
     <View style={styles.page} role="main">
       <TitleBar title={`我的${kindText(orderType)}`} />
       {isError && <ErrorLine onRetry={() => void refresh()} />}
+      {order && isStale && (
+        <Text
+          style={[styles.stale, { fontSize: sp(13), paddingVertical: w(space.s) }]}
+          accessibilityLiveRegion="polite"
+        >
+          {STALE_TEXT}
+        </Text>
+      )}
       {order && (
         <ScrollView
           // Keyboards reach the pictures and facts, which hold nothing focusable of their own.
@@ -85,6 +93,7 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SQColor.paper },
+  stale: { color: SQColor.darkGray, textAlign: 'center', backgroundColor: SQColor.white },
   bar: {
     position: 'absolute',
     left: 0,

@@ -9,6 +9,8 @@ import { type DateTimeValue, wallClock } from '../../model/fields';
 // Shown for a fact a finished order lacks, so that a row never reads as a broken value.
 const UNKNOWN_TEXT = '未知';
 export const NO_TITLE_TEXT = '暂无标题';
+// Under the title while the polls of an order being made fail; the first failure said why.
+export const STALE_TEXT = '订单进度暂未更新，正在自动重试';
 
 export const isFinished = (order: ArtOrder) => order.status === OrderStatus.finished;
 export const isFailed = (order: ArtOrder) => order.status === OrderStatus.failed;
