@@ -5,6 +5,7 @@ import type { ContentCategory } from '../model/ContentCategory';
 import type { ContentInfo } from '../model/ContentInfo';
 import { logger } from '../utils/logger';
 import { useAlive } from './useAlive';
+import { useNetworkReturn } from './useNetworkReturn';
 import { type PagedList, usePagedList } from './usePagedList';
 
 /** The route's parameters: `arguments` is the map a banner link made, when there is one. */
@@ -26,7 +27,10 @@ export interface CategoryList {
   selectedIndex: number;
   /** The selected category's items, page by page. */
   content: PagedList<ContentInfo>;
-  /** The tags or the first page did not come: the page offers a retry. */
+  /**
+   * The tags or the first page did not come: the page offers a retry, and tries again by itself
+   * when the network returns.
+   */
   isError: boolean;
   /** Selects a tag (again) and loads it from page 1. */
   tapTag: (index: number) => void;
@@ -68,6 +72,11 @@ export function useCategoryList(
   useEffect(() => {
     void fetchCategory();
   }, [fetchCategory]);
+
+  // Tags that did not come are asked again when the network returns; the items' pages do the same.
+  useNetworkReturn(() => {
+    if (tagsFailed) void fetchCategory();
+  });
 
   const category = categoryList[selection.index];
   const categoryName = category?.name;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { PageResult } from '../model/PageResult';
 import { useAlive } from './useAlive';
+import { useNetworkReturn } from './useNetworkReturn';
 
 export const PAGE_SIZE = 10;
 
@@ -19,7 +20,7 @@ export interface PagedList<T> {
   isError: boolean;
   /** The next page, while the last one says more are left; one page at a time. */
   getMore: () => void;
-  /** Asks again for the first page, which did not come. */
+  /** Asks again for the first page, which did not come (by itself too, when the network returns). */
   retry: () => void;
 }
 
@@ -85,6 +86,10 @@ export function usePagedList<T>(
   const retry = useCallback(() => {
     if (!paging.current.loading) void load(1);
   }, [load]);
+
+  useNetworkReturn(() => {
+    if (isError) retry();
+  });
 
   return { items, loaded, isError, getMore, retry };
 }

@@ -11,6 +11,7 @@ import {
 } from '../../testing/catalogueServer';
 import { type Loopback, startLoopback } from '../../testing/loopback';
 import { renderInStack } from '../../testing/pageStack';
+import { driveConnectivity } from '../../testing/phoneState';
 import { ArtListPage } from './ArtListPage';
 
 const styles = [
@@ -254,6 +255,26 @@ describe('ArtListPage', () => {
     expect(tags()).toEqual([]);
     expect(contentRequests()).toEqual([]);
     log.stop();
+  });
+
+  it.each([
+    ['its tags', '/category/page'],
+    ['its first page', '/content/page'],
+  ])('loads %s by itself when the network returns after they failed', async (_case, failing) => {
+    const network = driveConnectivity(true);
+    let down = true;
+    await openList({
+      items: { 古风: 3 },
+      before: (path) => (down && path.endsWith(failing) ? { status: 500 } : undefined),
+    });
+    expect(await screen.findByText('网络错误')).toBeTruthy();
+    await network.set(false);
+    down = false;
+    await network.set(true);
+    await waitFor(() => expect(cards()).toEqual(['古风·1', '古风·2', '古风·3']));
+    expect(selectedTags()).toEqual(['古风']);
+    expect(screen.queryByText('网络错误')).toBeNull();
+    network.stop();
   });
 
   it('opens the custom maker from the banner and the detail from a card', async () => {

@@ -5,6 +5,7 @@ import { openAppEnv, recordLog } from '../../testing/appEnv';
 import { orderJson, pageJson } from '../../testing/fixtures';
 import { json, type Loopback, startLoopback } from '../../testing/loopback';
 import { renderInStack } from '../../testing/pageStack';
+import { driveConnectivity } from '../../testing/phoneState';
 import { OrderListPage } from './OrderListPage';
 
 const orders = (from: number, to: number) =>
@@ -100,6 +101,27 @@ describe('OrderListPage', () => {
     await scrollToEnd();
     expect(await screen.findByText('订单12')).toBeTruthy();
     expect(pageQueries().map((q) => q.PageIndex)).toEqual(['1', '2', '2']);
+  });
+
+  it('loads by itself when the network returns after the first page failed', async () => {
+    const network = driveConnectivity(false);
+    let fail = true;
+    server.handle((_req, res) => {
+      if (fail) return res.writeHead(500).end();
+      json(res, pageJson(orders(1, 3), 3));
+    });
+    await openList(OrderTypeEnum.Art);
+    expect(await screen.findByText('网络错误')).toBeTruthy();
+    fail = false;
+    await network.set(true);
+    expect(await screen.findByText('订单3')).toBeTruthy();
+    expect(screen.queryByText('网络错误')).toBeNull();
+    // Once loaded, the network coming and going loads nothing again.
+    await network.set(false);
+    await network.set(true);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(pageQueries()).toHaveLength(2);
+    network.stop();
   });
 
   it('offers a retry when the first page fails', async () => {
