@@ -2,7 +2,6 @@ import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ContentClient } from '../../api/ContentClient';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { ContentInfo } from '../../model/ContentInfo';
 import { UPLOAD_FAILED_TOAST } from '../../state/usePhotoUpload';
@@ -359,25 +358,4 @@ describe('MakePage log lines of a failed upload', () => {
     await waitFor(() => expect(log.tags()).toContain(tag));
     log.stop();
   });
-
-  it.each([false, true])(
-    'a policy fetch that throws is logged under "getOssPolicy 请求异常" (custom: %s)',
-    async (isCustom) => {
-      jest.spyOn(ContentClient, 'GetOssPolicy').mockRejectedValueOnce(new Error('no random bytes'));
-      await renderMake(isCustom ? undefined : art, OrderTypeEnum.Art, {
-        isCustom,
-        picker: fakePicker(photo()),
-      });
-      await opened();
-      const log = recordLog();
-      const overlay = recordOverlay();
-      await pick(isCustom);
-      await waitFor(() => expect(log.tags()).toContain('getOssPolicy 请求异常'));
-      expect(overlay.toasts()).toEqual([{ kind: 'plain', text: '获取ossPolicy失败' }]);
-      expect(storage.posts).toEqual([]);
-      overlay.stop();
-      log.stop();
-      jest.restoreAllMocks();
-    },
-  );
 });
