@@ -25,15 +25,4 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   return getTransformOptions(entryPoints, options, ...rest);
 };
 
-// zod's core and zod/mini re-export every locale's messages as a namespace, which Metro cannot
-// tree-shake: a quarter of the start-up script in the browser. The app never installs a locale
-// (zod/mini has none unless one is configured), so those modules resolve to nothing.
-const ZOD_LOCALES_ORIGIN = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|mini)[\\/][^\\/]+\.js$/;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '../locales/index.js' && ZOD_LOCALES_ORIGIN.test(context.originModulePath)) {
-    return { type: 'empty' };
-  }
-  return context.resolveRequest(context, moduleName, platform);
-};
-
 module.exports = config;

@@ -1,10 +1,10 @@
-import { z } from 'zod/mini';
+import { parse } from 'valibot';
 
 import { ErrorResult } from './common/ErrorResult';
-import { optional, text } from './fields';
+import { boolean, optional, record, text } from './fields';
 
-const envelopeSchema = z.object({
-  success: z.boolean(),
+const envelopeSchema = record({
+  success: boolean,
   targetUrl: optional(text),
 });
 
@@ -18,12 +18,12 @@ export interface ApiResult<T> {
 
 export const ApiResult = {
   fromJson<T>(json: unknown, converter: (value: unknown) => T): ApiResult<T> {
-    const body = z.record(z.string(), z.unknown()).parse(json);
+    const { success, targetUrl } = parse(envelopeSchema, json);
+    const body = json as Record<string, unknown>;
     const error =
       body.error === undefined || body.error === null
         ? undefined
         : ErrorResult.fromJson(body.error);
-    const { success, targetUrl } = envelopeSchema.parse(body);
     const result =
       body.result === undefined || body.result === null ? undefined : converter(body.result);
     return { success, result, error, targetUrl: targetUrl ?? undefined };

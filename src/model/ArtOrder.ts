@@ -1,4 +1,4 @@
-import { z } from 'zod/mini';
+import { optional as missingOr, pipe, transform, unknown } from 'valibot';
 
 import { OrderTypeEnum, orderTypeFromJson } from './common/OrderTypeEnum';
 import {
@@ -10,6 +10,7 @@ import {
   integer,
   nullable,
   optional,
+  record,
   text,
 } from './fields';
 
@@ -20,9 +21,9 @@ export const OrderStatus = {
 } as const;
 
 // An unknown value throws with the supported values named, failing the whole decoding.
-const orderType = z.optional(z.pipe(z.unknown(), z.transform(orderTypeFromJson)));
+const orderType = missingOr(pipe(unknown(), transform(orderTypeFromJson)));
 
-const artOrderSchema = z.object({
+const artOrderSchema = record({
   id: text,
   userId: text,
   contentId: text,

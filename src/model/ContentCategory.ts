@@ -1,8 +1,6 @@
-import { z } from 'zod/mini';
+import { type Decoded, decoder, record, text } from './fields';
 
-import { type Decoded, decoder, text } from './fields';
-
-const contentCategorySchema = z.object({ name: text, parentId: text, id: text });
+const contentCategorySchema = record({ name: text, parentId: text, id: text });
 
 export type ContentCategory = Decoded<typeof contentCategorySchema>;
 

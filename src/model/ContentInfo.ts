@@ -1,8 +1,6 @@
-import { z } from 'zod/mini';
+import { type Decoded, decoder, integer, record, text } from './fields';
 
-import { type Decoded, decoder, integer, text } from './fields';
-
-const contentInfoSchema = z.object({
+const contentInfoSchema = record({
   title: text,
   categories: text,
   postImgId: text,

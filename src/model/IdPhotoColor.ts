@@ -1,9 +1,9 @@
-import { z } from 'zod/mini';
+import { array } from 'valibot';
 
-import { type Decoded, decoder, text } from './fields';
+import { type Decoded, decoder, record, text } from './fields';
 
-const colorItemSchema = z.object({ color: text, name: text });
-const idPhotoColorSchema = z.object({ colors: z.array(colorItemSchema) });
+const colorItemSchema = record({ color: text, name: text });
+const idPhotoColorSchema = record({ colors: array(colorItemSchema) });
 
 /** One background colour: six hex digits without "#", and its display name. */
 export type ColorItem = Decoded<typeof colorItemSchema>;

@@ -1,8 +1,6 @@
-import { z } from 'zod/mini';
+import { type Decoded, decoder, record, text } from './fields';
 
-import { type Decoded, decoder, text } from './fields';
-
-const ossPolicySchema = z.object({
+const ossPolicySchema = record({
   accessid: text,
   host: text,
   policy: text,

@@ -1,12 +1,12 @@
-import { z } from 'zod/mini';
+import { array, parse, unknown } from 'valibot';
 
-import { integer } from './fields';
+import { integer, record } from './fields';
 
-const pageSchema = z.object({
+const pageSchema = record({
   pageIndex: integer,
   pageSize: integer,
   count: integer,
-  data: z.array(z.unknown()),
+  data: array(unknown()),
 });
 
 /** One page of a paged list; `count` is the total over all pages. */
@@ -19,7 +19,7 @@ export interface PageResult<T> {
 
 export const PageResult = {
   fromJson<T>(json: unknown, converter: (value: unknown) => T): PageResult<T> {
-    const page = pageSchema.parse(json);
+    const page = parse(pageSchema, json);
     return { ...page, data: page.data.map(converter) };
   },
 };

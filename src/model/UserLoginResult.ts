@@ -1,8 +1,6 @@
-import { z } from 'zod/mini';
+import { type Decoded, decoder, nullable, optional, record, text } from './fields';
 
-import { type Decoded, decoder, nullable, optional, text } from './fields';
-
-const userLoginResultSchema = z.object({
+const userLoginResultSchema = record({
   userId: text,
   userName: text,
   token: text,

@@ -1,14 +1,36 @@
-import { z } from 'zod/mini';
+import {
+  boolean as booleanSchema,
+  custom,
+  type GenericSchema,
+  type InferOutput,
+  nullish,
+  number,
+  object,
+  type ObjectEntries,
+  parse,
+  pipe,
+  safeInteger,
+  string,
+  transform,
+} from 'valibot';
 
 // Shared field rules of the service's records: required fields must be present and of their type;
-// optional ones may be missing or null and then hold nothing.
+// optional ones may be missing or null and then hold nothing. Named imports only, so that the
+// bundler keeps no more of the validator than these rules use.
 
-export const text = z.string();
-export const integer = z.int();
-export const boolean = z.boolean();
+export const text = string();
+export const integer = pipe(number(), safeInteger());
+export const boolean = booleanSchema();
 
 /** Missing or null; `decoder` turns null into nothing. */
-export const optional = z.nullish;
+export const optional = nullish;
+
+const isJsonObject = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A JSON object with these fields (a list is no object); other keys are dropped. */
+export const record = <E extends ObjectEntries>(entries: E) =>
+  pipe(custom<object>(isJsonObject, 'Invalid type: Expected Object'), object(entries));
 
 type WithoutNull<F> = F extends null
   ? never
@@ -18,7 +40,7 @@ type WithoutNull<F> = F extends null
 type WithoutNulls<T> = { [K in keyof T]: WithoutNull<T[K]> };
 
 /** What a record's schema decodes to, null fields holding nothing. */
-export type Decoded<S extends z.ZodMiniType> = Readonly<WithoutNulls<z.output<S>>>;
+export type Decoded<S extends GenericSchema> = Readonly<WithoutNulls<InferOutput<S>>>;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return (
@@ -38,8 +60,8 @@ function withoutNulls(value: Record<string, unknown>): Record<string, unknown> {
 }
 
 /** The `fromJson` of a record: decode by the schema, then let null fields hold nothing. */
-export function decoder<S extends z.ZodMiniType>(schema: S): (json: unknown) => Decoded<S> {
-  return (json) => withoutNulls(schema.parse(json) as Record<string, unknown>) as Decoded<S>;
+export function decoder<S extends GenericSchema>(schema: S): (json: unknown) => Decoded<S> {
+  return (json) => withoutNulls(parse(schema, json) as Record<string, unknown>) as Decoded<S>;
 }
 
 /** A date and time as the service writes it; a text without zone is local time. */
@@ -63,17 +85,25 @@ function offsetMinutesOf(zone: string): number | undefined {
   return (hours * 60 + minutes) * (zone[0] === '-' ? -1 : 1);
 }
 
-// The calendar day exists (no 2024-02-30), whatever zone the text names.
+const daysOfMonth = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+// The calendar day exists (no 2024-02-30), in the proleptic Gregorian calendar that Date uses.
 function isCalendarDay(year: number, month: number, day: number): boolean {
-  const d = new Date(Date.UTC(2000, month - 1, day));
-  d.setUTCFullYear(year);
-  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day >= 1 && day <= (month === 2 && leap ? 29 : daysOfMonth[month - 1]);
 }
+
+const field = (m: RegExpExecArray, i: number) => (m[i] === undefined ? 0 : Number(m[i]));
 
 export function parseDateTime(value: string): DateTimeValue {
   const m = isoDateTime.exec(value);
   if (!m) throw new Error(`Invalid date format: ${value}`);
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((g) => Number(g ?? 0));
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = field(m, 4);
+  const minute = field(m, 5);
+  const second = field(m, 6);
   const ms = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
   const zone = m[8];
   const offsetMinutes = zone ? offsetMinutesOf(zone) : 0;
@@ -88,22 +118,30 @@ export function parseDateTime(value: string): DateTimeValue {
     second <= 59 &&
     offsetMinutes !== undefined;
   if (!valid) throw new Error(`Invalid date: ${value}`);
-  // The day first with setFullYear (the constructors read years 0–99 as 1900–1999), then the
-  // time, which may run into the next day (24:00).
-  const instant = new Date(0);
-  if (zone) {
-    instant.setUTCFullYear(year, month - 1, day);
-    instant.setUTCHours(hour, minute - offsetMinutes, second, ms);
+  const minutes = minute - (offsetMinutes ?? 0);
+  let instant: Date;
+  if (year >= 100) {
+    instant = zone
+      ? new Date(Date.UTC(year, month - 1, day, hour, minutes, second, ms))
+      : new Date(year, month - 1, day, hour, minute, second, ms);
   } else {
-    instant.setFullYear(year, month - 1, day);
-    instant.setHours(hour, minute, second, ms);
+    // The constructors read years 0–99 as 1900–1999: the day first with setFullYear, then the
+    // time, which may run into the next day (24:00).
+    instant = new Date(0);
+    if (zone) {
+      instant.setUTCFullYear(year, month - 1, day);
+      instant.setUTCHours(hour, minutes, second, ms);
+    } else {
+      instant.setFullYear(year, month - 1, day);
+      instant.setHours(hour, minute, second, ms);
+    }
   }
   if (Number.isNaN(instant.getTime())) throw new Error(`Invalid date: ${value}`);
   return { instant, isUtc: zone !== undefined };
 }
 
 // A text that is no date throws, which fails the whole decoding.
-export const dateTime = z.pipe(z.string(), z.transform(parseDateTime));
+export const dateTime = pipe(string(), transform(parseDateTime));
 
 /** ISO 8601 text of a date, in UTC with "Z" when it came with a zone, else local without one. */
 export function dateTimeToJson(value: DateTimeValue): string {

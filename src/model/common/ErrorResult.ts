@@ -1,13 +1,13 @@
-import { z } from 'zod/mini';
+import { array } from 'valibot';
 
-import { type Decoded, decoder, integer, nullable, optional, text } from '../fields';
+import { type Decoded, decoder, integer, nullable, optional, record, text } from '../fields';
 import { ValidationError, validationErrorSchema } from './ValidationError';
 
-export const errorResultSchema = z.object({
+export const errorResultSchema = record({
   code: optional(integer),
   message: optional(text),
   details: optional(text),
-  validationErrors: optional(z.array(validationErrorSchema)),
+  validationErrors: optional(array(validationErrorSchema)),
   moreInfo: optional(text),
 });
 

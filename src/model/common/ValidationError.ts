@@ -1,8 +1,6 @@
-import { z } from 'zod/mini';
+import { type Decoded, decoder, nullable, optional, record, text } from '../fields';
 
-import { type Decoded, decoder, nullable, optional, text } from '../fields';
-
-export const validationErrorSchema = z.object({
+export const validationErrorSchema = record({
   message: optional(text),
   members: optional(text),
 });
