@@ -48,8 +48,7 @@ export default tseslint.config(
     },
   },
   {
-    // The layers: pages sit on top; nothing below them reaches up into views/, and below app/
-    // only the request layer's UserManager is reached.
+    // The layers: pages sit on top; nothing below them reaches up into views/ or app/.
     files: ['src/{api,model,utils,platform,state}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -57,10 +56,7 @@ export default tseslint.config(
         {
           patterns: [
             { regex: '(^|/)views(/|$)', message: 'Lower layers never import views/.' },
-            {
-              regex: '(^|/)app/(?!UserManager$)',
-              message: 'Below app/ only UserManager may be imported.',
-            },
+            { regex: '(^|/)app(/|$)', message: 'Lower layers never import app/.' },
           ],
         },
       ],

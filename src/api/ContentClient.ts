@@ -3,7 +3,7 @@ import { ContentInfo } from '../model/ContentInfo';
 import { IdPhotoColor } from '../model/IdPhotoColor';
 import { OssPolicy } from '../model/OssPolicy';
 import { PageResult } from '../model/PageResult';
-import { Request } from '../utils/request';
+import { Request } from './request';
 import { serviceCall } from './serviceCall';
 
 type Params = Record<string, unknown>;

@@ -1,9 +1,9 @@
-import { UserManager } from '../app/UserManager';
 import { passThrough } from '../model/ApiResult';
 import { ArtOrder } from '../model/ArtOrder';
 import { PageResult } from '../model/PageResult';
-import { Request, type RequestOptions } from '../utils/request';
+import { Request, type RequestOptions } from './request';
 import { serviceCall } from './serviceCall';
+import { UserManager } from './UserManager';
 
 type Params = Record<string, unknown>;
 

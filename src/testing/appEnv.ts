@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { UserManager } from '../app/UserManager';
+import { Request } from '../api/request';
+import { UserManager } from '../api/UserManager';
 import { setPreferences } from '../global';
 import { PreferenceStore } from '../platform/preferences';
 import { logger, type LogLine } from '../utils/logger';
-import { Request } from '../utils/request';
 
 /**
  * Points the app's settings at a test server and opens a fresh preference store holding

@@ -1,11 +1,11 @@
 import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 
-import { UserManager } from '../app/UserManager';
 import { config } from '../config';
 import { firstPaint } from '../platform/firstPaint';
-import { describe, logger } from './logger';
-import { Loading } from './overlay';
+import { describe, logger } from '../utils/logger';
+import { Loading } from '../utils/overlay';
 import { classifyFailure, failureText, httpErrorText } from './requestFailure';
+import { UserManager } from './UserManager';
 
 type Params = Record<string, unknown>;
 

@@ -1,13 +1,13 @@
 import type { ServerResponse } from 'node:http';
 
-import { UserManager } from '../app/UserManager';
 import { setPreferences } from '../global';
 import { UserLoginResult } from '../model/UserLoginResult';
 import { openAppEnv, recordLog } from '../testing/appEnv';
 import { json, type Loopback, startLoopback } from '../testing/loopback';
 import { recordOverlay } from '../testing/overlayRecorder';
-import { Loading } from './overlay';
+import { Loading } from '../utils/overlay';
 import { Request } from './request';
+import { UserManager } from './UserManager';
 
 let server: Loopback;
 let overlay: ReturnType<typeof recordOverlay>;
