@@ -6,6 +6,7 @@ import { contentJson as item, orderJson as order, pageJson as page } from '../te
 import { json, type Loopback, startLoopback } from '../testing/loopback';
 import { ContentClient } from './ContentClient';
 import { OrderClient } from './OrderClient';
+import { resultOf } from './serviceCall';
 
 let server: Loopback;
 let log: ReturnType<typeof recordLog>;
@@ -29,18 +30,19 @@ describe('ContentClient', () => {
       PageIndex: 1,
       PageSize: 10,
     });
-    expect(answer?.result?.data.map((c) => c.id)).toEqual(['c1', '2']);
+    expect(resultOf(answer)?.data.map((c) => c.id)).toEqual(['c1', '2']);
     expect(decodeURIComponent(server.requests[0].url)).toBe(
       '/api/app/AiArt/v1.0/content/page?CategoryName=ai艺术照&PageIndex=1&PageSize=10',
     );
   });
 
   it.each([
-    ['one item with a null linkUrl', page([item, { ...item, linkUrl: null }])],
-    ['a login code', { success: false, error: { code: 50014 } }],
-  ])('yields nothing for %s and logs it', async (_name, body) => {
-    server.handle((_req, res) => json(res, body));
-    await expect(ContentClient.ContentPage({})).resolves.toBeUndefined();
+    ['one item with a null linkUrl', 200, page([item, { ...item, linkUrl: null }]), 'undecodable'],
+    ['a login code', 200, { success: false, error: { code: 50014 } }, 'login'],
+    ['a server error', 500, { success: false }, 'request'],
+  ])('ends with its failure for %s and logs it', async (_name, status, body, failure) => {
+    server.handle((_req, res) => json(res, body, status));
+    await expect(ContentClient.ContentPage({})).resolves.toMatchObject({ failure });
     expect(log.tags()).toContain('请求异常');
   });
 
@@ -63,12 +65,14 @@ describe('ContentClient', () => {
         },
       });
     });
-    expect((await ContentClient.ContentCategoryPage({ PName: '证件照' }))?.result?.data).toEqual(
+    expect(resultOf(await ContentClient.ContentCategoryPage({ PName: '证件照' }))?.data).toEqual(
       [],
     );
-    expect((await ContentClient.GetIdPhotoBackColor())?.result?.colors).toEqual([]);
+    expect(resultOf(await ContentClient.GetIdPhotoBackColor())?.colors).toEqual([]);
     // A numeric "expire" does not decode.
-    expect(await ContentClient.GetOssPolicy({ FileName: 'x.jpg' })).toBeUndefined();
+    expect(await ContentClient.GetOssPolicy({ FileName: 'x.jpg' })).toMatchObject({
+      failure: 'undecodable',
+    });
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/app/AiArt/v1.0/category/page?PName=%E8%AF%81%E4%BB%B6%E7%85%A7',
       '/api/app/AiArt/v1.0/idPhoto/getIdPhotoBackColors',
@@ -116,21 +120,24 @@ describe('OrderClient', () => {
 
   it('posts the payment calls and hands their results through', async () => {
     server.handle((_req, res) => json(res, { success: true, result: 'app_id=1&sign=x' }));
-    expect((await OrderClient.AliPayOrderSubmit({ orderId: 'o1' }))?.result).toBe(
+    expect(resultOf(await OrderClient.AliPayOrderSubmit({ orderId: 'o1' }))).toBe(
       'app_id=1&sign=x',
     );
-    expect(
-      (await OrderClient.AliPayOrderVerify({ orderId: 'o1', aliPayOrderNo: 't' }))?.success,
-    ).toBe(true);
+    expect(await OrderClient.AliPayOrderVerify({ orderId: 'o1', aliPayOrderNo: 't' })).toEqual({
+      success: true,
+      result: 'app_id=1&sign=x',
+    });
     expect(server.requests.map((r) => r.url.split('?')[0])).toEqual([
       '/api/app/OrderNoAuth/v1.0/alipay/submit',
       '/api/app/OrderNoAuth/v1.0/alipay/verify',
     ]);
   });
 
-  it('yields nothing for a page with one undecodable order', async () => {
+  it('ends as undecodable for a page with one undecodable order', async () => {
     server.handle((_req, res) => json(res, page([order, { ...order, type: 2 }])));
-    expect(await OrderClient.OrderPage({ PageIndex: 1, PageSize: 10, Type: 0 })).toBeUndefined();
+    expect(await OrderClient.OrderPage({ PageIndex: 1, PageSize: 10, Type: 0 })).toMatchObject({
+      failure: 'undecodable',
+    });
     expect(log.tags()).toContain('请求异常');
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { ContentClient } from '../api/ContentClient';
+import { isCallFailure, resultOf } from '../api/serviceCall';
 import type { ContentCategory } from '../model/ContentCategory';
 import type { ContentInfo } from '../model/ContentInfo';
 import { logger } from '../utils/logger';
@@ -55,7 +56,7 @@ export function useCategoryList(
       PageSize: 100,
     });
     if (!alive.current) return;
-    const list = answer?.result?.data;
+    const list = resultOf(answer)?.data;
     if (!list) {
       logger.v(new Error('No page of categories in the answer'), 'fetchCategory Error');
       setTagsFailed(true);
@@ -88,10 +89,10 @@ export function useCategoryList(
         PageIndex,
         PageSize,
       });
-      if (answer && !answer.result) {
+      if (!isCallFailure(answer) && !answer.result) {
         logger.v(new Error('No page of items in the answer'), 'fetchContent Error');
       }
-      return answer?.result;
+      return resultOf(answer);
     };
   }, [categoryName]);
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { ContentClient } from '../api/ContentClient';
+import { resultOf } from '../api/serviceCall';
 import { ART_CATEGORY, BANNER_CATEGORY } from '../model/catalogue';
 import type { ContentInfo } from '../model/ContentInfo';
 import { logger } from '../utils/logger';
@@ -29,14 +30,14 @@ export function useHomeContent(): HomeContent {
 
   // The two loads run one after the other; either failing shows the error line.
   const reload = useCallback(async () => {
-    const art = await firstPage(ART_CATEGORY);
-    const banner = await firstPage(BANNER_CATEGORY);
+    const art = resultOf(await firstPage(ART_CATEGORY));
+    const banner = resultOf(await firstPage(BANNER_CATEGORY));
     if (!alive.current) return;
-    if (art?.result && banner?.result) {
-      setState({ artList: art.result.data, bannerList: banner.result.data, isError: false });
+    if (art && banner) {
+      setState({ artList: art.data, bannerList: banner.data, isError: false });
       return;
     }
-    logger.v(new Error(`No page of ${art?.result ? BANNER_CATEGORY : ART_CATEGORY}`));
+    logger.v(new Error(`No page of ${art ? BANNER_CATEGORY : ART_CATEGORY}`));
     setState((s) => ({ ...s, isError: true }));
   }, [alive]);
 

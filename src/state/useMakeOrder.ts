@@ -2,6 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { ContentClient } from '../api/ContentClient';
 import { OrderClient } from '../api/OrderClient';
+import { refusalText } from '../api/refusalText';
+import { isCallFailure, resultOf } from '../api/serviceCall';
 import { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import type { ColorItem } from '../model/IdPhotoColor';
 import { logger } from '../utils/logger';
@@ -28,8 +30,10 @@ export function useMakeOrder(orderType: OrderTypeEnum): MakeOrder {
       try {
         const answer = await ContentClient.GetIdPhotoBackColor();
         if (!alive.current) return;
-        if (answer && !answer.success) Loading.toast(answer.error?.message || '获取背景色列表失败');
-        setColorList(answer?.result?.colors ?? []);
+        if (!isCallFailure(answer) && !answer.success) {
+          Loading.toast(refusalText('idPhotoColors', answer));
+        }
+        setColorList(resultOf(answer)?.colors ?? []);
       } catch (error) {
         logger.v(error, 'getIdPhotoColors 请求异常');
       }
@@ -42,9 +46,9 @@ export function useMakeOrder(orderType: OrderTypeEnum): MakeOrder {
       const answer = await OrderClient.CreateOrder(body);
       logger.v(answer, '创建订单返回:');
       if (!alive.current) return undefined;
-      const orderId = answer?.result;
+      const orderId = resultOf(answer);
       if (typeof orderId === 'string' && orderId !== '') return orderId;
-      Loading.toast(answer?.error?.message || '提交失败，可稍后再试试');
+      Loading.toast(refusalText('createOrder', answer));
       return undefined;
     },
     [alive],

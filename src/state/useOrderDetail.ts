@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { OrderClient } from '../api/OrderClient';
+import { resultOf } from '../api/serviceCall';
 import type { ArtOrder } from '../model/ArtOrder';
 import { Loading } from '../utils/overlay';
 import { useAlive } from './useAlive';
@@ -50,7 +51,7 @@ export function useOrderDetail(orderId: string): OrderDetail {
       // Fetches overlap (the poll, a retry, a payment's look): an older answer never overwrites
       // a newer one.
       const asked = ++latest.current;
-      const next = (await OrderClient.OrderDetail({ id: orderId }, { quiet }))?.result;
+      const next = resultOf(await OrderClient.OrderDetail({ id: orderId }, { quiet }));
       if (!alive.current || asked !== latest.current) return 'dropped';
       if (!next) {
         if (!shown.current) setIsError(true);

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { OrderClient } from '../api/OrderClient';
+import { resultOf } from '../api/serviceCall';
 import type { ArtOrder } from '../model/ArtOrder';
 import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import { logger } from '../utils/logger';
@@ -10,7 +11,7 @@ import { type PagedList, usePagedList } from './usePagedList';
 export function useOrderList(orderType: OrderTypeEnum): PagedList<ArtOrder> {
   const fetchPage = useCallback(
     async (PageIndex: number, PageSize: number) => {
-      const page = (await OrderClient.OrderPage({ PageIndex, PageSize, Type: orderType }))?.result;
+      const page = resultOf(await OrderClient.OrderPage({ PageIndex, PageSize, Type: orderType }));
       if (!page) logger.v(new Error(`第 ${PageIndex} 页没有取到`), 'FetchData Error');
       return page;
     },

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { OrderClient } from '../api/OrderClient';
+import { isCallFailure, resultOf } from '../api/serviceCall';
 import type { ArtOrder } from '../model/ArtOrder';
 import { alipayBridge } from '../platform/alipayBridge';
 import { logger } from '../utils/logger';
@@ -86,7 +87,7 @@ async function payOrder(
     Loading.toast('当前仅支持支付宝，请先安装支付宝哦');
     return;
   }
-  const orderText = submitted?.result;
+  const orderText = resultOf(submitted);
   if (typeof orderText !== 'string') return;
 
   let answer: Record<string, unknown>;
@@ -132,7 +133,7 @@ async function verify(
   logger.v(tradeNo, 'trade_no');
   const verified = await OrderClient.AliPayOrderVerify({ orderId, aliPayOrderNo: tradeNo });
   logger.v(verified, 'orderVerifyResult');
-  if (!verified) return false;
+  if (isCallFailure(verified)) return false;
   if (verified.success) {
     Loading.toast('支付成功');
     void onPaid();

@@ -3,6 +3,8 @@ import { v1 as uuidv1 } from 'uuid';
 
 import { ContentClient } from '../api/ContentClient';
 import { uploadPhoto } from '../api/OssUpload';
+import { refusalText } from '../api/refusalText';
+import { isCallFailure, resultOf } from '../api/serviceCall';
 import type { OssPolicy } from '../model/OssPolicy';
 import { photoByteCount } from '../platform/photoFile';
 import type { PickedPhoto } from '../platform/pickedPhoto';
@@ -13,19 +15,18 @@ import { type OneFlow, useOneFlow } from './useOneFlow';
 
 export const UPLOAD_FAILED_TOAST = '照片上传失败，请检查网络后重试';
 export const UNREADABLE_TOAST = '无法读取所选的图片';
-const NO_POLICY_TOAST = '获取ossPolicy失败';
 
 /** A policy for one upload under a fresh file name; a refusal or an empty answer says so. */
 export async function fetchOssPolicy(): Promise<OssPolicy | undefined> {
   try {
     const answer = await ContentClient.GetOssPolicy({ FileName: `${uuidv1()}.jpg` });
     // No answer at all: the request layer has told the user why.
-    if (answer && !answer.result) Loading.toast(answer.error?.message || NO_POLICY_TOAST);
-    return answer?.result;
+    if (!isCallFailure(answer) && !answer.result) Loading.toast(refusalText('ossPolicy', answer));
+    return resultOf(answer);
   } catch (error) {
     // The name's random bytes, say, where the platform has none.
     logger.v(error, 'getOssPolicy 请求异常');
-    Loading.toast(NO_POLICY_TOAST);
+    Loading.toast(refusalText('ossPolicy'));
     return undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ContentClient } from '../api/ContentClient';
+import { resultOf } from '../api/serviceCall';
 import type { ContentInfo } from '../model/ContentInfo';
 import { useAlive } from './useAlive';
 
@@ -15,13 +16,13 @@ async function findContent(
   contentId: string,
 ): Promise<ContentInfo | null | undefined> {
   for (let PageIndex = 1; PageIndex <= LOOKUP_MAX_PAGES; PageIndex++) {
-    const page = (
+    const page = resultOf(
       await ContentClient.ContentPage({
         CategoryName: parentName,
         PageIndex,
         PageSize: LOOKUP_PAGE_SIZE,
-      })
-    )?.result;
+      }),
+    );
     if (!page) return undefined;
     const found = page.data.find((item) => item.id === contentId);
     if (found) return found;
