@@ -4,11 +4,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '../navigation/routes';
 import { OverlayHost } from '../platform/OverlayHost';
 import { usePreferencesOpen } from '../state/usePreferencesOpen';
 import { RootPage } from '../views/RootPage';
 import { linking } from './linking';
-import type { RootStackParamList } from './routes';
 import { SQColor } from './SQColor';
 import {
   ArtDetailPage,

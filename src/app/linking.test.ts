@@ -3,9 +3,9 @@ import { join } from 'node:path';
 
 import { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import { ContentInfo } from '../model/ContentInfo';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { contentJson } from '../testing/fixtures';
 import { APP_SCHEME, getPathFromState, getStateFromPath } from './linking';
-import type { RootStackParamList, RouteName } from './routes';
 
 type Route = { [Name in RouteName]: { name: Name; params?: RootStackParamList[Name] } }[RouteName];
 

@@ -6,7 +6,7 @@ import {
 
 import { config as settings } from '../config';
 import { OrderTypeEnum } from '../model/common/OrderTypeEnum';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 
 /** The phone app's own scheme (app.json "scheme"): chenglancamera://art/1101 opens that page. */
 export const APP_SCHEME = 'chenglancamera';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { PageProps } from './routes';
+import type { PageProps } from '../navigation/routes';
 import { lazyPage } from './stackPages.web';
 
 // Only what the page itself reads; the navigation is not used here.

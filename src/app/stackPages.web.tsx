@@ -1,7 +1,7 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 
+import type { PageProps, RouteName } from '../navigation/routes';
 import { ErrorLine } from '../views/common/ErrorLine';
-import type { PageProps, RouteName } from './routes';
 
 // The pages opened from the tabs, each in a chunk of its own: none of them is on the first
 // screen, so the start-up script does not carry them.

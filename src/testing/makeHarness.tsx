@@ -5,10 +5,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppNavigator } from '../app/AppNavigator';
-import type { NavigationContext, PageProps, RootStackParamList, RouteName } from '../app/routes';
 import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../model/ContentInfo';
+import { AppNavigator } from '../navigation/AppNavigator';
+import type {
+  NavigationContext,
+  PageProps,
+  RootStackParamList,
+  RouteName,
+} from '../navigation/routes';
 import type { CameraPort } from '../platform/camera';
 import { CameraPortContext } from '../platform/CameraPortContext';
 import { ImagePickerContext, type ImagePickerPort } from '../platform/imagePicker';

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PageProps } from '../app/routes';
 import { SQColor, tabGray } from '../app/SQColor';
 import { assetImages } from '../assetImages';
 import { setPreferences } from '../global';
+import type { PageProps } from '../navigation/routes';
 import { watchConnectivity } from '../platform/connectivity';
 import { PreferenceStore } from '../platform/preferences';
 import { useDesignUnits } from '../utils/designUnits';

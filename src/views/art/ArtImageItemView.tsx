@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { NavigationContext } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { imageUrl } from '../../global';
 import type { ContentInfo } from '../../model/ContentInfo';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import type { NavigationContext } from '../../navigation/routes';
 import { space, useDesignUnits } from '../../utils/designUnits';
 import { CoverImage } from '../common/CoverImage';
 import { cardShadow } from './cardShadow';

@@ -1,14 +1,14 @@
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import { ART_CATEGORY } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentCategory } from '../../model/ContentCategory';
 import type { ContentInfo } from '../../model/ContentInfo';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import type { PageProps } from '../../navigation/routes';
 import { useDesignUnits } from '../../utils/designUnits';
 import { CategoryListPage } from '../common/categoryList/CategoryListPage';
 import { ArtImageItemView } from './ArtImageItemView';

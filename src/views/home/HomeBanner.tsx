@@ -4,8 +4,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import type { NavigationContext } from '../../app/routes';
 import type { CarouselInfo } from '../../model/CarouselInfo';
+import type { NavigationContext } from '../../navigation/routes';
 import { useDesignUnits } from '../../utils/designUnits';
 import { CoverImage } from '../common/CoverImage';
 import { openBanner } from './bannerLink';

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { NavigationContext } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import type { ContentInfo } from '../../model/ContentInfo';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import type { NavigationContext } from '../../navigation/routes';
 import { space, useDesignUnits } from '../../utils/designUnits';
 import { ArtImageItemView } from '../art/ArtImageItemView';
 

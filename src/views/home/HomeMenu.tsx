@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { NavigationContext } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages, type AssetPath } from '../../assetImages';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import type { NavigationContext } from '../../navigation/routes';
 import { useDesignUnits } from '../../utils/designUnits';
 import { eventBus, SWITCH_TAB_INDEX } from '../../utils/eventBus';
 import { argbToCss, HexColor } from '../../utils/hexColor';

@@ -1,6 +1,6 @@
-import { AppNavigator } from '../../app/AppNavigator';
-import type { NavigationContext } from '../../app/routes';
 import type { CarouselInfo } from '../../model/CarouselInfo';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import type { NavigationContext } from '../../navigation/routes';
 
 /** What tapping a banner page does. */
 export type BannerTarget =

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import { deliverResult } from '../../app/pageResults';
-import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { deliverResult } from '../../navigation/pageResults';
+import type { PageProps } from '../../navigation/routes';
 import { useCameraPort } from '../../platform/CameraPortContext';
 import { useAlive } from '../../state/useAlive';
 import { useCameraSession } from '../../state/useCameraSession';

@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { NavigationContext } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages, type AssetPath } from '../../assetImages';
 import { imageUrl } from '../../global';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import type { NavigationContext } from '../../navigation/routes';
 import type { ImagePickerPort } from '../../platform/imagePicker';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';

@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { NavigationContext, PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { config } from '../../config';
 import { ART_CATEGORY, ID_PHOTO_PARENT } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import type { NavigationContext, PageProps } from '../../navigation/routes';
 import { useImagePicker } from '../../platform/imagePicker';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { PageProps } from '../../app/routes';
+import type { PageProps } from '../../navigation/routes';
 import { recordLog } from '../../testing/appEnv';
 import { recordOverlay } from '../../testing/overlayRecorder';
 import { renderInStack } from '../../testing/pageStack';

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import type { PageProps } from '../../navigation/routes';
 import { AlipaySandboxSheet } from '../../platform/AlipaySandboxSheet';
 import { saveOrderPictures } from '../../state/orderSaving';
 import { useOrderDetail } from '../../state/useOrderDetail';

@@ -8,9 +8,9 @@ import {
   View,
 } from 'react-native';
 
-import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
+import type { PageProps } from '../../navigation/routes';
 import { useOrderList } from '../../state/useOrderList';
 import { space, useDesignUnits } from '../../utils/designUnits';
 import { ErrorLine } from '../common/ErrorLine';

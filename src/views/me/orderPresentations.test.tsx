@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/routes';
 import { ArtOrder } from '../../model/ArtOrder';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import type { RootStackParamList } from '../../navigation/routes';
 import { orderJson } from '../../testing/fixtures';
 import { logger } from '../../utils/logger';
 import { OrderDetailArt } from './OrderDetailArt';

@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PageProps } from '../../app/routes';
 import { SQColor } from '../../app/SQColor';
+import type { PageProps } from '../../navigation/routes';
 import { WebFrame } from '../../platform/WebFrame';
 import { TitleBar } from '../common/TitleBar';
 
