@@ -7,6 +7,7 @@ import { seedCatalogue } from './api/catalogue';
 import { contentRoutes } from './api/contentRoutes';
 import { orderRoutes } from './api/orderRoutes';
 import { NOTIFY_PATH, paymentRoutes } from './api/paymentRoutes';
+import { payRequests } from './api/payRequests';
 import { cdnRoutes } from './cdn/routes';
 import type { Context } from './context';
 import { openDb } from './db';
@@ -116,12 +117,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   contentRoutes(app, ctx);
   storageRoutes(app, ctx);
   orderRoutes(app, ctx, generator);
+  const requests = payRequests(db);
   const sandbox = alipaySandbox(app, ctx, NOTIFY_PATH, {
     notifyDelaysMs: options.notifyDelaysMs ?? NOTIFY_DELAYS_MS,
     processingMs: options.processingMs ?? 3_000,
     ca: tls?.cert,
+    findPayRequest: requests.find,
   });
-  paymentRoutes(app, ctx, sandbox.queryTrade);
+  paymentRoutes(app, ctx, requests, sandbox.queryTrade);
   cdnRoutes(app, ctx, options.cdnCacheBytes ?? 64 * 1024 * 1024);
   await webRoutes(app, options.distDir ?? join(process.cwd(), 'dist'));
 

@@ -27,6 +27,8 @@ export interface SandboxOptions {
   processingMs: number;
   /** The stand-in's own certificate, trusted when it posts notifications to itself. */
   ca?: string;
+  /** The merchant's record of the trade an order text names, which a payment is checked against. */
+  findPayRequest: (outTradeNo: string) => PayRequestRow | undefined;
 }
 
 export interface TradeRow {
@@ -143,9 +145,7 @@ export function alipaySandbox(
     } catch {
       return failure('biz_content无效');
     }
-    const request = db
-      .prepare('SELECT * FROM pay_requests WHERE out_trade_no = ?')
-      .get(String(biz.out_trade_no ?? '')) as PayRequestRow | undefined;
+    const request = options.findPayRequest(String(biz.out_trade_no ?? ''));
     if (!request || biz.total_amount !== request.amount) return failure('交易不存在');
     const timeout = timeoutMs(biz.timeout_express);
     if (timeout === null) return failure('timeout_express无效');

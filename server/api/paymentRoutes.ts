@@ -7,6 +7,7 @@ import { ApiError, ok, requiredText } from '../envelope';
 import { type OrderRow, toArtOrder } from '../orderRecord';
 import { randomDigits } from '../randomDigits';
 import { jsonBody, ORDER_BASE, userNameOf } from './orderRoutes';
+import type { PayRequests } from './payRequests';
 
 export const PRICE = '1.80';
 export const NOTIFY_PATH = `${ORDER_BASE}/alipay/notify`;
@@ -17,10 +18,14 @@ const PAY_TIMEOUT_MS = 30 * 60_000;
 const PAID_STATUSES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
 /** The merchant's side of payment; trades are read through Alipay's query, `queryTrade`. */
-export function paymentRoutes(app: FastifyInstance, ctx: Context, queryTrade: QueryTrade): void {
+export function paymentRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  requests: PayRequests,
+  queryTrade: QueryTrade,
+): void {
   const { db, secrets, settings } = ctx;
   const orderFor = db.prepare('SELECT * FROM orders WHERE id = ? AND user_name = ?');
-  const payRequest = db.prepare('SELECT order_id, amount FROM pay_requests WHERE out_trade_no = ?');
 
   /**
    * Marks an order paid by one trade. Verification and the notification both land here, in
@@ -45,16 +50,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context, queryTrade: Qu
     if (order.paid) throw new ApiError('订单已支付');
     const now = Date.now();
     // One open trade per order: a second submit hands out the same trade, so it can be paid once.
-    const open = db
-      .prepare(
-        'SELECT out_trade_no FROM pay_requests WHERE order_id = ? AND created_ms > ? ORDER BY created_ms DESC LIMIT 1',
-      )
-      .get(orderId, now - PAY_TIMEOUT_MS) as { out_trade_no: string } | undefined;
+    const open = requests.latestSince(orderId, now - PAY_TIMEOUT_MS);
     const outTradeNo = open?.out_trade_no ?? `CL${now}${randomDigits(6)}`;
     if (!open) {
-      db.prepare(
-        'INSERT INTO pay_requests (out_trade_no, order_id, amount, created_ms) VALUES (?, ?, ?, ?)',
-      ).run(outTradeNo, orderId, PRICE, now);
+      requests.add({ out_trade_no: outTradeNo, order_id: orderId, amount: PRICE, created_ms: now });
     }
     const text = buildOrderText(
       {
@@ -101,8 +100,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context, queryTrade: Qu
     if (!params || !verifyNotify(params, secrets.alipayPublicKey)) return 'bad signature';
     if (params.app_id !== secrets.alipayAppId) return 'other app_id';
     if (params.seller_id !== secrets.alipaySellerId) return 'other seller_id';
-    const request = payRequest.get(params.out_trade_no ?? '') as
-      { order_id: string; amount: string } | undefined;
+    const request = requests.find(params.out_trade_no ?? '');
     if (!request) return 'unknown out_trade_no';
     if (params.total_amount !== request.amount) return 'other amount';
     // A genuine notice of another state (closed, waiting) is taken and changes nothing.
