@@ -6,19 +6,30 @@
 // 3. the introspected native config: permissions, usage texts, schemes, names;
 // 4. release builds: refused without the production settings; with them, Hermes bytecode for
 //    Android and iOS;
-// 5. every native module that the bundles require is registered by a linked package.
-import { mkdtempSync, rmSync } from 'node:fs';
+// 5. every native module that the bundles require is registered by a linked package;
+// 6. release readiness: version numbers, the Chinese region on iOS, export compliance, the
+//    adaptive icon, release signing;
+// 7. our own native code: Kotlin compiled, Swift and Objective-C parsed, Objective-C through
+//    clang where it is installed, the iOS return URL's subscriber registered, the vendor SDK
+//    versions known.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { checkBytecode, exportBundles, nativeRequests } from './native/bundle.mjs';
-import { checkConfig, introspect } from './native/config.mjs';
+import { checkObjectiveC, compileKotlin, filesUnder } from './native/compile.mjs';
+import { checkConfig, checkRelease, introspect } from './native/config.mjs';
 import { gradleFiles, jcenterCalls, linkedPackages } from './native/linking.mjs';
+import { checkReturnSubscriber, parseSources } from './native/sources.mjs';
 import { checkTree } from './native/tree.mjs';
+import vendorVersions from './native/vendorVersions.js';
 
 const root = resolve(import.meta.dirname, '..');
 const PLATFORMS = ['android', 'ios'];
 const NAMES = { displayName: '澄岚相机', taskTitle: 'AI艺术照' };
+const REGION = 'zh-Hans';
+// The call that hands Alipay's return URL to the SDK on iOS.
+const ALIPAY_HANDOFF = 'ChenglanAlipayBridge.processPaymentResult';
 
 // Stand-in production addresses: the gate builds release bundles, which refuse the defaults.
 const RELEASE_ENV = {
@@ -34,6 +45,12 @@ function report(title, problems, notes = []) {
   for (const p of problems) console.log(`    ${p}`);
   for (const n of notes) console.log(`    · ${n}`);
   failed += problems.length;
+}
+
+const files = (n) => `${n} ${n === 1 ? 'file' : 'files'}`;
+
+function skipped(title, reason) {
+  console.log(`- ${title}: skipped, ${reason}`);
 }
 
 function withoutSettings(env) {
@@ -61,6 +78,7 @@ try {
     root,
     config,
     linked.android.map((p) => p.dir),
+    linked.ios.map((p) => p.name),
     NAMES,
   );
   if (config.android?.edgeToEdgeEnabled !== undefined) {
@@ -77,6 +95,53 @@ try {
     'native config: permissions, usage texts, Alipay schemes, names',
     configProblems,
     warnings ? warnings.split('\n') : [],
+  );
+
+  report(
+    `release readiness: versions, ${REGION} on iOS, export compliance, adaptive icon, release signing`,
+    checkRelease(root, config, REGION),
+  );
+
+  const { PUBLISHED, checkVendorPins, vendorPins } = vendorVersions;
+  const pins = filesUnder(join(root, 'modules', 'alipay'), ['.gradle', '.kts', '.podspec']).flatMap(
+    (file) => vendorPins(relative(root, file), readFileSync(file, 'utf8')),
+  );
+  report(
+    `vendor SDKs: ${pins.map((p) => `${p.name} ${p.version}`).join(', ')}, each seen published`,
+    [
+      ...Object.keys(PUBLISHED)
+        .filter((name) => !pins.some((p) => p.name === name))
+        .map((name) => `modules/alipay pins no ${name}`),
+      ...checkVendorPins(pins),
+    ],
+  );
+
+  report(
+    "iOS: the subscriber that hands Alipay's return URL to the SDK is in appDelegateSubscribers",
+    checkReturnSubscriber(join(root, 'modules', 'alipay'), ALIPAY_HANDOFF),
+  );
+
+  const parsed = parseSources(root);
+  report(
+    `Swift and Objective-C: ${files(parsed.files.length)} parse (tree-sitter)`,
+    parsed.problems,
+  );
+
+  const objc = checkObjectiveC(root);
+  if (objc.missing) skipped('Objective-C: clang -fsyntax-only', objc.missing);
+  else {
+    report(
+      `Objective-C: ${files(objc.files.length)} pass clang -fsyntax-only against the stand-in headers`,
+      objc.problems,
+    );
+  }
+
+  const kotlin = compileKotlin(root);
+  report(
+    kotlin.missing
+      ? 'Kotlin: kotlinc cannot run'
+      : `Kotlin: ${files(kotlin.files.length)} compile with kotlinc against the stand-ins (${kotlin.seconds.toFixed(0)} s)`,
+    kotlin.missing ? [kotlin.missing] : kotlin.problems,
   );
 
   const refused = exportBundles(

@@ -2,10 +2,10 @@
 // Makes sure the browser tests have a Chromium and a Chinese font.
 // We use Debian's chromium package: Playwright's own browser download is not
 // available on our machines. Prints the path of the browser it found.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 
 import { findChromium, isExecutable } from './chromium.mjs';
+import { aptInstall, canInstall, debianVersion } from './debianPackages.mjs';
 
 const INSTALL_HINT =
   'Install it with: sudo apt-get install -y chromium fonts-noto-cjk\n' +
@@ -20,40 +20,6 @@ if (fromEnv && !isExecutable(fromEnv)) {
 function hasChineseFont() {
   const result = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
   return result.status === 0 && result.stdout.trim().length > 0;
-}
-
-function canInstall() {
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const isDebian = existsSync('/etc/debian_version');
-  const hasApt = spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0;
-  return isRoot && isDebian && hasApt;
-}
-
-let updated = false;
-// Another install (a machine's first boot, say) may hold the package manager's lock: wait for it,
-// within bounds, instead of failing at once.
-const WAIT_FOR_LOCK = ['-o', 'DPkg::Lock::Timeout=300'];
-
-function aptInstall(packages) {
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if (!updated) {
-    console.log('Running apt-get update');
-    execFileSync('apt-get', [...WAIT_FOR_LOCK, 'update'], { stdio: 'inherit', env });
-    updated = true;
-  }
-  console.log(`Installing ${packages.join(' ')}`);
-  execFileSync('apt-get', [...WAIT_FOR_LOCK, 'install', '-y', ...packages], {
-    stdio: 'inherit',
-    env,
-  });
-}
-
-function debianVersion() {
-  try {
-    return readFileSync('/etc/debian_version', 'utf8').trim();
-  } catch {
-    return 'unknown';
-  }
 }
 
 const missing = [];

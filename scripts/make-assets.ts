@@ -248,7 +248,8 @@ const faceGuide =
 
 // ---- the logo
 
-const logoSquare =
+// The logo's ground: a pink gradient with a soft light at the top left.
+const logoGround =
   `<defs>${linear(
     'g',
     [
@@ -260,8 +261,14 @@ const logoSquare =
     1,
   )}${radialGlow('glow', C.white, 0.45)}</defs>` +
   `<rect width="1024" height="1024" fill="url(#g)"/>` +
-  `<circle cx="300" cy="260" r="420" fill="url(#glow)"/>` +
-  `<g transform="translate(212 212) scale(6)">${brandMark(C.white, C.pink)}</g>`;
+  `<circle cx="300" cy="260" r="420" fill="url(#glow)"/>`;
+
+// The mark centred on a 1024 square, `size` pixels wide.
+const logoMark = (size: number): string =>
+  `<g transform="translate(${512 - size / 2} ${512 - size / 2}) scale(${size / 100})">` +
+  `${brandMark(C.white, C.pink)}</g>`;
+
+const logoSquare = logoGround + logoMark(600);
 
 const logoHorizontal =
   `<defs>${softShadow('s', 1.2, 0.8, 0.18, '#B8505D')}</defs><g filter="url(#s)">` +
@@ -592,8 +599,15 @@ const pictures: Picture[] = [
   { name: 'make-center.jpg', kind: 'jpg', width: 1080, height: 1080, body: makeCenter },
 ];
 
-// The launcher icon named by app.json; not a page picture, so not in the table.
-const appIcon = { name: 'logo.png', width: 1024, height: 1024, body: logoSquare };
+// The launcher icons named by app.json; not page pictures, so not in the table. Android's adaptive
+// icon shows about the middle two thirds of its layers (72 of 108 dp) under the launcher's mask,
+// so its mark is drawn smaller, to look as large as on the square icon, and stays inside the
+// 66 dp circle that every mask keeps.
+const appIcons = [
+  { name: 'logo.png', body: logoSquare },
+  { name: 'adaptive-icon-foreground.png', body: logoMark(400) },
+  { name: 'adaptive-icon-background.png', body: logoGround },
+];
 
 function withScale(name: string, scale: number): string {
   return scale === 1 ? name : name.replace(/\.png$/, `@${scale}x.png`);
@@ -652,10 +666,12 @@ async function main(): Promise<void> {
     const files = await render(p);
     console.log(`${p.name.padEnd(26)} ${p.width}x${p.height} -> ${files.join(', ')}`);
   }
-  const icon = await sharp(Buffer.from(svg(appIcon.width, appIcon.height, appIcon.body)))
-    .png({ compressionLevel: 9 })
-    .toBuffer();
-  await writeFile(join(OUT, appIcon.name), icon);
+  for (const appIcon of appIcons) {
+    const icon = await sharp(Buffer.from(svg(1024, 1024, appIcon.body)))
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    await writeFile(join(OUT, appIcon.name), icon);
+  }
   await writeMap(pictures.map((p) => p.name));
   console.log(`wrote ${MAP_FILE}`);
 }

@@ -19,6 +19,13 @@ export const ANDROID_PERMISSIONS = {
   'android.permission.WRITE_EXTERNAL_STORAGE': 'Android 9 and older: saving to the gallery',
 };
 
+// The iOS usage texts the app has, and the module that asks for each.
+export const IOS_USAGE_TEXTS = {
+  NSCameraUsageDescription: { module: 'expo-camera', why: 'the in-app camera' },
+  NSPhotoLibraryUsageDescription: { module: 'expo-image-picker', why: 'picking a portrait' },
+  NSPhotoLibraryAddUsageDescription: { module: 'expo-media-library', why: 'saving the pictures' },
+};
+
 const LIBRARY_DEFAULT_TEXT = /^Allow \$\(PRODUCT_NAME\)/;
 
 export function introspect(root) {
@@ -75,9 +82,9 @@ function pluginOptions(config, name) {
 
 /**
  * Problems of the introspected config. `expected` holds the app's names:
- * { displayName, taskTitle }.
+ * { displayName, taskTitle }; `linkedIos` the names of the packages linked on iOS.
  */
-export async function checkConfig(root, config, androidDirs, expected) {
+export async function checkConfig(root, config, androidDirs, linkedIos, expected) {
   const problems = [];
   const mods = config._internal.modResults;
 
@@ -111,19 +118,20 @@ export async function checkConfig(root, config, androidDirs, expected) {
     if (!androidQueries.has(s)) problems.push(`android: <queries> lacks the scheme ${s}`);
   }
 
-  // iOS: a usage text of our own for each permission the app asks for; none for the microphone.
-  for (const key of [
-    'NSCameraUsageDescription',
-    'NSPhotoLibraryUsageDescription',
-    'NSPhotoLibraryAddUsageDescription',
-  ]) {
+  // iOS: exactly the usage texts that a linked module needs, each of our own; the review asks
+  // about any other.
+  for (const [key, { module }] of Object.entries(IOS_USAGE_TEXTS)) {
     const text = plist[key];
     if (!text) problems.push(`ios: ${key} is missing`);
     else if (LIBRARY_DEFAULT_TEXT.test(text))
       problems.push(`ios: ${key} is a library's default text`);
+    if (!linkedIos.includes(module))
+      problems.push(`ios: ${key} is for ${module}, which is not linked`);
   }
-  if (plist.NSMicrophoneUsageDescription) {
-    problems.push('ios: NSMicrophoneUsageDescription is set, but the app never records sound');
+  for (const key of Object.keys(plist).filter((k) => /UsageDescription$/.test(k))) {
+    if (!IOS_USAGE_TEXTS[key]) {
+      problems.push(`ios: unexpected usage text ${key}: no linked module of ours needs it`);
+    }
   }
 
   // Names: the launcher's, and the title in Android's task list.
@@ -135,5 +143,59 @@ export async function checkConfig(root, config, androidDirs, expected) {
   if (displayName !== expected.displayName) problems.push(`ios: display name is ${displayName}`);
   if (config.web?.name !== expected.taskTitle) problems.push(`web: title is ${config.web?.name}`);
 
+  return problems;
+}
+
+/**
+ * Problems that keep a build from being a store release: its version numbers, the Chinese
+ * region on iOS, the export-compliance answer, Android's adaptive icon, the release signing.
+ * `region` is the app's language, e.g. "zh-Hans".
+ */
+export function checkRelease(root, config, region) {
+  const problems = [];
+  const plist = config._internal.modResults.ios.infoPlist;
+  if (!/^\d+\.\d+\.\d+$/.test(config.version ?? '')) problems.push(`version is ${config.version}`);
+  const versionCode = config.android?.versionCode;
+  if (!Number.isInteger(versionCode) || versionCode < 1) {
+    problems.push(
+      `android.versionCode is ${versionCode}: a whole number from 1, raised for every store upload`,
+    );
+  }
+  if (!/^\d+(\.\d+){0,2}$/.test(config.ios?.buildNumber ?? '')) {
+    problems.push(
+      `ios.buildNumber is ${config.ios?.buildNumber}: a number such as "1", raised for every upload`,
+    );
+  }
+  if (plist.CFBundleDevelopmentRegion !== region) {
+    problems.push(
+      `ios: CFBundleDevelopmentRegion is ${plist.CFBundleDevelopmentRegion}, not ${region}`,
+    );
+  }
+  if (JSON.stringify(plist.CFBundleLocalizations) !== JSON.stringify([region])) {
+    problems.push(
+      `ios: CFBundleLocalizations is ${JSON.stringify(plist.CFBundleLocalizations)}, not ["${region}"]`,
+    );
+  }
+  if (pluginOptions(config, './plugins/withDevelopmentRegion')?.region !== region) {
+    problems.push(
+      `the Xcode project's region: ./plugins/withDevelopmentRegion with region ${region} is not in the app config`,
+    );
+  }
+  if (plist.ITSAppUsesNonExemptEncryption !== false) {
+    problems.push(
+      'ios: ITSAppUsesNonExemptEncryption is not false (ios.config.usesNonExemptEncryption)',
+    );
+  }
+  for (const layer of ['foregroundImage', 'backgroundImage']) {
+    const file = config.android?.adaptiveIcon?.[layer];
+    if (!file) problems.push(`android.adaptiveIcon.${layer} is not set`);
+    else if (!existsSync(join(root, file)))
+      problems.push(`android.adaptiveIcon.${layer}: ${file} does not exist`);
+  }
+  if (!pluginOptions(config, './plugins/withReleaseSigning')) {
+    problems.push(
+      './plugins/withReleaseSigning is not in the app config: a release build would sign with the debug key',
+    );
+  }
   return problems;
 }
