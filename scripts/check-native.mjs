@@ -123,7 +123,7 @@ try {
 
   const parsed = parseSources(root);
   report(
-    `Swift and Objective-C: ${files(parsed.files.length)} parse (tree-sitter)`,
+    `Swift and Objective-C: tree-sitter parses ${files(parsed.files.length)} without errors`,
     parsed.problems,
   );
 
@@ -131,7 +131,7 @@ try {
   if (objc.missing) skipped('Objective-C: clang -fsyntax-only', objc.missing);
   else {
     report(
-      `Objective-C: ${files(objc.files.length)} pass clang -fsyntax-only against the stand-in headers`,
+      `Objective-C: clang -fsyntax-only over ${files(objc.files.length)}, against the stand-in headers`,
       objc.problems,
     );
   }
@@ -140,7 +140,7 @@ try {
   report(
     kotlin.missing
       ? 'Kotlin: kotlinc cannot run'
-      : `Kotlin: ${files(kotlin.files.length)} compile with kotlinc against the stand-ins (${kotlin.seconds.toFixed(0)} s)`,
+      : `Kotlin: kotlinc over ${files(kotlin.files.length)}, against the stand-ins (${kotlin.seconds.toFixed(0)} s)`,
     kotlin.missing ? [kotlin.missing] : kotlin.problems,
   );
 

@@ -136,7 +136,7 @@ export function checkObjectiveC(root) {
         ],
         { cwd: root, encoding: 'utf8' },
       );
-      if (result.status !== 0) problems.push(`${relative(root, file)}:\n${result.stderr.trim()}`);
+      if (result.status !== 0) problems.push(result.stderr.trim().replaceAll(`${root}/`, ''));
     }
   }
   return { problems, files };
