@@ -1,5 +1,3 @@
-import { parse } from 'valibot';
-
 import { ErrorResult } from './common/ErrorResult';
 import { boolean, optional, record, text } from './fields';
 
@@ -18,7 +16,7 @@ export interface ApiResult<T> {
 
 export const ApiResult = {
   fromJson<T>(json: unknown, converter: (value: unknown) => T): ApiResult<T> {
-    const { success, targetUrl } = parse(envelopeSchema, json);
+    const { success, targetUrl } = envelopeSchema(json, '');
     const body = json as Record<string, unknown>;
     const error =
       body.error === undefined || body.error === null

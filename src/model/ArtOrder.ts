@@ -1,5 +1,3 @@
-import { optional as missingOr, pipe, transform, unknown } from 'valibot';
-
 import { OrderTypeEnum, orderTypeFromJson } from './common/OrderTypeEnum';
 import {
   boolean,
@@ -21,7 +19,7 @@ export const OrderStatus = {
 } as const;
 
 // An unknown value throws with the supported values named, failing the whole decoding.
-const orderType = missingOr(pipe(unknown(), transform(orderTypeFromJson)));
+const orderType = optional(orderTypeFromJson);
 
 const artOrderSchema = record({
   id: text,

@@ -1,6 +1,4 @@
-import { array } from 'valibot';
-
-import { type Decoded, decoder, record, text } from './fields';
+import { array, type Decoded, decoder, record, text } from './fields';
 
 const colorItemSchema = record({ color: text, name: text });
 const idPhotoColorSchema = record({ colors: array(colorItemSchema) });

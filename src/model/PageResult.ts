@@ -1,12 +1,10 @@
-import { array, parse, unknown } from 'valibot';
-
-import { integer, record } from './fields';
+import { anything, array, integer, record } from './fields';
 
 const pageSchema = record({
   pageIndex: integer,
   pageSize: integer,
   count: integer,
-  data: array(unknown()),
+  data: array(anything),
 });
 
 /** One page of a paged list; `count` is the total over all pages. */
@@ -19,7 +17,7 @@ export interface PageResult<T> {
 
 export const PageResult = {
   fromJson<T>(json: unknown, converter: (value: unknown) => T): PageResult<T> {
-    const page = parse(pageSchema, json);
+    const page = pageSchema(json, '');
     return { ...page, data: page.data.map(converter) };
   },
 };

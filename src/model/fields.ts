@@ -1,68 +1,88 @@
-import {
-  boolean as booleanSchema,
-  custom,
-  type GenericSchema,
-  type InferOutput,
-  nullish,
-  number,
-  object,
-  type ObjectEntries,
-  parse,
-  pipe,
-  safeInteger,
-  string,
-  transform,
-} from 'valibot';
-
 // Shared field rules of the service's records: required fields must be present and of their type;
-// optional ones may be missing or null and then hold nothing. Named imports only, so that the
-// bundler keeps no more of the validator than these rules use.
+// optional ones may be missing or null and then hold nothing. A field that breaks its rule fails
+// the decoding of the whole answer.
+//
+// Our own few lines instead of a schema library: Metro keeps every function of zod's or valibot's
+// bundled file (100–200 KB of the start-up script) however few the app calls.
 
-export const text = string();
-export const integer = pipe(number(), safeInteger());
-export const boolean = booleanSchema();
+/** Reads one JSON value; `at` names where it sits, for the message of a failure. */
+export type Field<T> = (value: unknown, at: string) => T;
 
-/** Missing or null; `decoder` turns null into nothing. */
-export const optional = nullish;
+interface OptionalField<T> extends Field<T | undefined> {
+  readonly optional: true;
+}
 
-const isJsonObject = (value: unknown): boolean =>
+export class DecodeError extends TypeError {
+  override name = 'DecodeError';
+}
+
+const shown = (value: unknown) => (value === undefined ? 'nothing' : JSON.stringify(value));
+
+const fail = (at: string, expected: string, value: unknown): never => {
+  throw new DecodeError(`${at || 'The answer'}: expected ${expected}, received ${shown(value)}`);
+};
+
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A JSON object with these fields (a list is no object); other keys are dropped. */
-export const record = <E extends ObjectEntries>(entries: E) =>
-  pipe(custom<object>(isJsonObject, 'Invalid type: Expected Object'), object(entries));
+export const text: Field<string> = (value, at) =>
+  typeof value === 'string' ? value : fail(at, 'a text', value);
 
-type WithoutNull<F> = F extends null
-  ? never
-  : F extends readonly (infer E)[]
-    ? WithoutNulls<E>[]
-    : F;
-type WithoutNulls<T> = { [K in keyof T]: WithoutNull<T[K]> };
+export const integer: Field<number> = (value, at) =>
+  Number.isSafeInteger(value) ? (value as number) : fail(at, 'an integer', value);
 
-/** What a record's schema decodes to, null fields holding nothing. */
-export type Decoded<S extends GenericSchema> = Readonly<WithoutNulls<InferOutput<S>>>;
+export const boolean: Field<boolean> = (value, at) =>
+  typeof value === 'boolean' ? value : fail(at, 'true or false', value);
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype
-  );
+/** Missing or null, which holds nothing, or a value of `field`. */
+export function optional<T>(field: Field<T>): OptionalField<T> {
+  const read = (value: unknown, at: string) =>
+    value === undefined || value === null ? undefined : field(value, at);
+  return Object.assign(read, { optional: true as const });
 }
 
-// One pass after the schema, cheaper than a transform on every optional field.
-function withoutNulls(value: Record<string, unknown>): Record<string, unknown> {
-  for (const key in value) {
-    const field = value[key];
-    if (field === null) value[key] = undefined;
-    else if (Array.isArray(field))
-      for (const item of field) if (isPlainObject(item)) withoutNulls(item);
+/** Any JSON value, as it comes (an element its own record reads later). */
+export const anything: Field<unknown> = (value) => value;
+
+export function array<T>(item: Field<T>): Field<T[]> {
+  return (value, at) => {
+    if (!Array.isArray(value)) return fail(at, 'a list', value);
+    return value.map((element, i) => item(element, `${at}[${i}]`));
+  };
+}
+
+type Fields = Record<string, Field<unknown>>;
+type OptionalKeys<F extends Fields> = {
+  [K in keyof F]: F[K] extends OptionalField<unknown> ? K : never;
+}[keyof F];
+type Read<F> = F extends Field<infer T> ? T : never;
+
+/** What a record's fields decode to; an optional field's key may be left out. */
+type RecordOf<F extends Fields> = Readonly<
+  { [K in Exclude<keyof F, OptionalKeys<F>>]: Read<F[K]> } & {
+    [K in OptionalKeys<F>]?: Read<F[K]>;
   }
-  return value;
+>;
+
+/** A JSON object (a list is none) read field by field; other keys are left behind. */
+export function record<F extends Fields>(fields: F): Field<RecordOf<F>> {
+  const entries = Object.entries(fields);
+  return (value, at) => {
+    if (!isJsonObject(value)) return fail(at, 'an object', value);
+    const decoded: Record<string, unknown> = {};
+    for (const [key, field] of entries) decoded[key] = field(value[key], at ? `${at}.${key}` : key);
+    return decoded as RecordOf<F>;
+  };
 }
 
-/** The `fromJson` of a record: decode by the schema, then let null fields hold nothing. */
-export function decoder<S extends GenericSchema>(schema: S): (json: unknown) => Decoded<S> {
-  return (json) => withoutNulls(parse(schema, json) as Record<string, unknown>) as Decoded<S>;
-}
+/** What a field or record decodes to. */
+export type Decoded<S extends Field<unknown>> = ReturnType<S>;
+
+/** The `fromJson` of a record. */
+export const decoder =
+  <T>(field: Field<T>) =>
+  (json: unknown): T =>
+    field(json, '');
 
 /** A date and time as the service writes it; a text without zone is local time. */
 export interface DateTimeValue {
@@ -141,7 +161,7 @@ export function parseDateTime(value: string): DateTimeValue {
 }
 
 // A text that is no date throws, which fails the whole decoding.
-export const dateTime = pipe(string(), transform(parseDateTime));
+export const dateTime: Field<DateTimeValue> = (value, at) => parseDateTime(text(value, at));
 
 /** ISO 8601 text of a date, in UTC with "Z" when it came with a zone, else local without one. */
 export function dateTimeToJson(value: DateTimeValue): string {

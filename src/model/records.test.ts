@@ -47,6 +47,37 @@ describe('ApiResult', () => {
   });
 });
 
+describe('a failed decoding', () => {
+  it.each([
+    [
+      'a field',
+      () => ArtOrder.fromJson({ ...order, paid: 'false' }),
+      'paid: expected true or false, received "false"',
+    ],
+    [
+      'a field deep inside',
+      () =>
+        ApiResult.fromJson(
+          { success: true, error: { validationErrors: [{ members: ['a'] }] } },
+          passThrough,
+        ),
+      'validationErrors[0].members: expected a text, received ["a"]',
+    ],
+    [
+      'a missing field',
+      () => ContentInfo.fromJson({ ...content, dpi: undefined }),
+      'dpi: expected an integer, received nothing',
+    ],
+    [
+      'the answer itself',
+      () => ApiResult.fromJson([1], passThrough),
+      'The answer: expected an object, received [1]',
+    ],
+  ])('names where %s broke its rule', (_name, decode, message) => {
+    expect(decode).toThrow(message);
+  });
+});
+
 describe('PageResult', () => {
   const page = (overrides: object) => ({
     pageIndex: 1,

@@ -1,6 +1,4 @@
-import { array } from 'valibot';
-
-import { type Decoded, decoder, integer, nullable, optional, record, text } from '../fields';
+import { array, type Decoded, decoder, integer, nullable, optional, record, text } from '../fields';
 import { ValidationError, validationErrorSchema } from './ValidationError';
 
 export const errorResultSchema = record({
