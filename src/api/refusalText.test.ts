@@ -22,6 +22,7 @@ describe('refusalText', () => {
     ],
     ['the colours fallback', 'idPhotoColors', { success: false }, '获取背景色列表失败'],
     ['the policy fallback', 'ossPolicy', { success: true }, '获取ossPolicy失败'],
+    ['the payment fallback', 'alipaySubmit', { success: false }, '暂时无法支付，请稍后再试'],
   ] as const)('gives %s', (_case, call, answer, text) => {
     expect(refusalText(call, answer)).toBe(text);
   });

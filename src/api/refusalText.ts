@@ -5,6 +5,7 @@ const fallbackTexts = {
   idPhotoColors: '获取背景色列表失败',
   createOrder: '提交失败，可稍后再试试',
   ossPolicy: '获取ossPolicy失败',
+  alipaySubmit: '暂时无法支付，请稍后再试',
 } as const;
 
 export type RefusedCall = keyof typeof fallbackTexts;

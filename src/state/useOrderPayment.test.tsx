@@ -71,22 +71,41 @@ afterEach(async () => {
 
 describe('useOrderPayment', () => {
   it.each([
-    // case, Alipay's answer, service confirms, toasts, verifies, order fetches
-    ['paid and confirmed', answered('9000', '10000'), true, ['支付成功'], 1, 1],
+    // case, Alipay's answer, service confirms, order paid from look n, toasts, verifies, fetches
+    ['paid and confirmed', answered('9000', '10000'), true, 1, ['支付成功'], 1, 1],
     [
       'paid but not confirmed',
       answered('9000', '10000'),
       false,
+      Infinity,
       ['支付结果查询失败，请稍后再试'],
       1,
-      0,
+      1,
     ],
-    ['cancelled', answered('6001'), true, ['支付未完成'], 0, 0],
-    ['refused by Alipay', answered('4000', '40004'), true, ['处理失败'], 0, 0],
-    ['unsettled with its trade, confirmed', answered('8000', '10000'), true, ['支付成功'], 1, 1],
-    ['unsettled without a trade', answered('6004'), true, ['支付结果确认中，请稍后查看订单'], 0, 1],
-  ])('%s', async (_case, answer, confirms, texts, verifies, fetches) => {
+    [
+      'paid, not confirmed, but paid meanwhile by the notification',
+      answered('9000', '10000'),
+      false,
+      1,
+      ['支付成功'],
+      1,
+      1,
+    ],
+    ['cancelled', answered('6001'), true, 1, ['支付未完成'], 0, 0],
+    ['refused by Alipay', answered('4000', '40004'), true, 1, ['处理失败'], 0, 0],
+    ['unsettled with its trade, confirmed', answered('8000', '10000'), true, 1, ['支付成功'], 1, 1],
+    [
+      'unsettled without a trade',
+      answered('6004'),
+      true,
+      1,
+      ['支付结果确认中，请稍后查看订单', '支付成功'],
+      0,
+      1,
+    ],
+  ])('%s', async (_case, answer, confirms, paidFrom, texts, verifies, fetches) => {
     pay.mockResolvedValue(answer);
+    paidFromLook = paidFrom;
     verifyAnswer = confirms
       ? { success: true, result: true }
       : { success: false, error: { code: 0, message: '未查询到该支付交易' } };
@@ -99,6 +118,42 @@ describe('useOrderPayment', () => {
     expect(refresh).toHaveBeenCalledTimes(fetches);
   });
 
+  it('watches the order when the verification gets no answer, until it shows paid', async () => {
+    pay.mockResolvedValue(answered('9000', '10000'));
+    paidFromLook = 2;
+    server.handle((req, res) => {
+      if (req.url.startsWith(`${ORDERS}/alipay/verify`)) return res.socket?.destroy();
+      json(res, { success: true, result: 'ORDER-TEXT' });
+    });
+    const { result, refresh } = await renderPayment();
+    await act(() => result.current.pay());
+    // The request layer's reason, then what it means for the payment, then its landing.
+    expect(toasts()).toEqual([
+      '网络异常，请稍后重试！',
+      '支付结果确认中，请稍后查看订单',
+      '支付成功',
+    ]);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(pay).toHaveBeenCalledTimes(1);
+    expect(calls('/alipay/submit')).toHaveLength(1);
+    expect(calls('/alipay/verify')).toHaveLength(1);
+  });
+
+  it.each([
+    ['with its reason', { code: 400, message: '订单已支付' }, '订单已支付'],
+    ['without one', null, '暂时无法支付，请稍后再试'],
+  ])(
+    'says so when the service will not open a payment, %s, and fetches the order at once',
+    async (_case, error, text) => {
+      server.handle((_req, res) => json(res, { success: false, result: null, error }));
+      const { result, refresh } = await renderPayment();
+      await act(() => result.current.pay());
+      expect(toasts()).toEqual([text]);
+      expect(refresh).toHaveBeenCalledTimes(1);
+      expect(pay).not.toHaveBeenCalled();
+    },
+  );
+
   it('keeps watching an unsettled payment until the order shows paid, then stops', async () => {
     pay.mockResolvedValue(answered('8000'));
     paidFromLook = 2;
@@ -106,7 +161,7 @@ describe('useOrderPayment', () => {
     // The payment lasts while it may still land: a look at once, then one 2 s later.
     await act(() => result.current.pay());
     expect(refresh).toHaveBeenCalledTimes(2);
-    expect(toasts()).toEqual(['支付结果确认中，请稍后查看订单']);
+    expect(toasts()).toEqual(['支付结果确认中，请稍后查看订单', '支付成功']);
     await act(() => new Promise((r) => setTimeout(r, 2500)));
     expect(refresh).toHaveBeenCalledTimes(2);
   });
@@ -116,7 +171,7 @@ describe('useOrderPayment', () => {
     verifyAnswer = { success: false, error: { code: 0, message: '未查询到该支付交易' } };
     const { result, refresh } = await renderPayment();
     await act(() => result.current.pay());
-    expect(toasts()).toEqual(['支付结果查询失败，请稍后再试']);
+    expect(toasts()).toEqual(['支付结果查询失败，请稍后再试', '支付成功']);
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 

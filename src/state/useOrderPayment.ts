@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { OrderClient } from '../api/OrderClient';
+import { refusalText } from '../api/refusalText';
 import { isCallFailure, resultOf } from '../api/serviceCall';
 import type { ArtOrder } from '../model/ArtOrder';
 import { alipayBridge } from '../platform/alipayBridge';
@@ -28,6 +29,8 @@ const PAYMENT_RECHECKS_SEC = [0, 2, 4, 8, 16];
 // Alipay's "processing" (8000) and "result unknown" (6004): the money may already be taken.
 const UNSETTLED = new Set(['8000', '6004']);
 const UNSETTLED_TOAST = '支付结果确认中，请稍后查看订单';
+const PAID_TOAST = '支付成功';
+const NOT_CONFIRMED_TOAST = '支付结果查询失败，请稍后再试';
 
 /** What the payment needs of the order's detail. */
 export interface PaidOrderSource {
@@ -42,6 +45,11 @@ export interface OrderPayment {
   pay: () => Promise<void>;
 }
 
+interface PaymentSteps extends PaidOrderSource {
+  /** Fetches the order until it shows paid or the watch gives up; says so when it lands. */
+  watch: () => Promise<void>;
+}
+
 /**
  * An order's payment. After a payment whose result is not known yet it fetches the order again,
  * soon and then less often, until the order shows paid or the page closes.
@@ -52,35 +60,36 @@ export function useOrderPayment(
 ): OrderPayment {
   const alive = useAlive();
 
-  const watchPayment = useCallback(async () => {
+  const watch = useCallback(async () => {
     for (const waitSec of PAYMENT_RECHECKS_SEC) {
       if (waitSec > 0) await new Promise((resolve) => setTimeout(resolve, waitSec * 1000));
       if (!alive.current) return;
       await refresh();
-      if (latestOrder()?.paid) return;
+      if (latestOrder()?.paid) {
+        Loading.toast(PAID_TOAST);
+        return;
+      }
     }
   }, [alive, refresh, latestOrder]);
 
   const pay = useCallback(
-    () => payOrder(orderId, refresh, watchPayment),
-    [orderId, refresh, watchPayment],
+    () => payOrder(orderId, { refresh, latestOrder, watch }),
+    [orderId, refresh, latestOrder, watch],
   );
 
   return { pay };
 }
 
 /**
- * Pays for an order through Alipay and has the service verify it; `onPaid` (the refetch) starts
- * after a verified payment, not awaited. Every message is a plain toast; the other ends are silent.
- * An unsettled answer is put to the service: verified where the answer names the trade; until it
- * is confirmed, `onUnsettled` watches the order for the payment landing later, and the payment
- * lasts as long. A bridge that gave no answer has the order fetched again.
+ * Pays for an order through Alipay and has the service verify it; the order is fetched again
+ * after a verified payment, not awaited. Every message is a plain toast; the other ends are
+ * silent. An answer that leaves the payment unknown (Alipay's unsettled ones, a verification
+ * that got no answer) has the order watched for the payment landing later, and the payment lasts
+ * as long, so that no second one starts. Where the service will not open a payment ("订单已支付",
+ * say) or will not confirm one, the order is fetched at once and the page shows it as it is. A
+ * bridge that gave no answer has the order fetched again.
  */
-async function payOrder(
-  orderId: string,
-  onPaid: () => Promise<unknown>,
-  onUnsettled: () => Promise<unknown>,
-): Promise<void> {
+async function payOrder(orderId: string, steps: PaymentSteps): Promise<void> {
   const bridge = alipayBridge();
   const submitted = await OrderClient.AliPayOrderSubmit({ orderId });
   if (!(await bridge.isInstalled())) {
@@ -88,27 +97,33 @@ async function payOrder(
     return;
   }
   const orderText = resultOf(submitted);
-  if (typeof orderText !== 'string') return;
+  if (typeof orderText !== 'string') {
+    // The call failed: the request layer has said why.
+    if (isCallFailure(submitted)) return;
+    Loading.toast(refusalText('alipaySubmit', submitted));
+    await steps.refresh();
+    return;
+  }
 
   let answer: Record<string, unknown>;
   try {
     answer = await bridge.pay(orderText);
   } catch (error) {
     logger.v(error, 'alipay');
-    void onPaid();
+    void steps.refresh();
     return;
   }
   const resultText = answer.result;
   if (UNSETTLED.has(String(answer.resultStatus))) {
     const tradeNo = typeof resultText === 'string' ? payResponse(resultText)?.trade_no : undefined;
     if (typeof tradeNo === 'string' && tradeNo !== '') {
-      if (!(await verify(orderId, tradeNo, onPaid))) await onUnsettled();
-      return;
+      const outcome = await verify(orderId, tradeNo);
+      if (outcome === 'paid') return confirmPaid(steps);
+      Loading.toast(outcome === 'refused' ? NOT_CONFIRMED_TOAST : UNSETTLED_TOAST);
+      return steps.watch();
     }
     Loading.toast(UNSETTLED_TOAST);
-    // The page's one flow lasts while the payment may still land, so no second one starts.
-    await onUnsettled();
-    return;
+    return steps.watch();
   }
   if (resultText === '') {
     Loading.toast('支付未完成');
@@ -121,24 +136,31 @@ async function payOrder(
     Loading.toast('处理失败');
     return;
   }
-  await verify(orderId, response.trade_no, onPaid);
+  const outcome = await verify(orderId, response.trade_no);
+  if (outcome === 'paid') return confirmPaid(steps);
+  if (outcome === 'unanswered') {
+    // The money is taken and the service hears of it from Alipay's notification.
+    Loading.toast(UNSETTLED_TOAST);
+    return steps.watch();
+  }
+  // Paid meanwhile by the notification, say: the order tells.
+  await steps.refresh();
+  Loading.toast(steps.latestOrder()?.paid ? PAID_TOAST : NOT_CONFIRMED_TOAST);
 }
 
-/** True when the service confirmed the payment. */
+function confirmPaid({ refresh }: PaymentSteps): void {
+  Loading.toast(PAID_TOAST);
+  void refresh();
+}
+
+/** The service's word on a trade: confirmed, refused, or none (the call failed). */
 async function verify(
   orderId: string,
   tradeNo: unknown,
-  onPaid: () => Promise<unknown>,
-): Promise<boolean> {
+): Promise<'paid' | 'refused' | 'unanswered'> {
   logger.v(tradeNo, 'trade_no');
   const verified = await OrderClient.AliPayOrderVerify({ orderId, aliPayOrderNo: tradeNo });
   logger.v(verified, 'orderVerifyResult');
-  if (isCallFailure(verified)) return false;
-  if (verified.success) {
-    Loading.toast('支付成功');
-    void onPaid();
-  } else {
-    Loading.toast('支付结果查询失败，请稍后再试');
-  }
-  return verified.success;
+  if (isCallFailure(verified)) return 'unanswered';
+  return verified.success ? 'paid' : 'refused';
 }

@@ -248,8 +248,25 @@ describe('OrderDetailView', () => {
     await openDetail(finishedIdPhoto);
     await fireEvent.press(await screen.findByRole('button', { name: '保存无水印照片 (1.8元)' }));
     await waitFor(() => expect(toasts()).toEqual(['支付结果查询失败，请稍后再试']));
-    expect(calls('/detail')).toHaveLength(1);
+    // The order is looked at once more, in case it was paid meanwhile: it was not.
+    expect(calls('/detail')).toHaveLength(2);
     expect(screen.getByRole('button', { name: '保存无水印照片 (1.8元)' })).toBeTruthy();
+  });
+
+  it('shows an order paid meanwhile as paid when the service will not open a payment', async () => {
+    await openDetail(finishedIdPhoto);
+    const payButton = await screen.findByRole('button', { name: '保存无水印照片 (1.8元)' });
+    // Alipay's notification pays the order while the page still shows it unpaid.
+    current = { ...finishedIdPhoto, paid: true };
+    server.handle((req, res) =>
+      req.url.includes('/alipay/submit')
+        ? json(res, { success: false, result: null, error: { code: 400, message: '订单已支付' } })
+        : json(res, { success: true, result: current }),
+    );
+    await fireEvent.press(payButton);
+    expect(await screen.findByRole('button', { name: '保存无水印照片' })).toBeTruthy();
+    expect(toasts()).toEqual(['订单已支付']);
+    expect(pay).not.toHaveBeenCalled();
   });
 
   it.each([
