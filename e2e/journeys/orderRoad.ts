@@ -136,3 +136,22 @@ export async function picturesLoaded(page: Page, atLeast = 1) {
     return shown.length >= ${atLeast} && shown.every((img) => img.complete && img.naturalWidth > 0);
   })()`);
 }
+
+/**
+ * Records every toast the page shows from now on, in order, however briefly it shows (a toast
+ * that replaces another counts as a new one). Read them with the function it returns.
+ */
+export async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(`(() => {
+    const notices = (window.__notices = []);
+    let last = '';
+    new MutationObserver(() => {
+      const text = Array.from(document.querySelectorAll('[role="alert"]'))
+        .map((alert) => alert.textContent)
+        .join(' | ');
+      if (text && text !== last) notices.push(text);
+      last = text;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
+  return () => page.evaluate('window.__notices') as Promise<string[]>;
+}

@@ -180,6 +180,20 @@ async function waitForRoot(page: Page): Promise<void> {
 }
 
 /**
+ * Hides or shows the page as a switch to another tab or app would: the page reads the new
+ * `document.visibilityState` and hears "visibilitychange". A headless browser keeps every page
+ * visible, so the page's own properties are set.
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    const state = ${hidden ? "'hidden'" : "'visible'"};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+/**
  * Saves a full-viewport screenshot as e2e/screenshots/<name>.png and returns its path. Unless
  * `axe` is false (a screen already checked), also checks the screen's accessibility and keeps
  * the result beside the picture as <name>.axe.json.
