@@ -6,8 +6,8 @@ import type { Context } from '../context';
 import { ApiError, intParam, ok, paging, requiredText, textParam } from '../envelope';
 import { type OrderRow, toArtOrder } from '../orderRecord';
 import type { Generator } from '../pictures/generator';
+import { RateLimit } from '../rateLimit';
 import { BACK_COLORS } from './catalogue';
-import { RateLimit } from './rateLimit';
 
 export const ORDER_BASE = '/api/app/OrderNoAuth/v1.0';
 
