@@ -14,6 +14,8 @@ import { openDb } from './db';
 import { ApiError, fail } from './envelope';
 import { ObjectStore } from './objectStore';
 import { Generator } from './pictures/generator';
+import { privateDataDir } from './privateFiles';
+import { requestLogger } from './requestLog';
 import { loadSecrets, loadTls } from './secrets';
 import { storageRoutes } from './storage/routes';
 import { webRoutes } from './webPages';
@@ -45,7 +47,8 @@ export interface ServerOptions {
   notifyDelaysMs?: number[];
   /** How long the sandbox's "processing" (8000) payments take to go through (default 3 s). */
   processingMs?: number;
-  logger?: boolean;
+  /** Request logging, to stdout or to the given stream; addresses are logged without user names. */
+  logger?: boolean | NodeJS.WritableStream;
 }
 
 /** Keeps bad input from ever ending as a 500: API callers read envelopes with status 200. */
@@ -68,11 +71,14 @@ function installErrorHandler(app: FastifyInstance): void {
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
+  privateDataDir(dataDir);
   const secrets = loadSecrets(dataDir);
   const useHttps = options.https ?? true;
   const tls = useHttps ? await loadTls(dataDir) : null;
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger
+      ? requestLogger(options.logger === true ? undefined : options.logger)
+      : false,
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 600 },
     ...(tls ? { https: tls } : {}),
@@ -105,6 +111,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.addHook('onRequest', async (req, reply) => {
     // The web build may be served from another origin during development.
     reply.header('access-control-allow-origin', '*');
+    // Only our own pages may frame ours: the app's web page shows /web/ in a same-origin frame.
+    reply.header('x-frame-options', 'SAMEORIGIN');
     if (req.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')

@@ -2,6 +2,8 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
+import { PRIVATE_FILE } from './privateFiles';
+
 export type Db = Database.Database;
 
 const SCHEMA = `
@@ -58,9 +60,9 @@ CREATE TABLE IF NOT EXISTS trades (
 // gives its -wal and -shm files the database file's mode.
 function keepPrivate(path: string): void {
   if (path === ':memory:') return;
-  closeSync(openSync(path, 'a', 0o600));
+  closeSync(openSync(path, 'a', PRIVATE_FILE));
   for (const file of [path, `${path}-wal`, `${path}-shm`]) {
-    if (existsSync(file)) chmodSync(file, 0o600);
+    if (existsSync(file)) chmodSync(file, PRIVATE_FILE);
   }
 }
 

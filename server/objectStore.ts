@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 
+import { PRIVATE_DIR, PRIVATE_FILE } from './privateFiles';
+
 // Segments start with a letter or digit, so "." and ".." can never form one.
 const KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]*(\/[A-Za-z0-9][A-Za-z0-9._-]*)*$/;
 
@@ -20,10 +22,10 @@ export class ObjectStore {
   }
 
   async init(): Promise<void> {
-    await fs.mkdir(this.root, { recursive: true });
+    await fs.mkdir(this.root, { recursive: true, mode: PRIVATE_DIR });
     // Uploads land here first; left-overs of a crash are of no use to anyone.
     await fs.rm(this.incomingDir, { recursive: true, force: true });
-    await fs.mkdir(this.incomingDir, { recursive: true });
+    await fs.mkdir(this.incomingDir, { mode: PRIVATE_DIR });
     this.realRoot = await fs.realpath(this.root);
   }
 
@@ -32,7 +34,7 @@ export class ObjectStore {
     return join(this.root, '.incoming');
   }
 
-  /** A fresh path for a file still arriving; the caller removes it. */
+  /** A fresh path for a file still arriving, to be made with `PRIVATE_FILE`; the caller removes it. */
   incomingPath(): string {
     return join(this.incomingDir, randomBytes(12).toString('hex'));
   }
@@ -46,7 +48,7 @@ export class ObjectStore {
 
   /** Writes through a temporary file so readers never see half an object. */
   async put(key: string, bytes: Buffer): Promise<void> {
-    await this.replace(key, (temp) => fs.writeFile(temp, bytes));
+    await this.replace(key, (temp) => fs.writeFile(temp, bytes, { mode: PRIVATE_FILE }));
   }
 
   /** Stores the file at `source` under `key`, leaving `source` in place. */
@@ -65,7 +67,7 @@ export class ObjectStore {
   private async replace(key: string, write: (temp: string) => Promise<void>): Promise<void> {
     const path = this.pathOf(key);
     if (!path) throw new Error('bad storage key');
-    await fs.mkdir(dirname(path), { recursive: true });
+    await fs.mkdir(dirname(path), { recursive: true, mode: PRIVATE_DIR });
     const temp = join(dirname(path), `.tmp-${randomBytes(6).toString('hex')}`);
     try {
       await write(temp);
@@ -81,7 +83,7 @@ export class ObjectStore {
     const source = this.pathOf(from);
     const target = this.pathOf(to);
     if (!source || !target) throw new Error('bad storage key');
-    await fs.mkdir(dirname(target), { recursive: true });
+    await fs.mkdir(dirname(target), { recursive: true, mode: PRIVATE_DIR });
     try {
       await fs.link(source, target);
     } catch {

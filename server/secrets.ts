@@ -4,6 +4,7 @@ import { basename, dirname, join } from 'node:path';
 
 import { generate } from 'selfsigned';
 
+import { PRIVATE_DIR, PRIVATE_FILE } from './privateFiles';
 import { randomDigits } from './randomDigits';
 
 export interface Secrets {
@@ -40,7 +41,7 @@ function writePrivate(path: string, text: string): void {
   // A fresh file renamed into place: a crash never leaves half a file, and a rewrite keeps 0600.
   const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
   try {
-    writeFileSync(temp, text, { mode: 0o600, flag: 'wx' });
+    writeFileSync(temp, text, { mode: PRIVATE_FILE, flag: 'wx' });
     renameSync(temp, path);
   } catch (error) {
     rmSync(temp, { force: true });
@@ -50,7 +51,6 @@ function writePrivate(path: string, text: string): void {
 
 /** Made once per data folder, so a restart keeps signatures and payments valid. */
 export function loadSecrets(dataDir: string): Secrets {
-  mkdirSync(dataDir, { recursive: true });
   const path = join(dataDir, 'secrets.json');
   if (existsSync(path)) {
     const kept = JSON.parse(readFileSync(path, 'utf8')) as Secrets;
@@ -93,7 +93,7 @@ export async function loadTls(dataDir: string): Promise<TlsMaterial> {
   if (existsSync(keyPath) && existsSync(certPath)) {
     return { key: readFileSync(keyPath, 'utf8'), cert: readFileSync(certPath, 'utf8') };
   }
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR });
   const now = new Date();
   const made = await generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
@@ -115,6 +115,6 @@ export async function loadTls(dataDir: string): Promise<TlsMaterial> {
     ],
   });
   writePrivate(keyPath, made.private);
-  writeFileSync(certPath, made.cert);
+  writePrivate(certPath, made.cert);
   return { key: made.private, cert: made.cert };
 }

@@ -134,3 +134,18 @@ describe('the web build', () => {
     expect(answer.body).toEqual(files[PICTURE]);
   });
 });
+
+describe('framing', () => {
+  it.each([
+    ['the user agreement', '/web/chenglan-user-agreement.html'],
+    ['the start page', '/'],
+    ['a page path of the app', '/make/art'],
+    ['the bundle', SCRIPT],
+    ['an API answer', '/api/app/AiArt/v1.0/idPhoto/getIdPhotoBackColors'],
+    ['a picture of the CDN', '/prod-link/seed-1101'],
+    ['an address that is not there', '/api/nowhere'],
+  ])('lets only our own origin frame %s', async (_name, path) => {
+    const answer = await get(path);
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+});

@@ -11,6 +11,7 @@ import sharp from 'sharp';
 import type { Context } from '../context';
 import { Limiter, LimiterBusy } from '../limiter';
 import { isSafeKey } from '../objectStore';
+import { PRIVATE_FILE } from '../privateFiles';
 import { StorageError } from './ossError';
 import { authorizePost, BUCKET, type Grant } from './postPolicy';
 import { type CallbackConfig, fillCallbackBody, parseCallback } from './uploadCallback';
@@ -48,7 +49,7 @@ async function saveFile(file: Readable, path: string, maxSize: number): Promise<
       done(null, chunk);
     },
   });
-  await pipeline(file, meter, createWriteStream(path, { flags: 'wx' }));
+  await pipeline(file, meter, createWriteStream(path, { flags: 'wx', mode: PRIVATE_FILE }));
   return { size, md5: md5.digest() };
 }
 
