@@ -182,6 +182,94 @@ describe('serving', () => {
     expect(again.status).toBe(304);
   });
 
+  describe('an unprocessed object', () => {
+    const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+    const STANDARD = { 'x-oss-range-behavior': 'standard' };
+    let id: string;
+    beforeAll(async () => {
+      id = await upload(server.base, bytes);
+    });
+    const get = (headers: Record<string, string>, method = 'GET') =>
+      fetch(`${server.base}/prod-link/${id}`, { headers, method });
+
+    it.each([
+      ['bytes=0-99', {}, 206, [0, 99]],
+      ['bytes=-10', {}, 206, [990, 999]],
+      ['bytes=900-', {}, 206, [900, 999]],
+      ['bytes=0-9,20-29', {}, 206, [0, 9]],
+      ['bytes=500-2000', {}, 200, [0, 999]],
+      ['bytes=500-2000', STANDARD, 206, [500, 999]],
+      ['bytes=1000-', {}, 200, [0, 999]],
+      ['byte=0-9', STANDARD, 200, [0, 999]],
+    ])('answers Range %s %j with %d and bytes %j', async (range, extra, status, [first, last]) => {
+      const res = await get({ range, ...extra });
+      expect(res.status).toBe(status);
+      const got = Buffer.from(await res.arrayBuffer());
+      expect(got.equals(bytes.subarray(first, last + 1))).toBe(true);
+      expect(res.headers.get('accept-ranges')).toBe('bytes');
+      expect(res.headers.get('content-length')).toBe(String(last - first + 1));
+      expect(res.headers.get('content-range')).toBe(
+        status === 206 ? `bytes ${first}-${last}/1000` : null,
+      );
+    });
+
+    it('refuses a range past the end with 416 when the standard behaviour is asked', async () => {
+      const res = await get({ range: 'bytes=1000-', ...STANDARD });
+      expect(res.status).toBe(416);
+      expect(res.headers.get('content-range')).toBe('bytes */1000');
+      expect(await res.text()).toContain('<Code>InvalidRange</Code>');
+    });
+
+    it('answers conditional requests with 304 and 412', async () => {
+      const first = await get({});
+      const etag = first.headers.get('etag')!;
+      const lastModified = first.headers.get('last-modified')!;
+      const earlier = new Date(Date.parse(lastModified) - 1000).toUTCString();
+      const cases: [Record<string, string>, number][] = [
+        [{ 'if-none-match': etag }, 304],
+        [{ 'if-none-match': `"other", W/${etag}` }, 304],
+        [{ 'if-modified-since': lastModified }, 304],
+        [{ 'if-modified-since': earlier }, 200],
+        [{ 'if-none-match': '"other"', 'if-modified-since': lastModified }, 200],
+        [{ 'if-match': etag }, 200],
+        [{ 'if-match': '"other"' }, 412],
+        [{ 'if-unmodified-since': lastModified }, 200],
+        [{ 'if-unmodified-since': earlier }, 412],
+      ];
+      for (const [headers, status] of cases) {
+        const res = await get(headers);
+        const text = await res.text();
+        expect([headers, res.status]).toEqual([headers, status]);
+        if (status === 304) {
+          expect(text).toBe('');
+          expect(res.headers.get('etag')).toBe(etag);
+        }
+        if (status === 412) expect(text).toContain('<Code>PreconditionFailed</Code>');
+      }
+    });
+
+    it('answers HEAD with the headers alone', async () => {
+      const res = await get({}, 'HEAD');
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-length')).toBe('1000');
+      expect(res.headers.get('accept-ranges')).toBe('bytes');
+      expect((await res.arrayBuffer()).byteLength).toBe(0);
+    });
+  });
+
+  it('keeps a processed picture to its own ETag and ignores Range for it', async () => {
+    const url = `${server.base}/prod-link/${ids.wide}`;
+    const plain = await fetch(url);
+    const processedUrl = `${url}?x-oss-process=image/resize,w_20`;
+    const first = await fetch(processedUrl, { headers: { range: 'bytes=0-9' } });
+    expect(first.status).toBe(200);
+    expect((await sharp(Buffer.from(await first.arrayBuffer())).metadata()).width).toBe(20);
+    const etag = first.headers.get('etag')!;
+    expect(etag).not.toBe(plain.headers.get('etag'));
+    const again = await fetch(processedUrl, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+  });
+
   it.each([
     '../secrets.json',
     '..%2Fsecrets.json',

@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -5,9 +6,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { Limiter } from '../limiter';
 import { sendStorageError, StorageError } from '../storage/ossError';
-import { applyProcess, parseProcess, type Processed, ProcessError } from './imageProcess';
+import { byteRange, preconditionStatus } from './conditional';
+import {
+  applyProcess,
+  parseProcess,
+  type Processed,
+  ProcessError,
+  type Step,
+} from './imageProcess';
 
 export const CDN_PREFIX = '/prod-link/';
+
+/** Pictures processed at once: no more than the cores, nor half of libuv's threads. */
+export function processingSlots(): number {
+  const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(availableParallelism(), Math.floor(threads / 2)));
+}
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 function sniff(bytes: Buffer): { type: string; format?: string } {
@@ -85,14 +99,71 @@ function refusal(error: unknown): StorageError {
   return new StorageError(400, 'InvalidArgument', 'The image could not be processed.');
 }
 
+/** What a plain or processed object is answered with: its validators and cache headers. */
+function validatorsOf(info: { size: number; mtimeMs: number }, processParam: string | undefined) {
+  const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
+  const processed = processParam ? '-' + Buffer.from(processParam).toString('base64url') : '';
+  return { version, etag: `"${version}${processed}"`, lastModifiedMs: info.mtimeMs };
+}
+
+const preconditionFailed = () =>
+  new StorageError(
+    412,
+    'PreconditionFailed',
+    'At least one of the pre-conditions you specified did not hold.',
+  );
+
+/**
+ * Streams a stored object from its file, whole or the part a Range asks for. The file stays open
+ * from the first byte read to the last sent, so a removal meanwhile cannot cut the answer short.
+ */
+async function sendObject(req: FastifyRequest, reply: FastifyReply, path: string, size: number) {
+  const file = await fs.open(path, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    await file.read(head, 0, head.length, 0);
+    reply.type(sniff(head).type).header('accept-ranges', 'bytes');
+    const standard = req.headers['x-oss-range-behavior'] === 'standard';
+    const range = byteRange(req.headers.range, size, standard);
+    if (range.kind === 'unsatisfiable') {
+      reply.header('content-range', `bytes */${size}`);
+      throw new StorageError(416, 'InvalidRange', 'The requested range cannot be satisfied.');
+    }
+    const { start, end } = range.kind === 'part' ? range : { start: 0, end: size - 1 };
+    if (range.kind === 'part')
+      reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
+    reply.header('content-length', String(end - start + 1));
+    if (size === 0) {
+      await file.close();
+      return reply.send(Buffer.alloc(0));
+    }
+    return reply.send(file.createReadStream({ start, end }));
+  } catch (error) {
+    await file.close().catch(() => undefined);
+    throw error;
+  }
+}
+
 export function cdnRoutes(app: FastifyInstance, ctx: Context, cacheBytes: number): void {
   const { db, store } = ctx;
   // A picture decoded at full size takes tens of MB: a burst of resizes waits its turn instead of
-  // all decoding at once.
-  const processing = new Limiter(Math.max(1, availableParallelism()));
+  // all decoding at once. Each runs on one of libuv's threads, which file reads share: processing
+  // takes at most half of them, so plain and cached reads always find one free.
+  const processing = new Limiter(processingSlots());
   const imageKey = db.prepare('SELECT key FROM images WHERE id = ?');
   const cache = new ProcessedCache(cacheBytes);
   const notFound = () => new StorageError(404, 'NoSuchKey', 'The specified key does not exist.');
+
+  /** The processed picture, made from the file at `path` in a processing slot on a miss. */
+  const processedPicture = (cacheKey: string, path: string, steps: Step[]) =>
+    cache.obtain(cacheKey, () =>
+      processing.run(async () => {
+        const bytes = await fs.readFile(path);
+        const { format } = sniff(bytes);
+        if (!format) throw new ProcessError('InvalidArgument', 'The object is not an image.');
+        return applyProcess(bytes, steps, format);
+      }),
+    );
 
   app.get(`${CDN_PREFIX}*`, async (req: FastifyRequest, reply: FastifyReply) => {
     try {
@@ -119,34 +190,34 @@ export function cdnRoutes(app: FastifyInstance, ctx: Context, cacheBytes: number
           throw refusal(error);
         }
       }
-      const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
-      const etag = `"${version}${processParam ? '-' + Buffer.from(processParam).toString('base64url') : ''}"`;
+      const validators = validatorsOf(info, processParam);
+      const precondition = preconditionStatus(req.headers, validators);
+      if (precondition === 412) throw preconditionFailed();
       reply
         .header('cache-control', 'public, max-age=86400')
-        .header('etag', etag)
+        .header('etag', validators.etag)
         .header('last-modified', new Date(info.mtimeMs).toUTCString())
         .header('access-control-allow-origin', '*');
-      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      if (precondition === 304) return reply.code(304).send();
+      if (!steps) return await sendObject(req, reply, info.path, info.size);
 
-      const bytes = await store.read(key);
-      if (!bytes) throw notFound();
-      const kind = sniff(bytes);
-      if (!steps) return reply.type(kind.type).send(bytes);
-      if (!kind.format)
-        throw new StorageError(400, 'InvalidArgument', 'The object is not an image.');
-      const cacheKey = `${info.path}|${version}|${processParam}`;
       let processed: Processed;
       try {
-        const todo = steps;
-        processed = await cache.obtain(cacheKey, () =>
-          processing.run(() => applyProcess(bytes, todo, kind.format)),
+        processed = await processedPicture(
+          `${info.path}|${validators.version}|${processParam}`,
+          info.path,
+          steps,
         );
       } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw notFound();
         throw refusal(error);
       }
       return reply.type(processed.contentType).send(processed.bytes);
     } catch (error) {
-      if (error instanceof StorageError) return sendStorageError(reply, error, req.hostname);
+      if (error instanceof StorageError) {
+        reply.removeHeader('cache-control').removeHeader('etag').removeHeader('last-modified');
+        return sendStorageError(reply, error, req.hostname);
+      }
       throw error;
     }
   });
