@@ -97,6 +97,8 @@ function startService(port, origin, dataDir, dist) {
     DATA_DIR: dataDir,
     DIST_DIR: dist,
     PUBLIC_URL: origin,
+    // As npm start runs it: file reads keep threads of their own beside the image work.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
     // Long enough that a busy machine still sees the order being made before it is done.
     EXPECTED_SEC: process.env.E2E_EXPECTED_SEC ?? '6',
   };

@@ -12,6 +12,8 @@ const env = {
   ...process.env,
   PORT: port,
   PUBLIC_URL: publicUrl,
+  // libuv's threads serve file reads and sharp alike; read at the service's start, so set here.
+  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '16',
   EXPO_PUBLIC_API_SERVER: process.env.EXPO_PUBLIC_API_SERVER || publicUrl,
   EXPO_PUBLIC_IMAGE_CDN: process.env.EXPO_PUBLIC_IMAGE_CDN || publicUrl,
   EXPO_PUBLIC_WEB_BASE: process.env.EXPO_PUBLIC_WEB_BASE || `${publicUrl}/web/`,

@@ -2,7 +2,10 @@
 //  1. detail reads while 100 ID-photo orders are made at once;
 //  2. orders acknowledged against orders found after a kill -9 mid-burst and a restart;
 //  3. memory while 40 posts of 31 MB with a bad signature arrive at once;
-//  4. a restart with 5,000 pending orders: how soon it answers, and how soon SIGTERM ends it.
+//  4. a restart with 5,000 pending orders: how soon it answers, and how soon SIGTERM ends it;
+//  5. memory while 40 clients read one 30 MB upload at once;
+//  6. a small picture's latency, plain and processed from the cache, beside 60 heavy resizes.
+// LOAD_PHASES=reads,small runs only the phases named (orders, kill, backlog, reads, small).
 // Loopback only, and bounded: every wait has its own limit.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -11,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 
 import { freePort } from '../../server/testing/freePort';
 import { encodeParts, FIXTURES, uploadParts } from '../../server/testing/support';
@@ -47,6 +51,7 @@ async function start(dataDir: string, port: number): Promise<Service & { startMs
       DIST_DIR: join(dataDir, 'no-dist'),
       EXPECTED_SEC: '2',
       ORDER_RATE_LIMIT: '100000',
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -334,18 +339,126 @@ async function restartWithBacklog(dataDir: string, port: number) {
   );
 }
 
+/** Reads an address to its end without keeping the bytes. */
+function download(
+  service: Service,
+  path: string,
+): Promise<{ status: number; bytes: number; ms: number }> {
+  const t0 = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = https.get(
+      `${service.base}${path}`,
+      { agent: service.agent, timeout: 300_000 },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => (bytes += c.length));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, bytes, ms: performance.now() - t0 }),
+        );
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+  });
+}
+
+async function uploadBytes(service: Service, bytes: Buffer): Promise<string> {
+  const p = await policy(service);
+  const answer = await postForm(service, p, uploadParts(p, bytes));
+  const id = (answer.body?.result as { id?: string } | undefined)?.id;
+  if (!id) throw new Error(`upload refused (${answer.status})`);
+  return id;
+}
+
+async function bigConcurrentReads(service: Service) {
+  const bytes = Buffer.alloc(30 * MB);
+  for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 0xff;
+  const id = await uploadBytes(service, bytes);
+  await sleep(500);
+  const pid = service.child.pid as number;
+  const idle = rssMb(pid);
+  const peak = watchRss(pid);
+  const t0 = performance.now();
+  const reads = await Promise.all(
+    Array.from({ length: 40 }, () => download(service, `/prod-link/${id}`)),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  const highest = peak();
+  const whole = reads.filter((r) => r.status === 200 && r.bytes === bytes.length).length;
+  console.log(
+    `40 concurrent reads of a 30 MB upload: peak RSS ${fmt(highest)} MB, ${fmt(highest - idle)} MB over idle ` +
+      `(${fmt(idle)} MB) (goal: under 200 MB over idle); ${whole} of 40 whole, ` +
+      `${fmt((40 * 30) / seconds)} MB/s in all`,
+  );
+}
+
+const noise = (width: number, height: number) =>
+  sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  });
+
+async function smallBesideHeavy(service: Service) {
+  const big = await noise(3000, 4000).jpeg({ quality: 90 }).toBuffer();
+  const small = await noise(120, 90).jpeg({ quality: 75 }).toBuffer();
+  const [bigId, smallId] = [await uploadBytes(service, big), await uploadBytes(service, small)];
+  const plainPath = `/prod-link/${smallId}`;
+  const cachedPath = `${plainPath}?x-oss-process=image/resize,w_40`;
+  await download(service, cachedPath);
+  let running = true;
+  const plain: number[] = [];
+  const cached: number[] = [];
+  const sampler = (async () => {
+    while (running) {
+      plain.push((await download(service, plainPath)).ms);
+      cached.push((await download(service, cachedPath)).ms);
+      await sleep(50);
+    }
+  })();
+  const t0 = performance.now();
+  const heavy = await Promise.all(
+    Array.from({ length: 60 }, (_, i) =>
+      download(service, `/prod-link/${bigId}?x-oss-process=image/resize,w_${1500 + i}`),
+    ),
+  );
+  const heavySec = (performance.now() - t0) / 1000;
+  running = false;
+  await sampler;
+  const made = heavy.filter((r) => r.status === 200).length;
+  const figures = (ms: number[]) =>
+    `p50 ${fmt(percentile(ms, 0.5))} ms, p99 ${fmt(percentile(ms, 0.99))} ms, max ${fmt(Math.max(...ms))} ms`;
+  console.log(
+    `a ${(small.length / 1024).toFixed(1)} KB picture beside 60 resizes of a 12 MP photo ` +
+      `(${made} made in ${heavySec.toFixed(1)} s, the slowest ${(Math.max(...heavy.map((r) => r.ms)) / 1000).toFixed(1)} s): ` +
+      `plain ${figures(plain)}; processed from the cache ${figures(cached)} over ${plain.length} reads each ` +
+      `(goal: p99 under 300 ms)`,
+  );
+}
+
 async function main() {
+  const only = (process.env.LOAD_PHASES ?? '').split(',').filter(Boolean);
+  const runs = (phase: string) => only.length === 0 || only.includes(phase);
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-load-'));
   const port = await freePort();
   try {
     let service: Service = await start(dataDir, port);
     const people = await uploadPortrait(service);
-    await burstOfOrders(service, people);
-    await badSignaturePosts(service);
+    if (runs('orders')) await burstOfOrders(service, people);
+    if (runs('orders')) await badSignaturePosts(service);
+    if (runs('reads')) await bigConcurrentReads(service);
+    if (runs('small')) await smallBesideHeavy(service);
     await stop(service);
-    service = await killMidBurst(dataDir, port, people);
-    await stop(service);
-    await restartWithBacklog(dataDir, port);
+    if (runs('kill')) {
+      service = await killMidBurst(dataDir, port, people);
+      await stop(service);
+    }
+    if (runs('backlog')) await restartWithBacklog(dataDir, port);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
