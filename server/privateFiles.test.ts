@@ -1,5 +1,6 @@
 import {
   chmodSync,
+  copyFileSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -11,7 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createServer } from './app';
-import { portrait, startTestServer, upload } from './testing/support';
+import { loadTls } from './secrets';
+import { freePort } from './testing/freePort';
+import { portrait, upload } from './testing/support';
 
 /** Every folder and file under `dir` with a mode other than 0700 / 0600. */
 function notPrivate(dir: string): string[] {
@@ -31,47 +34,53 @@ function notPrivate(dir: string): string[] {
 }
 
 describe('the data folder', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'chenglan-private-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
   it('keeps seeds, uploads, keys, certificate and database to the service user', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-private-'));
+    // A database file, unlike the other tests' memory.
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const app = await createServer({ dataDir, publicUrl: base, https: false });
+    await app.listen({ port, host: '127.0.0.1' });
     try {
-      // HTTPS and a database file: the certificate and the database are made too.
-      const app = await createServer({ dataDir, publicUrl: 'https://127.0.0.1:1' });
-      await app.close();
-      const server = await startTestServer();
-      try {
-        await upload(server.base, await portrait(60, 80));
-        expect(notPrivate(server.dataDir)).toEqual([]);
-      } finally {
-        await server.close();
-      }
-      expect(readdirSync(dataDir).sort()).toEqual(
-        expect.arrayContaining(['objects', 'secrets.json', 'service.db', 'tls']),
-      );
-      expect(notPrivate(dataDir)).toEqual([]);
+      await upload(base, await portrait(60, 80));
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await app.close();
     }
+    // What an HTTPS start adds.
+    await loadTls(dataDir);
+    expect(readdirSync(dataDir)).toEqual(
+      expect.arrayContaining(['objects', 'secrets.json', 'service.db', 'tls']),
+    );
+    expect(notPrivate(dataDir)).toEqual([]);
   });
 
   it('makes a folder written by an older start private', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-private-'));
+    const older = mkdtempSync(join(tmpdir(), 'chenglan-private-'));
     try {
-      const old = join(dataDir, 'objects', 'img', 'ab');
-      mkdirSync(old, { recursive: true, mode: 0o755 });
-      writeFileSync(join(old, 'abcdef'), 'a portrait', { mode: 0o644 });
-      for (const dir of [dataDir, join(dataDir, 'objects'), join(dataDir, 'objects', 'img')]) {
+      const objects = join(older, 'objects', 'img', 'ab');
+      mkdirSync(objects, { recursive: true, mode: 0o755 });
+      writeFileSync(join(objects, 'abcdef'), 'a portrait', { mode: 0o644 });
+      // The keys of the test before, so that none need making.
+      copyFileSync(join(dataDir, 'secrets.json'), join(older, 'secrets.json'));
+      chmodSync(join(older, 'secrets.json'), 0o644);
+      for (const dir of [older, join(older, 'objects'), join(older, 'objects', 'img')]) {
         chmodSync(dir, 0o755);
       }
       const app = await createServer({
-        dataDir,
+        dataDir: older,
         publicUrl: 'http://127.0.0.1:1',
         https: false,
         dbPath: ':memory:',
       });
       await app.close();
-      expect(notPrivate(dataDir)).toEqual([]);
+      expect(notPrivate(older)).toEqual([]);
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(older, { recursive: true, force: true });
     }
   });
 });
