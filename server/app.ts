@@ -17,6 +17,7 @@ import { Generator } from './pictures/generator';
 import { privateDataDir } from './privateFiles';
 import { requestLogger } from './requestLog';
 import { loadSecrets, loadTls } from './secrets';
+import type { BodyLimits } from './storage/bodyWatch';
 import { storageRoutes } from './storage/routes';
 import { webRoutes } from './webPages';
 
@@ -38,7 +39,11 @@ export interface ServerOptions {
   https?: boolean;
   maxUploadBytes?: number;
   maxActiveUploads?: number;
+  /** Upload slots one address may hold at once (a quarter of them by default). */
+  maxActiveUploadsPerAddress?: number;
   uploadWaitMs?: number;
+  /** An upload's least rate over each window and its deadline (16 KB/s over 10 s; 5 minutes). */
+  uploadBody?: Partial<BodyLimits>;
   policyTtlSec?: number;
   /** Orders one user may create per minute (default 20); an address, four times as many. */
   orderRatePerMinute?: number;
@@ -75,7 +80,18 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const secrets = loadSecrets(dataDir);
   const useHttps = options.https ?? true;
   const tls = useHttps ? await loadTls(dataDir) : null;
+  const maxActiveUploads = options.maxActiveUploads ?? 8;
+  const uploadBody: BodyLimits = {
+    // A 12 MB photo at 16 KB/s takes 13 minutes: slower is a client holding a slot, not sending.
+    minBytesPerSec: 16 * 1024,
+    windowMs: 10_000,
+    // Every body, at most: a phone's 12 MB photo needs 40 KB/s to make it.
+    deadlineMs: 300_000,
+    ...options.uploadBody,
+  };
   const app = Fastify({
+    // Beyond any upload's own deadline, a back-stop for every other body.
+    requestTimeout: uploadBody.deadlineMs + 60_000,
     logger: options.logger
       ? requestLogger(options.logger === true ? undefined : options.logger)
       : false,
@@ -98,8 +114,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       maxUploadBytes: options.maxUploadBytes ?? 32 * 1024 * 1024,
       // Each file streams to disk in 64 KB steps, so the cap bounds open files and disk traffic
       // more than memory; a short wait smooths a burst instead of refusing it.
-      maxActiveUploads: options.maxActiveUploads ?? 8,
+      maxActiveUploads,
+      maxActiveUploadsPerAddress:
+        options.maxActiveUploadsPerAddress ?? Math.ceil(maxActiveUploads / 4),
       uploadWaitMs: options.uploadWaitMs ?? 10_000,
+      uploadBody,
       policyTtlSec: options.policyTtlSec ?? 3600,
       orderRatePerMinute: options.orderRatePerMinute ?? 20,
     },

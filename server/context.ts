@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { ObjectStore } from './objectStore';
 import type { Secrets } from './secrets';
+import type { BodyLimits } from './storage/bodyWatch';
 
 export interface Settings {
   publicUrl: string;
@@ -8,7 +9,11 @@ export interface Settings {
   maxUploadBytes: number;
   /** Uploads whose files are received at once; a post beyond them waits up to `uploadWaitMs`. */
   maxActiveUploads: number;
+  /** Of those, the ones one address may hold at once. */
+  maxActiveUploadsPerAddress: number;
   uploadWaitMs: number;
+  /** How fast and how soon an upload's body must arrive. */
+  uploadBody: BodyLimits;
   policyTtlSec: number;
   /** Orders one user may create per minute; an address may create four times as many. */
   orderRatePerMinute: number;

@@ -34,12 +34,64 @@ describe('Limiter', () => {
     const limiter = new Limiter(1);
     let release = () => {};
     const first = limiter.run(() => new Promise<void>((r) => (release = r)));
-    const impatient = limiter.run(async () => 'never', 10);
+    const impatient = limiter.run(async () => 'never', { waitMs: 10 });
     const patient = limiter.run(async () => 'ran');
     await expect(impatient).rejects.toBeInstanceOf(LimiterBusy);
     release();
     await first;
     await expect(patient).resolves.toBe('ran');
-    await expect(limiter.run(async () => 'free again', 0)).resolves.toBe('free again');
+    await expect(limiter.run(async () => 'free again', { waitMs: 0 })).resolves.toBe('free again');
+  });
+
+  it('keeps slots for other keys while one key holds its share', async () => {
+    const limiter = new Limiter(3, 1);
+    const releases: (() => void)[] = [];
+    const hold = (key: string) =>
+      limiter.run(() => new Promise<string>((r) => releases.push(() => r(key))), { key });
+    const waits: boolean[] = [];
+    const first = hold('a');
+    const second = limiter.run(async () => 'a again', {
+      key: 'a',
+      onWait: (waiting) => waits.push(waiting),
+    });
+    // Another key starts at once beside the first, and the second "a" waits for its own key.
+    await expect(limiter.run(async () => 'b', { key: 'b', waitMs: 0 })).resolves.toBe('b');
+    await expect(limiter.run(async () => 'a', { key: 'a', waitMs: 0 })).rejects.toBeInstanceOf(
+      LimiterBusy,
+    );
+    expect(waits).toEqual([true]);
+    releases[0]();
+    await expect(first).resolves.toBe('a');
+    await expect(second).resolves.toBe('a again');
+    expect(waits).toEqual([true, false]);
+  });
+
+  it('starts a waiting job of another key before later ones of a full key', async () => {
+    const limiter = new Limiter(2, 1);
+    const releases: (() => void)[] = [];
+    const started: string[] = [];
+    const job = (name: string, key: string) =>
+      limiter.run(
+        () =>
+          new Promise<void>((r) => {
+            started.push(name);
+            releases.push(r);
+          }),
+        { key },
+      );
+    const jobs = [job('a1', 'a'), job('b1', 'b'), job('a2', 'a'), job('a3', 'a'), job('c1', 'c')];
+    expect(started).toEqual(['a1', 'b1']);
+    releases[1]();
+    await new Promise((r) => setImmediate(r));
+    // b's slot is free: a2 cannot take it while a1 runs, c1 can.
+    expect(started).toEqual(['a1', 'b1', 'c1']);
+    releases[0]();
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['a1', 'b1', 'c1', 'a2']);
+    releases.slice(2).forEach((release) => release());
+    await new Promise((r) => setImmediate(r));
+    releases.slice(4).forEach((release) => release());
+    await Promise.all(jobs);
+    expect(started).toEqual(['a1', 'b1', 'c1', 'a2', 'a3']);
   });
 });

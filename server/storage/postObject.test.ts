@@ -23,7 +23,13 @@ const incoming = (server: TestServer) => readdirSync(join(server.dataDir, 'objec
  * A post whose body the test writes by hand and may leave unfinished: the answer can only come
  * before the end of the body if the storage answers without reading it.
  */
-function openPost(server: TestServer, policy: OssPolicy, overrides: Record<string, string> = {}) {
+function openPost(
+  server: TestServer,
+  policy: OssPolicy,
+  overrides: Record<string, string> = {},
+  /** The address the post comes from: loopback answers on all of 127.0.0.0/8. */
+  from = '127.0.0.1',
+) {
   const fields = uploadParts(policy, Buffer.alloc(0), overrides).slice(0, -1);
   const head =
     fields
@@ -37,6 +43,7 @@ function openPost(server: TestServer, policy: OssPolicy, overrides: Record<strin
   const req = request(`${server.base}/oss`, {
     method: 'POST',
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    localAddress: from,
   });
   const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
     req.on('response', (res) => {
@@ -192,5 +199,105 @@ describe('an upload that finds the slots busy', () => {
     );
     expect(kept[0].equals(first)).toBe(true);
     expect(kept[1].equals(second)).toBe(true);
+  });
+});
+
+describe('slow uploads', () => {
+  const uploaded = async (answer: Promise<{ status: number; text: string }>) => {
+    const { status, text } = await answer;
+    return { status, code: /<Code>(\w+)<\/Code>/.exec(text)?.[1] };
+  };
+
+  describe('beside others', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      // Two slots, one an address may hold; no rate check within the test's time.
+      server = await startTestServer({
+        maxActiveUploads: 2,
+        uploadWaitMs: 300,
+        uploadBody: { windowMs: 60_000, deadlineMs: 60_000 },
+      });
+    });
+    afterAll(() => server.close());
+
+    it('keep a slot for other addresses while one address trickles several', async () => {
+      const bytes = await portrait(60, 80);
+      const first = openPost(server, await policyFor(server.base), {}, '127.0.0.2');
+      first.send(bytes.subarray(0, 100));
+      await waitFor(async () => (incoming(server).length > 0 ? true : undefined));
+      const second = openPost(server, await policyFor(server.base), {}, '127.0.0.2');
+      second.send(bytes.subarray(0, 100));
+      expect(await uploaded(second.answer)).toEqual({
+        status: 503,
+        code: 'ActiveRequestLimitExceeded',
+      });
+      second.abort();
+
+      const policy = await policyFor(server.base);
+      const other = await postForm(uploadUrl(server.base, policy), uploadParts(policy, bytes));
+      expect(other.status).toBe(200);
+
+      first.send(bytes.subarray(100));
+      first.finish();
+      expect((await first.answer).status).toBe(200);
+    });
+  });
+
+  describe('against the clock', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startTestServer({
+        maxUploadBytes: 1024 * 1024,
+        maxActiveUploads: 1,
+        uploadWaitMs: 3_000,
+        uploadBody: { minBytesPerSec: 64 * 1024, windowMs: 300, deadlineMs: 2_000 },
+      });
+    });
+    afterAll(() => server.close());
+    afterEach(() => waitFor(async () => (incoming(server).length === 0 ? true : undefined)));
+
+    it('answers a body that stalls with RequestTimeout and closes its connection', async () => {
+      const post = openPost(server, await policyFor(server.base));
+      post.send(Buffer.alloc(1024));
+      const started = Date.now();
+      expect(await uploaded(post.answer)).toEqual({ status: 400, code: 'RequestTimeout' });
+      expect(Date.now() - started).toBeLessThan(1_500);
+      // The connection is gone: what the client sends now goes nowhere.
+      expect(await post.sendUntilClosed(64 * 1024 * 1024)).toBeLessThan(64 * 1024 * 1024);
+      post.abort();
+    });
+
+    it('answers a body that keeps the rate but not the deadline with RequestTimeout', async () => {
+      const post = openPost(server, await policyFor(server.base));
+      const answer = uploaded(post.answer);
+      let done = false;
+      void answer.then(() => (done = true));
+      const started = Date.now();
+      while (!done && Date.now() - started < 5_000) {
+        post.send(Buffer.alloc(24 * 1024));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(await answer).toEqual({ status: 400, code: 'RequestTimeout' });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1_900);
+      post.abort();
+    });
+
+    it('does not count the wait for a slot against a post', async () => {
+      const held = openPost(server, await policyFor(server.base));
+      held.send(Buffer.alloc(1024));
+      await waitFor(async () => (incoming(server).length > 0 ? true : undefined));
+      // More than the buffers hold, so the waiting post's body stays unread while it waits.
+      const waiting = openPost(server, await policyFor(server.base));
+      waiting.send(Buffer.alloc(600 * 1024));
+      waiting.finish();
+      // The held one keeps its rate for several windows while the other waits.
+      for (let i = 0; i < 10; i++) {
+        held.send(Buffer.alloc(24 * 1024));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      held.finish();
+      expect((await held.answer).status).toBe(200);
+      expect((await waiting.answer).status).toBe(200);
+    });
   });
 });

@@ -12,7 +12,8 @@ import type { Context } from '../context';
 import { Limiter, LimiterBusy } from '../limiter';
 import { isSafeKey } from '../objectStore';
 import { PRIVATE_FILE } from '../privateFiles';
-import { StorageError } from './ossError';
+import { type BodyWatch, watchBody } from './bodyWatch';
+import { sendStorageError, StorageError } from './ossError';
 import { authorizePost, BUCKET, type Grant } from './postPolicy';
 import { type CallbackConfig, fillCallbackBody, parseCallback } from './uploadCallback';
 
@@ -20,6 +21,12 @@ import { type CallbackConfig, fillCallbackBody, parseCallback } from './uploadCa
 // plus this is refused before a byte of it is read.
 const FORM_ALLOWANCE = 256 * 1024;
 
+const requestTimeout = () =>
+  new StorageError(
+    400,
+    'RequestTimeout',
+    'Your socket connection to the server was not read from or written to within the timeout period.',
+  );
 const tooLarge = () =>
   new StorageError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
 const invalid = (message: string) => new StorageError(400, 'InvalidArgument', message);
@@ -82,6 +89,15 @@ function discardRest(raw: IncomingMessage, file: Readable | undefined, cap: numb
   raw.resume();
 }
 
+/** One post as it is read. */
+interface Post {
+  address: string;
+  temp: string;
+  watch: BodyWatch;
+  /** The file part once it starts, dropped on a refusal. */
+  file?: Readable;
+}
+
 interface Received {
   fields: Map<string, string>;
   grant: Grant;
@@ -105,10 +121,11 @@ export interface PostObjectOptions {
 export function postObjectHandler({ ctx, callbackUrl, acceptUpload }: PostObjectOptions) {
   const { store, secrets, settings } = ctx;
   const credentials = { accessId: secrets.storageAccessId, secret: secrets.storageSecret };
-  // Files arriving at once; a post beyond them waits (its body unread) for a free slot.
-  const uploads = new Limiter(settings.maxActiveUploads);
+  // Files arriving at once; a post beyond them waits (its body unread) for a free slot. One
+  // address holds a share of them only, so a client trickling several uploads blocks no one else.
+  const uploads = new Limiter(settings.maxActiveUploads, settings.maxActiveUploadsPerAddress);
 
-  const receiveFile = async (part: MultipartFile, fields: Map<string, string>, temp: string) => {
+  const receiveFile = async (part: MultipartFile, fields: Map<string, string>, post: Post) => {
     if (part.fieldname !== 'file') throw invalid('The file field must be named "file".');
     const mimeType = fields.get('content-type') ?? part.mimetype;
     const grant = authorizePost(
@@ -126,10 +143,11 @@ export function postObjectHandler({ ctx, callbackUrl, acceptUpload }: PostObject
     }
     let stored: Stored;
     try {
-      stored = await uploads.run(
-        () => saveFile(part.file, temp, grant.maxSize),
-        settings.uploadWaitMs,
-      );
+      stored = await uploads.run(() => saveFile(part.file, post.temp, grant.maxSize), {
+        waitMs: settings.uploadWaitMs,
+        key: post.address,
+        onWait: (waiting) => post.watch.hold(waiting),
+      });
     } catch (error) {
       if (!(error instanceof LimiterBusy)) throw error;
       throw new StorageError(
@@ -151,16 +169,15 @@ export function postObjectHandler({ ctx, callbackUrl, acceptUpload }: PostObject
   /** Reads the form part by part; the file must come last and only once. */
   const receive = async (
     parts: AsyncIterableIterator<Multipart>,
-    temp: string,
-    current: { file?: Readable },
+    post: Post,
   ): Promise<Received> => {
     const fields = new Map<string, string>();
     let received: Omit<Received, 'fields'> | null = null;
     for (let next = await parts.next(); !next.done; next = await parts.next()) {
       const part = next.value;
-      if (part.type === 'file') current.file = part.file;
+      if (part.type === 'file') post.file = part.file;
       if (received) throw invalid('The file must be the last field in the form.');
-      if (part.type === 'file') received = await receiveFile(part, fields, temp);
+      if (part.type === 'file') received = await receiveFile(part, fields, post);
       else fields.set(part.fieldname.toLowerCase(), String(part.value));
     }
     if (!received) throw invalid('The form holds no file field.');
@@ -219,19 +236,31 @@ export function postObjectHandler({ ctx, callbackUrl, acceptUpload }: PostObject
         'The body of your POST request is not multipart/form-data.',
       );
     }
-    const current: { file?: Readable } = {};
-    const temp = store.incomingPath();
+    if (Number(req.headers['content-length']) > settings.maxUploadBytes + FORM_ALLOWANCE) {
+      discardRest(req.raw, undefined, settings.maxUploadBytes + FORM_ALLOWANCE);
+      throw tooLarge();
+    }
+    const parts = req.parts();
+    // A body that trickles is answered and cut: it would hold its slot and its connection.
+    const watch = watchBody(req.raw, settings.uploadBody, () => {
+      if (reply.sent) return;
+      reply.header('connection', 'close');
+      sendStorageError(reply, requestTimeout(), req.hostname);
+      reply.raw.once('finish', () => req.raw.destroy());
+    });
+    const post: Post = { address: req.ip, temp: store.incomingPath(), watch };
     try {
-      if (Number(req.headers['content-length']) > settings.maxUploadBytes + FORM_ALLOWANCE) {
-        throw tooLarge();
-      }
-      const got = await receive(req.parts(), temp, current);
-      return await respond(req, reply, got, temp);
+      const got = await receive(parts, post);
+      watch.stop();
+      return await respond(req, reply, got, post.temp);
     } catch (error) {
-      discardRest(req.raw, current.file, settings.maxUploadBytes + FORM_ALLOWANCE);
+      // Cut for being slow: the answer has gone, and what failed is the cut body.
+      if (reply.sent) return reply;
+      discardRest(req.raw, post.file, settings.maxUploadBytes + FORM_ALLOWANCE);
       throw error;
     } finally {
-      await fs.rm(temp, { force: true });
+      watch.stop();
+      await fs.rm(post.temp, { force: true });
     }
   };
 }
