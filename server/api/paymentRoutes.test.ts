@@ -22,6 +22,10 @@ import {
 } from '../testing/support';
 import { NOTIFY_PATH } from './paymentRoutes';
 
+// The first order of a server loads the matting model: allow for a busy machine.
+const MAKING_MS = 90_000;
+jest.setTimeout(2 * MAKING_MS);
+
 const BASE = '/api/app/OrderNoAuth/v1.0';
 const user = (name: string) => `?userName=${name}`;
 
@@ -47,7 +51,10 @@ function client(origin: string, secrets: () => Secrets) {
         idPhotoBackColor: '438edb',
       });
       const id = made.result as string;
-      await waitFor(async () => ((await detail(name, id)).status === '已创建' ? undefined : id));
+      await waitFor(
+        async () => ((await detail(name, id)).status === '已创建' ? undefined : id),
+        MAKING_MS,
+      );
       return id;
     },
     async orderText(name: string, orderId: string): Promise<string> {

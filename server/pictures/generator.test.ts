@@ -67,7 +67,7 @@ describe('restart after a kill', () => {
         return (
           ApiResult.fromJson(read, ArtOrder.fromJson).result?.status === '生成完成' || undefined
         );
-      });
+      }, MAKING_MS);
       await first.app.close();
 
       // What a kill between writing the pictures and recording them leaves: a pending order
@@ -86,7 +86,7 @@ describe('restart after a kill', () => {
           const read = await getJson(second.base, `${BASE}/detail${user('kim')}&id=${id}`);
           const found = ApiResult.fromJson(read, ArtOrder.fromJson).result;
           return found?.status === '生成完成' ? found : undefined;
-        });
+        }, MAKING_MS);
         expect(order.resultImgUrl).toMatch(new RegExp(`^result/${id}/preview/photo\\.jpg$`));
         const reader = new Database(options.dbPath, { readonly: true });
         const clean = reader.prepare('SELECT clean_dir FROM orders WHERE id = ?').get(id) as {
@@ -117,7 +117,7 @@ describe('a store that refuses the pictures', () => {
         const read = await getJson(failing.base, `${BASE}/detail${user('lee')}&id=${id}`);
         const found = ApiResult.fromJson(read, ArtOrder.fromJson).result;
         return found?.status === '生成错误' ? found : undefined;
-      });
+      }, MAKING_MS);
       expect(order.errorMsg).toBe('照片保存失败，请稍后重新制作');
     } finally {
       await failing.close();

@@ -13,6 +13,9 @@ async function png(width: number) {
   return { data, width: info.width, height: info.height };
 }
 
+// Each thread loads the model afresh: two loads on a busy machine take longer than Jest's default.
+jest.setTimeout(90_000);
+
 describe('matting threads', () => {
   it('gives an idle thread back and starts a fresh one for the next picture', async () => {
     const matting = new Matting(1, 50);
