@@ -1,24 +1,16 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../navigation/routes';
+import type { PageProps, RootStackParamList, RouteName } from '../navigation/routes';
 import { OverlayHost } from '../platform/OverlayHost';
 import { usePreferencesOpen } from '../state/usePreferencesOpen';
-import { RootPage } from '../views/RootPage';
 import { linking } from './linking';
+import { routeNames, routeTable } from './routeTable';
 import { SQColor } from './SQColor';
-import {
-  ArtDetailPage,
-  ArtListPage,
-  CameraScreen,
-  MakePage,
-  OrderDetailView,
-  OrderListPage,
-  WebPage,
-} from './stackPages';
+import { stackPage } from './stackPages';
 
 const APP_TITLE = 'AI艺术照';
 
@@ -34,6 +26,13 @@ const theme: Theme = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Made once: a page component made again on a later render would lose the page's state.
+const pageOf = <Name extends RouteName>(name: Name) => stackPage(routeTable[name].page);
+const pages = routeNames.map((name) => ({
+  name,
+  component: pageOf(name) as ComponentType<PageProps<RouteName>>,
+}));
 
 /** The app: navigation stack with its pages, and the overlay host above every page. */
 export function AppPage() {
@@ -52,14 +51,9 @@ export function AppPage() {
               route.name === 'Root' ? children : <AfterSetup>{children}</AfterSetup>
             }
           >
-            <Stack.Screen name="Root" component={RootPage} />
-            <Stack.Screen name="Make" component={MakePage} />
-            <Stack.Screen name="ArtList" component={ArtListPage} />
-            <Stack.Screen name="ArtDetail" component={ArtDetailPage} />
-            <Stack.Screen name="OrderDetail" component={OrderDetailView} />
-            <Stack.Screen name="OrderList" component={OrderListPage} />
-            <Stack.Screen name="Web" component={WebPage} />
-            <Stack.Screen name="Camera" component={CameraScreen} />
+            {pages.map(({ name, component }) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />

@@ -2,6 +2,7 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState
 
 import type { PageProps, RouteName } from '../navigation/routes';
 import { ErrorLine } from '../views/common/ErrorLine';
+import type { RouteEntry } from './routeTable';
 
 // The pages opened from the tabs, each in a chunk of its own: none of them is on the first
 // screen, so the start-up script does not carry them.
@@ -68,25 +69,12 @@ export function lazyPage<Name extends RouteName>(
   };
 }
 
-export const ArtDetailPage = lazyPage<'ArtDetail'>(() =>
-  import('../views/art/ArtDetailPage').then((m) => m.ArtDetailPage),
-);
-export const ArtListPage = lazyPage<'ArtList'>(() =>
-  import('../views/art/ArtListPage').then((m) => m.ArtListPage),
-);
-export const CameraScreen = lazyPage<'Camera'>(() =>
-  import('../views/make/CameraScreen').then((m) => m.CameraScreen),
-);
-export const MakePage = lazyPage<'Make'>(() =>
-  import('../views/make/MakePage').then((m) => m.MakePage),
-);
-export const OrderDetailView = lazyPage<'OrderDetail'>(() =>
-  import('../views/me/OrderDetailView').then((m) => m.OrderDetailView),
-);
-export const OrderListPage = lazyPage<'OrderList'>(() =>
-  import('../views/me/OrderListPage').then((m) => m.OrderListPage),
-);
-export const WebPage = lazyPage<'Web'>(() => import('../views/web/WebPage').then((m) => m.WebPage));
+/** A page of the table as browsers draw it: the first screen's at once, the others in chunks. */
+export function stackPage<Name extends RouteName>(
+  entry: RouteEntry<Name>['page'],
+): ComponentType<PageProps<Name>> {
+  return typeof entry === 'function' ? entry : lazyPage(entry.load);
+}
 
 const scope = globalThis as { requestIdleCallback?: (run: () => void) => unknown };
 

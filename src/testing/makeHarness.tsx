@@ -3,8 +3,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { routeNames } from '../app/routeTable';
 import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../model/ContentInfo';
 import { AppNavigator } from '../navigation/AppNavigator';
@@ -33,6 +35,13 @@ function Opener({ navigation }: PageProps<'Root'>) {
 function Shown({ route }: PageProps<RouteName>) {
   return <Text>{`${route.name} ${JSON.stringify(route.params)}`}</Text>;
 }
+
+// The pages under test; every other route shows its name and params.
+const realPages: Partial<Record<RouteName, ComponentType<PageProps<RouteName>>>> = {
+  Root: Opener as ComponentType<PageProps<RouteName>>,
+  Make: MakePage as ComponentType<PageProps<RouteName>>,
+  Camera: CameraScreen as ComponentType<PageProps<RouteName>>,
+};
 
 /** The names of the stack's pages, bottom first. */
 export const stack = () => opener.getState().routes.map((r) => r.name);
@@ -66,11 +75,9 @@ export async function renderMake(
   const page = (
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Root" component={Opener} />
-        <Stack.Screen name="Make" component={MakePage} />
-        <Stack.Screen name="OrderDetail" component={Shown} />
-        <Stack.Screen name="Web" component={Shown} />
-        <Stack.Screen name="Camera" component={CameraScreen} />
+        {routeNames.map((name) => (
+          <Stack.Screen key={name} name={name} component={realPages[name] ?? Shown} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

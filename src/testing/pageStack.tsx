@@ -8,20 +8,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { routeNames } from '../app/routeTable';
 import type { PageProps, RootStackParamList, RouteName } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const names: RouteName[] = [
-  'Root',
-  'Make',
-  'ArtList',
-  'ArtDetail',
-  'OrderDetail',
-  'OrderList',
-  'Web',
-  'Camera',
-];
 
 // Stands in for every page but the one under test: shows its route name and parameters.
 function Probe({ route }: PageProps<RouteName>) {
@@ -51,7 +41,7 @@ export async function renderInStack<Name extends RouteName>(
         initialRouteName={pushed ? 'Root' : name}
         screenOptions={{ headerShown: false }}
       >
-        {names.map((n) => (
+        {routeNames.map((n) => (
           <Stack.Screen
             key={n}
             name={n}
