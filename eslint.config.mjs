@@ -49,7 +49,7 @@ export default tseslint.config(
   },
   {
     // The layers: pages sit on top; nothing below them reaches up into views/ or app/.
-    files: ['src/{api,model,utils,platform,state,navigation}/**/*.{ts,tsx}'],
+    files: ['src/{api,model,utils,platform,state,navigation,theme}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

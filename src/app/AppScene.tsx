@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PageProps, RootStackParamList, RouteName } from '../navigation/routes';
 import { OverlayHost } from '../platform/OverlayHost';
 import { usePreferencesOpen } from '../state/usePreferencesOpen';
+import { SQColor } from '../theme/SQColor';
 import { linking } from './linking';
 import { routeNames, routeTable } from './routeTable';
-import { SQColor } from './SQColor';
 import { stackPage } from './stackPages';
 
 const APP_TITLE = 'AI艺术照';

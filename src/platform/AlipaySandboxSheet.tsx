@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SQColor } from '../theme/SQColor';
 import { type SandboxOutcome, setSandboxChooser } from './alipaySandbox';
 
-const ALIPAY_BLUE = '#1677FF';
-// The sheet plays the Alipay app, so it wears Alipay's colours, not ours.
-const SHEET = { white: '#FFFFFF', text: '#333333', note: '#707070', cancel: '#F5F5F5' } as const;
 // A native sheet takes no taps while it slides in: the second tap of a double tap on the pay
 // button would otherwise land on "取消支付", which sits where the pay button was.
 export const ENTRANCE_MS = 400;
@@ -80,20 +78,25 @@ export function AlipaySandboxSheet() {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   sheet: {
-    backgroundColor: SHEET.white,
+    backgroundColor: SQColor.white,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     padding: 20,
     paddingBottom: 28,
   },
   // Alipay's blue on white (4.1:1) reads as large text only: bold and 19 px or more.
-  title: { fontSize: 19, fontWeight: 'bold', color: ALIPAY_BLUE, textAlign: 'center' },
-  note: { marginTop: 8, fontSize: 13, color: SHEET.note, textAlign: 'center' },
+  title: { fontSize: 19, fontWeight: 'bold', color: SQColor.alipayBlue, textAlign: 'center' },
+  note: { marginTop: 8, fontSize: 13, color: SQColor.gray, textAlign: 'center' },
   button: { marginTop: 14, height: 44, borderRadius: 22, justifyContent: 'center' },
-  pay: { marginTop: 22, backgroundColor: ALIPAY_BLUE },
-  processing: { borderWidth: 1, borderColor: ALIPAY_BLUE, backgroundColor: SHEET.white },
-  cancel: { backgroundColor: SHEET.cancel },
-  payText: { color: SHEET.white, fontSize: 19, textAlign: 'center', fontWeight: 'bold' },
-  processingText: { color: ALIPAY_BLUE, fontSize: 19, textAlign: 'center', fontWeight: 'bold' },
-  cancelText: { color: SHEET.text, fontSize: 16, textAlign: 'center' },
+  pay: { marginTop: 22, backgroundColor: SQColor.alipayBlue },
+  processing: { borderWidth: 1, borderColor: SQColor.alipayBlue, backgroundColor: SQColor.white },
+  cancel: { backgroundColor: SQColor.paper },
+  payText: { color: SQColor.white, fontSize: 19, textAlign: 'center', fontWeight: 'bold' },
+  processingText: {
+    color: SQColor.alipayBlue,
+    fontSize: 19,
+    textAlign: 'center',
+    fontWeight: 'bold',
+  },
+  cancelText: { color: SQColor.darkGray, fontSize: 16, textAlign: 'center' },
 });

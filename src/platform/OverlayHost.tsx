@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { SQColor } from '../theme/SQColor';
 import { Loading, type OverlayState } from '../utils/overlay';
 
 function useOverlay(): OverlayState {
@@ -30,7 +31,7 @@ export function OverlayHost() {
           accessibilityRole="progressbar"
           accessibilityLabel={state.status ?? '加载中'}
         >
-          <ActivityIndicator color="#FFFFFF" size="large" aria-hidden />
+          <ActivityIndicator color={SQColor.white} size="large" aria-hidden />
           {state.kind === 'progress' && (
             <View style={styles.track}>
               <View style={[styles.bar, { width: `${Math.round(state.value * 100)}%` }]} />
@@ -61,8 +62,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.3)',
     overflow: 'hidden',
   },
-  bar: { height: 4, backgroundColor: '#FFFFFF' },
-  status: { marginTop: 10, color: '#FFFFFF', fontSize: 14 },
+  bar: { height: 4, backgroundColor: SQColor.white },
+  status: { marginTop: 10, color: SQColor.white, fontSize: 14 },
   toast: {
     maxWidth: '80%',
     flexDirection: 'row',
@@ -80,9 +81,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     textAlign: 'center',
     lineHeight: 18,
-    color: '#FFFFFF',
-    backgroundColor: '#E5484D',
+    color: SQColor.white,
+    backgroundColor: SQColor.error,
     fontWeight: 'bold',
   },
-  toastText: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center', flexShrink: 1 },
+  toastText: {
+    color: SQColor.white,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    flexShrink: 1,
+  },
 });

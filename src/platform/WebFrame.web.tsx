@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 
+import { SQColor } from '../theme/SQColor';
+
 interface Props {
   url: string;
   title: string;
@@ -11,6 +13,6 @@ export function WebFrame({ url, title }: Props) {
     src: url,
     title,
     'data-testid': 'web-frame',
-    style: { flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' },
+    style: { flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: SQColor.white },
   });
 }

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { assetImages } from '../assetImages';
+import { SQColor } from '../theme/SQColor';
 
 // Browsers have no launch screen, so the app draws one over itself until it is released.
 let released = false;
@@ -35,7 +36,7 @@ export function LaunchSplash() {
 const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SQColor.white,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 2000,

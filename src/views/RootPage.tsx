@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SQColor, tabGray } from '../app/SQColor';
 import { assetImages } from '../assetImages';
 import { setPreferences } from '../global';
 import type { PageProps } from '../navigation/routes';
 import { watchConnectivity } from '../platform/connectivity';
 import { PreferenceStore } from '../platform/preferences';
-import { useDesignUnits } from '../utils/designUnits';
+import { useDesignUnits } from '../theme/designUnits';
+import { SQColor } from '../theme/SQColor';
 import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
 import { logger } from '../utils/logger';
 import { HomePage } from './home/HomePage';
@@ -119,7 +119,7 @@ function Tabs({ tabIndex, onTap }: { tabIndex: number; onTap: (index: number) =>
                   style={{
                     marginTop: w(2),
                     fontSize: sp(11),
-                    color: selected ? SQColor.primary : tabGray,
+                    color: selected ? SQColor.primary : SQColor.gray,
                   }}
                 >
                   {label}
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: SQColor.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E6E6E6',
+    borderTopColor: SQColor.divider,
   },
   tabList: { flex: 1, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -2,14 +2,14 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SQColor } from '../../app/SQColor';
 import { imageUrl } from '../../global';
 import { ART_CATEGORY } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext, PageProps } from '../../navigation/routes';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { ContentGate } from '../common/ContentGate';
 import { CoverImage } from '../common/CoverImage';
 import { PillButton } from '../common/PillButton';

@@ -1,7 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import { ART_CATEGORY } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
@@ -9,7 +8,8 @@ import type { ContentCategory } from '../../model/ContentCategory';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { PageProps } from '../../navigation/routes';
-import { useDesignUnits } from '../../utils/designUnits';
+import { useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { CategoryListPage } from '../common/categoryList/CategoryListPage';
 import { ArtImageItemView } from './ArtImageItemView';
 

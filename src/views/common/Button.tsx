@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
+import { SQColor } from '../../theme/SQColor';
 
 interface Props {
   child: ReactNode;
@@ -26,5 +26,5 @@ export function Button({ child, onPressed, label }: Props) {
 
 const styles = StyleSheet.create({
   surface: { alignSelf: 'stretch', backgroundColor: SQColor.white },
-  pressed: { backgroundColor: '#F0F0F0' },
+  pressed: { backgroundColor: SQColor.pressed },
 });

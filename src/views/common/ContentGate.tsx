@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { useRouteContent } from '../../state/useRouteContent';
+import { SQColor } from '../../theme/SQColor';
 import { Loading } from '../../utils/overlay';
 import { ErrorLine } from './ErrorLine';
 import { TitleBar } from './TitleBar';

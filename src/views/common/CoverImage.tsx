@@ -2,8 +2,8 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
 import { assetImage } from '../../assetImages';
+import { SQColor } from '../../theme/SQColor';
 import { logger } from '../../utils/logger';
 
 export type CoverFit = 'cover' | 'fitHeight';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
-import { useDesignUnits } from '../../utils/designUnits';
+import { useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 
 /** A page whose data did not come: "网络错误" and a retry. */
 export function ErrorLine({ onRetry }: { onRetry: () => void }) {

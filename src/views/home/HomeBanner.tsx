@@ -6,7 +6,7 @@ import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { CarouselInfo } from '../../model/CarouselInfo';
 import type { NavigationContext } from '../../navigation/routes';
-import { useDesignUnits } from '../../utils/designUnits';
+import { useDesignUnits } from '../../theme/designUnits';
 import { CoverImage } from '../common/CoverImage';
 import { openBanner } from './bannerLink';
 

@@ -1,17 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
 import { assetImages, type AssetPath } from '../../assetImages';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { useDesignUnits } from '../../utils/designUnits';
+import { useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { eventBus, SWITCH_TAB_INDEX } from '../../utils/eventBus';
-import { argbToCss, HexColor } from '../../utils/hexColor';
-
-const TILE_SHADOW = argbToCss(HexColor.fromHex('#cb9ed2'));
-const TILE_TEXT = argbToCss(HexColor.fromHex('#ffffff'));
 
 interface MenuItemProps {
   picture: AssetPath;
@@ -37,7 +33,7 @@ function MenuItem({ picture, title, subtitle, onTap }: MenuItemProps) {
           width: w(104),
           height: w(80),
           borderRadius: w(10),
-          boxShadow: `0px ${w(3)}px ${w(8)}px ${TILE_SHADOW}`,
+          boxShadow: `0px ${w(3)}px ${w(8)}px ${SQColor.tileShadow}`,
         },
       ]}
     >
@@ -96,6 +92,6 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   texts: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: TILE_TEXT, fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { color: TILE_TEXT, textAlign: 'center' },
+  title: { color: SQColor.white, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: SQColor.white, textAlign: 'center' },
 });

@@ -1,12 +1,12 @@
 import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import { CarouselInfo } from '../../model/CarouselInfo';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { useHomeContent } from '../../state/useHomeContent';
-import { useDesignUnits } from '../../utils/designUnits';
+import { useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { ErrorLine } from '../common/ErrorLine';
 import { HomeFavorites } from './HomeFavorites';
 import { HomeMenu } from './HomeMenu';

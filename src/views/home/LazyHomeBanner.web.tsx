@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import type { CarouselInfo } from '../../model/CarouselInfo';
 import { firstPaint } from '../../platform/firstPaint';
-import { useDesignUnits } from '../../utils/designUnits';
+import { useDesignUnits } from '../../theme/designUnits';
 
 // The carousel brings its animation and gesture libraries, the larger part of the app's code;
 // loading them in their own chunk lets the tabs draw first. The chunk is fetched and run once the

@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { cardShadow } from '../art/cardShadow';
 
 const whole = (n: number) => String(Math.trunc(n));

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ID_PHOTO_PARENT } from '../../model/catalogue';
 import type { ContentInfo } from '../../model/ContentInfo';
-import { useDesignUnits } from '../../utils/designUnits';
+import { useDesignUnits } from '../../theme/designUnits';
 import { CategoryListPage } from '../common/categoryList/CategoryListPage';
 import { IdPhotoItemView } from './IdPhotoItemView';
 

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { deliverResult } from '../../navigation/pageResults';
@@ -10,7 +9,8 @@ import type { PageProps } from '../../navigation/routes';
 import { useCameraPort } from '../../platform/CameraPortContext';
 import { useAlive } from '../../state/useAlive';
 import { useCameraSession } from '../../state/useCameraSession';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { TitleBar } from '../common/TitleBar';
 import { CameraControls } from './CameraControls';
 
@@ -135,10 +135,10 @@ export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: SQColor.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   block: { width: '100%', maxHeight: '100%', overflow: 'hidden' },
-  cover: { backgroundColor: '#000000' },
+  cover: { backgroundColor: SQColor.black },
   guide: { backgroundColor: 'transparent' },
   whiteText: { color: SQColor.white, textAlign: 'center' },
   raised: {
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: SQColor.black,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

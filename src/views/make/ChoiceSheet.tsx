@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 
 export interface SheetAction<T> {
   label: string;
@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
   cancel: { alignItems: 'center', justifyContent: 'center' },
   actionText: { color: SQColor.primary },
   bold: { fontWeight: 'bold' },
-  pressed: { backgroundColor: '#F0F0F0' },
+  pressed: { backgroundColor: SQColor.pressed },
 });

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
 import { assetImages, type AssetPath } from '../../assetImages';
 import { imageUrl } from '../../global';
 import { AppNavigator } from '../../navigation/AppNavigator';
@@ -11,7 +10,8 @@ import type { ImagePickerPort } from '../../platform/imagePicker';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import type { PhotoUpload } from '../../state/usePhotoUpload';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { logger } from '../../utils/logger';
 import { CoverImage } from '../common/CoverImage';
 import { ChoiceSheet } from './ChoiceSheet';

@@ -43,7 +43,7 @@ describe('MakeIdPhotoView', () => {
     expect(screen.getAllByTestId('chosen-mark')).toHaveLength(1);
     expect(screen.getByRole('radio', { name: '白色' })).toHaveStyle({
       backgroundColor: 'rgba(255, 255, 255, 1)',
-      borderColor: 'rgba(0, 0, 0, 1)',
+      borderColor: '#000000',
     });
     await fireEvent.press(screen.getByRole('radio', { name: '坏色' }));
     expect(taps).toEqual([1]);

@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import type { ContentInfo } from '../../model/ContentInfo';
 import type { ColorItem } from '../../model/IdPhotoColor';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { argbToCss, HexColor } from '../../utils/hexColor';
 import { MakeTipsBox, type TipLine, TIPS_BOX_COLOR } from './MakeTipsBox';
 
@@ -13,8 +13,6 @@ const tips: TipLine[] = [
   { icon: 'img/light.png', text: '请使用纯色背景，并避免和衣物颜色接近。', bold: true },
   { icon: 'img/smile.png', text: '请尽量保持正面水平进行拍摄。' },
 ];
-
-const RING = argbToCss(HexColor.fromHex('#000000'));
 
 /** The swatch colour of a "RRGGBB" text; nothing for any other text. */
 export function swatchColor(color: string): string | undefined {
@@ -111,7 +109,7 @@ const styles = StyleSheet.create({
   colorRow: { flexDirection: 'row', flexWrap: 'wrap' },
   swatch: {
     borderWidth: 1,
-    borderColor: RING,
+    borderColor: SQColor.black,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

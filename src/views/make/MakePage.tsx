@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SQColor } from '../../app/SQColor';
 import { config } from '../../config';
 import { ART_CATEGORY, ID_PHOTO_PARENT } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
@@ -14,7 +13,8 @@ import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import { useMakeOrder } from '../../state/useMakeOrder';
 import { usePhotoUpload } from '../../state/usePhotoUpload';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { Loading } from '../../utils/overlay';
 import { ContentGate } from '../common/ContentGate';
 import { PillButton } from '../common/PillButton';

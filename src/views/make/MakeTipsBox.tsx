@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
 import { assetImages, type AssetPath } from '../../assetImages';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 
 export interface TipLine {
   icon: AssetPath;
@@ -10,7 +10,7 @@ export interface TipLine {
   bold?: boolean;
 }
 
-export const TIPS_BOX_COLOR = '#F7F8FA';
+export const TIPS_BOX_COLOR = SQColor.tipsBox;
 
 /** The light grey box of three hints, each an icon and its text. */
 export function MakeTipsBox({ lines }: { lines: readonly TipLine[] }) {

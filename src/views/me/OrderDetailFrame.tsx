@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ArtOrder } from '../../model/ArtOrder';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
 import { type Fact, FactCard, IdentityCard, ProgressHint } from './OrderFacts';
 import { OrderStateDesc } from './OrderStateDesc';
 import { isFinished, NO_TITLE_TEXT } from './orderTexts';

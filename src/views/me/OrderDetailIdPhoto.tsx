@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { type ArtOrder, hasPicture } from '../../model/ArtOrder';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
 import { OrderDetailFrame, titleAndSizeFacts } from './OrderDetailFrame';
 import { type Fact, PictureSlot } from './OrderFacts';
 import { dpiText, fileSizeText, mmText, slotAddress, specCheckText } from './orderTexts';

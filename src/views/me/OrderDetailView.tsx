@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SQColor } from '../../app/SQColor';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { PageProps } from '../../navigation/routes';
@@ -9,7 +8,8 @@ import { AlipaySandboxSheet } from '../../platform/AlipaySandboxSheet';
 import { saveOrderPictures } from '../../state/orderSaving';
 import { useOrderDetail } from '../../state/useOrderDetail';
 import { useOrderPayment } from '../../state/useOrderPayment';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { ErrorLine } from '../common/ErrorLine';
 import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';

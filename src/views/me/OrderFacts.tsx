@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
 import type { ArtOrder } from '../../model/ArtOrder';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
 import { createdText, isFailed, isFinished, kindText } from './orderTexts';
 

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
 import type { ArtOrder } from '../../model/ArtOrder';
 import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
 import { OrderStateDesc } from './OrderStateDesc';
 import { NO_TITLE_TEXT, slotAddress } from './orderTexts';
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     backgroundColor: SQColor.paper,
-    shadowColor: '#000000',
+    shadowColor: SQColor.black,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

@@ -8,11 +8,11 @@ import {
   View,
 } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
 import { assetImages } from '../../assetImages';
 import type { PageProps } from '../../navigation/routes';
 import { useOrderList } from '../../state/useOrderList';
-import { space, useDesignUnits } from '../../utils/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
+import { SQColor } from '../../theme/SQColor';
 import { ErrorLine } from '../common/ErrorLine';
 import { isAtEnd } from '../common/scrollEnd';
 import { TitleBar } from '../common/TitleBar';

@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SQColor } from '../../app/SQColor';
 import type { PageProps } from '../../navigation/routes';
 import { WebFrame } from '../../platform/WebFrame';
+import { SQColor } from '../../theme/SQColor';
 import { TitleBar } from '../common/TitleBar';
 
 /** Only web addresses open; anything else (javascript:, file:, a typo) would be unsafe or blank. */

@@ -1,11 +1,11 @@
 import { type ComponentType, type ReactElement, useCallback, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { SQColor } from '../../../app/SQColor';
 import type { ContentCategory } from '../../../model/ContentCategory';
 import type { ContentInfo } from '../../../model/ContentInfo';
 import { type CategoryRouteParams, useCategoryList } from '../../../state/useCategoryList';
-import { space, useDesignUnits } from '../../../utils/designUnits';
+import { space, useDesignUnits } from '../../../theme/designUnits';
+import { SQColor } from '../../../theme/SQColor';
 import { ErrorLine } from '../ErrorLine';
 import { useScrollEnd } from '../scrollEnd';
 import { TitleBar } from '../TitleBar';

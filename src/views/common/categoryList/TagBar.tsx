@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { SQColor } from '../../../app/SQColor';
 import type { ContentCategory } from '../../../model/ContentCategory';
-import { space, useDesignUnits } from '../../../utils/designUnits';
+import { space, useDesignUnits } from '../../../theme/designUnits';
+import { SQColor } from '../../../theme/SQColor';
 
 interface Props {
   categoryList: readonly ContentCategory[];
