@@ -1,7 +1,7 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 
 import type { PageProps, RouteName } from '../navigation/routes';
-import { ErrorLine } from '../views/common/ErrorLine';
+import { ErrorLine, NETWORK_ERROR_TEXT } from '../views/common/ErrorLine';
 import type { RouteEntry } from './routeTable';
 
 // The pages opened from the tabs, each in a chunk of its own: none of them is on the first
@@ -30,6 +30,7 @@ class PageLoadBoundary extends Component<BoundaryProps, { error?: unknown }> {
     if (!(error instanceof PageLoadFailure)) throw error;
     return (
       <ErrorLine
+        text={NETWORK_ERROR_TEXT}
         onRetry={() => {
           this.props.onRetry();
           this.setState({ error: undefined });

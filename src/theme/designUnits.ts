@@ -7,6 +7,22 @@ export const DESIGN_HEIGHT = 690;
 /** The spacing steps of the pages (paddings, margins, gaps), in design units: pass them to `w`. */
 export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24 } as const;
 
+/** The text sizes of the pages, in design units: pass them to `sp`. */
+export const textSize = {
+  caption: 11,
+  small: 12,
+  note: 13,
+  body: 14,
+  line: 15,
+  button: 16,
+  title: 17,
+  heading: 18,
+  display: 22,
+} as const;
+
+/** The corner radii of cards, tiles and tags, in design units: pass them to `w`. */
+export const radius = { s: 4, m: 8, card: 10, l: 12 } as const;
+
 export interface DesignUnits {
   /** A width-scaled size. */
   w: (n: number) => number;

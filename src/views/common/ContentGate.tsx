@@ -5,7 +5,7 @@ import type { ContentInfo } from '../../model/ContentInfo';
 import { useRouteContent } from '../../state/useRouteContent';
 import { SQColor } from '../../theme/SQColor';
 import { Loading } from '../../utils/overlay';
-import { ErrorLine } from './ErrorLine';
+import { ErrorLine, NETWORK_ERROR_TEXT } from './ErrorLine';
 import { TitleBar } from './TitleBar';
 
 export const MISSING_CONTENT_TOAST = '该模板已下架或不存在';
@@ -35,7 +35,7 @@ export function ContentGate({ title, parentName, content, contentId, fallBack, c
   return (
     <View style={styles.page}>
       <TitleBar title={title} />
-      {looked.status === 'failed' && <ErrorLine onRetry={looked.retry} />}
+      {looked.status === 'failed' && <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={looked.retry} />}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { Button } from './Button';
 
@@ -22,7 +22,7 @@ export function DefaultCell({ title, image, onTap }: Props) {
         <View style={[styles.row, { paddingHorizontal: w(space.l), height: w(52) }]}>
           {image ? <Image source={image} style={{ width: w(20), height: w(20) }} /> : null}
           <Text
-            style={[styles.title, { marginLeft: w(space.m), fontSize: sp(15) }]}
+            style={[styles.title, { marginLeft: w(space.m), fontSize: sp(textSize.line) }]}
             numberOfLines={1}
           >
             {title}

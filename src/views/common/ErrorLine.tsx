@@ -1,16 +1,19 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDesignUnits } from '../../theme/designUnits';
+import { textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 
-/** A page whose data did not come: "网络错误" and a retry. */
-export function ErrorLine({ onRetry }: { onRetry: () => void }) {
+/** The text of a page whose data did not come. */
+export const NETWORK_ERROR_TEXT = '网络错误';
+
+/** A page whose data did not come: what went wrong, and a retry. */
+export function ErrorLine({ text, onRetry }: { text: string; onRetry: () => void }) {
   const { sp } = useDesignUnits();
   return (
     <View style={styles.errorPage}>
-      <Text style={[styles.errorText, { fontSize: sp(15) }]}>网络错误</Text>
+      <Text style={[styles.errorText, { fontSize: sp(textSize.line) }]}>{text}</Text>
       <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="点击重试">
-        <Text style={[styles.retry, { fontSize: sp(15) }]}>点击重试</Text>
+        <Text style={[styles.retry, { fontSize: sp(textSize.line) }]}>点击重试</Text>
       </Pressable>
     </View>
   );

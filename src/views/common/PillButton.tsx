@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 
 interface Props {
@@ -15,21 +15,15 @@ interface Props {
   onPress: () => void;
   /** Design units; the pill is half as round. */
   height: number;
-  color?: string;
+  /** The main action in the app's pink, or the quieter one beside it. */
+  variant?: 'primary' | 'secondary';
   /** A flow is running: the pill shows a spinner and takes no taps. */
   busy?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The app's rounded action button: a filled pill with bold white text. */
-export function PillButton({
-  label,
-  onPress,
-  height,
-  color = SQColor.primary,
-  busy,
-  style,
-}: Props) {
+export function PillButton({ label, onPress, height, variant = 'primary', busy, style }: Props) {
   const { w, sp } = useDesignUnits();
   return (
     <Pressable
@@ -40,16 +34,23 @@ export function PillButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.pill,
-        { height: w(height), borderRadius: w(height / 2), gap: w(space.s), backgroundColor: color },
+        {
+          height: w(height),
+          borderRadius: w(height / 2),
+          gap: w(space.s),
+          backgroundColor: fills[variant],
+        },
         (pressed || busy) && styles.pressed,
         style,
       ]}
     >
       {busy && <ActivityIndicator color={SQColor.white} size="small" aria-hidden />}
-      <Text style={[styles.text, { fontSize: sp(16) }]}>{label}</Text>
+      <Text style={[styles.text, { fontSize: sp(textSize.button) }]}>{label}</Text>
     </Pressable>
   );
 }
+
+const fills = { primary: SQColor.primary, secondary: SQColor.secondary } as const;
 
 const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

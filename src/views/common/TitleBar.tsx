@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { useDesignUnits } from '../../theme/designUnits';
+import { textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { IOSButton } from './IOSButton';
 
@@ -25,7 +25,7 @@ export function TitleBar({ title, onBack, hasBack = true }: Props) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: insets.top + w(48) }]}>
       <Text
-        style={[styles.title, { fontSize: sp(17) }]}
+        style={[styles.title, { fontSize: sp(textSize.title) }]}
         accessibilityRole="header"
         numberOfLines={1}
       >

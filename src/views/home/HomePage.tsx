@@ -7,7 +7,7 @@ import type { ContentInfo } from '../../model/ContentInfo';
 import { useHomeContent } from '../../state/useHomeContent';
 import { useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
-import { ErrorLine } from '../common/ErrorLine';
+import { ErrorLine, NETWORK_ERROR_TEXT } from '../common/ErrorLine';
 import { HomeFavorites } from './HomeFavorites';
 import { HomeMenu } from './HomeMenu';
 import { LazyHomeBanner } from './LazyHomeBanner';
@@ -19,7 +19,8 @@ const HEADER_ASPECT = 1080 / 780;
 export function HomePage() {
   const state = useHomeContent();
 
-  if (state.isError) return <ErrorLine onRetry={() => void state.reload()} />;
+  if (state.isError)
+    return <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={() => void state.reload()} />;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Header bannerList={state.bannerList} />

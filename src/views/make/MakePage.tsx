@@ -139,11 +139,16 @@ function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
   };
 
   // One photo flow at a time: a double tap must not open two choosers or create two orders.
-  const button = (label: string, color: string, flow: () => Promise<void>, width: number) => (
+  const button = (
+    label: string,
+    variant: 'primary' | 'secondary',
+    flow: () => Promise<void>,
+    width: number,
+  ) => (
     <PillButton
       key={label}
       label={label}
-      color={color}
+      variant={variant}
       height={44}
       busy={busy}
       style={{ width }}
@@ -187,10 +192,10 @@ function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
         />
         <View style={styles.buttons}>
           {isCustom
-            ? button('开始制作', SQColor.secondary, makeCustomSubmit, w(300))
+            ? button('开始制作', 'secondary', makeCustomSubmit, w(300))
             : [
-                button('相册选择', SQColor.secondary, openGallery, w(150)),
-                button('现在拍摄', SQColor.primary, takePhoto, w(150)),
+                button('相册选择', 'secondary', openGallery, w(150)),
+                button('现在拍摄', 'primary', takePhoto, w(150)),
               ]}
         </View>
       </View>

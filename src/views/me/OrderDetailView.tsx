@@ -10,7 +10,7 @@ import { useOrderDetail } from '../../state/useOrderDetail';
 import { useOrderPayment } from '../../state/useOrderPayment';
 import { space, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
-import { ErrorLine } from '../common/ErrorLine';
+import { ErrorLine, NETWORK_ERROR_TEXT } from '../common/ErrorLine';
 import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
 import { OrderDetailArt } from './OrderDetailArt';
@@ -49,7 +49,7 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
   return (
     <View style={styles.page} role="main">
       <TitleBar title={`我的${kindText(orderType)}`} />
-      {isError && <ErrorLine onRetry={() => void refresh()} />}
+      {isError && <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={() => void refresh()} />}
       {order && isStale && (
         <Text
           style={[styles.stale, { fontSize: sp(13), paddingVertical: w(space.s) }]}

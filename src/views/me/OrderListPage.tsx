@@ -13,7 +13,7 @@ import type { PageProps } from '../../navigation/routes';
 import { useOrderList } from '../../state/useOrderList';
 import { space, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
-import { ErrorLine } from '../common/ErrorLine';
+import { ErrorLine, NETWORK_ERROR_TEXT } from '../common/ErrorLine';
 import { isAtEnd } from '../common/scrollEnd';
 import { TitleBar } from '../common/TitleBar';
 import { OrderItemView } from './OrderItemView';
@@ -38,7 +38,7 @@ export function OrderListPage({ route }: PageProps<'OrderList'>) {
   return (
     <View style={styles.page} role="main">
       <TitleBar title={`我的${kindText(orderType)}`} />
-      {isError && <ErrorLine onRetry={retry} />}
+      {isError && <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={retry} />}
       {isEmpty && (
         <View style={styles.empty}>
           <Image

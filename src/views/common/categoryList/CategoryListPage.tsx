@@ -6,7 +6,7 @@ import type { ContentInfo } from '../../../model/ContentInfo';
 import { type CategoryRouteParams, useCategoryList } from '../../../state/useCategoryList';
 import { space, useDesignUnits } from '../../../theme/designUnits';
 import { SQColor } from '../../../theme/SQColor';
-import { ErrorLine } from '../ErrorLine';
+import { ErrorLine, NETWORK_ERROR_TEXT } from '../ErrorLine';
 import { useScrollEnd } from '../scrollEnd';
 import { TitleBar } from '../TitleBar';
 import { TagBar } from './TagBar';
@@ -55,7 +55,7 @@ export function CategoryListPage<Row>(props: CategoryListProps<Row>) {
         onTap={list.tapTag}
       />
       {list.isError ? (
-        <ErrorLine onRetry={list.retry} />
+        <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={list.retry} />
       ) : (
         <FlatList
           style={styles.list}

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ContentCategory } from '../../../model/ContentCategory';
-import { space, useDesignUnits } from '../../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../../theme/designUnits';
 import { SQColor } from '../../../theme/SQColor';
 
 interface Props {
@@ -36,7 +36,13 @@ export function TagBar({ categoryList, selectedIndex, onTap }: Props) {
               selected && styles.selected,
             ]}
           >
-            <Text style={[styles.text, { fontSize: sp(14) }, selected && styles.selectedText]}>
+            <Text
+              style={[
+                styles.text,
+                { fontSize: sp(textSize.body) },
+                selected && styles.selectedText,
+              ]}
+            >
               {category.name}
             </Text>
           </Pressable>
