@@ -7,6 +7,7 @@ import { setPreferences } from '../global';
 import type { PageProps } from '../navigation/routes';
 import { watchConnectivity } from '../platform/connectivity';
 import { PreferenceStore } from '../platform/preferences';
+import { useAlive } from '../state/useAlive';
 import { useDesignUnits } from '../theme/designUnits';
 import { SQColor } from '../theme/SQColor';
 import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
@@ -40,9 +41,9 @@ export function RootPage({ navigation, route }: PageProps<'Root'>) {
   const tabIndex = tabIndexOf(route.params?.tabIndex);
   const [isOnline, setIsOnline] = useState(false);
   const [errorText, setErrorText] = useState('');
+  const alive = useAlive();
 
   useEffect(() => {
-    let disposed = false;
     let connectivitySubscription: (() => void) | undefined;
     const setupApp = async () => {
       try {
@@ -51,18 +52,15 @@ export function RootPage({ navigation, route }: PageProps<'Root'>) {
         logger.v(error, 'setupApp');
         return;
       }
-      if (disposed) return;
+      if (!alive.current) return;
       connectivitySubscription = watchConnectivity((online) => {
         if (online) setIsOnline(true);
         else setErrorText(OFFLINE_TEXT);
       });
     };
     void setupApp();
-    return () => {
-      disposed = true;
-      connectivitySubscription?.();
-    };
-  }, []);
+    return () => connectivitySubscription?.();
+  }, [alive]);
 
   useEffect(() => {
     eventBus.on(SWITCH_TAB_INDEX, (value) => {
