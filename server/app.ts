@@ -45,6 +45,12 @@ export interface ServerOptions {
   /** An upload's least rate over each window and its deadline (16 KB/s over 10 s; 5 minutes). */
   uploadBody?: Partial<BodyLimits>;
   policyTtlSec?: number;
+  /** Upload policies one address may take per minute (default 60). */
+  uploadRatePerMinute?: number;
+  /** Bytes one address may upload per hour (default 256 MB). */
+  uploadBytesPerHour?: number;
+  /** How long an upload no order uses is kept (default a day). */
+  uploadRetentionMs?: number;
   /** Orders one user may create per minute (default 20); an address, four times as many. */
   orderRatePerMinute?: number;
   cdnCacheBytes?: number;
@@ -120,6 +126,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       uploadWaitMs: options.uploadWaitMs ?? 10_000,
       uploadBody,
       policyTtlSec: options.policyTtlSec ?? 3600,
+      uploadRatePerMinute: options.uploadRatePerMinute ?? 60,
+      uploadBytesPerHour: options.uploadBytesPerHour ?? 256 * 1024 * 1024,
+      uploadRetentionMs: options.uploadRetentionMs ?? 24 * 3_600_000,
       orderRatePerMinute: options.orderRatePerMinute ?? 20,
     },
   };

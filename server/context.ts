@@ -15,6 +15,12 @@ export interface Settings {
   /** How fast and how soon an upload's body must arrive. */
   uploadBody: BodyLimits;
   policyTtlSec: number;
+  /** Upload policies one address may take per minute. */
+  uploadRatePerMinute: number;
+  /** Bytes one address may upload per hour. */
+  uploadBytesPerHour: number;
+  /** How long an upload no order uses is kept. */
+  uploadRetentionMs: number;
   /** Orders one user may create per minute; an address may create four times as many. */
   orderRatePerMinute: number;
 }

@@ -20,6 +20,9 @@ async function main(): Promise<void> {
     publicUrl,
     expectedSec: Math.round(numberSetting('EXPECTED_SEC', 6)),
     orderRatePerMinute: Math.max(1, Math.round(numberSetting('ORDER_RATE_LIMIT', 20))),
+    uploadRatePerMinute: Math.max(1, Math.round(numberSetting('UPLOAD_RATE_LIMIT', 60))),
+    uploadBytesPerHour: Math.max(1, numberSetting('UPLOAD_MB_LIMIT', 256)) * 1024 * 1024,
+    uploadRetentionMs: Math.max(0.01, numberSetting('UPLOAD_RETENTION_HOURS', 24)) * 3_600_000,
     logger: process.env.LOG_REQUESTS === '1',
   });
   await app.listen({ port, host });

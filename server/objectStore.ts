@@ -98,6 +98,37 @@ export class ObjectStore {
     await fs.rm(path, { recursive: true, force: true });
   }
 
+  /**
+   * Removes the files under `prefix` last written before `beforeMs`, and the folders they leave
+   * empty; gives how many files went.
+   */
+  async removeOlder(prefix: string, beforeMs: number): Promise<number> {
+    const top = this.pathOf(prefix);
+    if (!top) throw new Error('bad storage key');
+    const sweep = async (dir: string): Promise<number> => {
+      let entries;
+      try {
+        entries = await fs.readdir(dir, { withFileTypes: true });
+      } catch {
+        return 0;
+      }
+      let removed = 0;
+      for (const entry of entries) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) {
+          removed += await sweep(path);
+          // Only an empty folder goes; one still being written to keeps its files.
+          await fs.rmdir(path).catch(() => undefined);
+        } else if (entry.isFile() && (await fs.stat(path)).mtimeMs < beforeMs) {
+          await fs.rm(path, { force: true });
+          removed += 1;
+        }
+      }
+      return removed;
+    };
+    return sweep(top);
+  }
+
   async exists(key: string): Promise<boolean> {
     return (await this.stat(key)) !== null;
   }

@@ -16,6 +16,9 @@ async function main() {
     distDir: join(dataDir, 'no-dist'),
     // A 12 MB phone photo is above the service's default limit.
     maxUploadBytes: 32 * 1024 * 1024,
+    // Some 120 posts of 12 MB from one address in a few minutes: far past one phone's share.
+    uploadRatePerMinute: 100_000,
+    uploadBytesPerHour: 64 * 1024 * 1024 * 1024,
   });
   await app.listen({ port, host: '127.0.0.1' });
   console.log('listening');

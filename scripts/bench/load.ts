@@ -51,6 +51,8 @@ async function start(dataDir: string, port: number): Promise<Service & { startMs
       DIST_DIR: join(dataDir, 'no-dist'),
       EXPECTED_SEC: '2',
       ORDER_RATE_LIMIT: '100000',
+      UPLOAD_RATE_LIMIT: '100000',
+      UPLOAD_MB_LIMIT: '100000',
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -13,6 +13,7 @@ import { Limiter, LimiterBusy } from '../limiter';
 import { isSafeKey } from '../objectStore';
 import { PRIVATE_FILE } from '../privateFiles';
 import { type BodyWatch, watchBody } from './bodyWatch';
+import type { ByteBudget, Spend } from './byteBudget';
 import { sendStorageError, StorageError } from './ossError';
 import { authorizePost, BUCKET, type Grant } from './postPolicy';
 import { type CallbackConfig, fillCallbackBody, parseCallback } from './uploadCallback';
@@ -26,6 +27,12 @@ const requestTimeout = () =>
     400,
     'RequestTimeout',
     'Your socket connection to the server was not read from or written to within the timeout period.',
+  );
+export const quotaUsedUp = () =>
+  new StorageError(
+    403,
+    'AccessDenied',
+    'The uploads of your address have reached their limit for now: try again later.',
   );
 const tooLarge = () =>
   new StorageError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
@@ -44,14 +51,23 @@ interface Stored {
   md5: Buffer;
 }
 
-/** Writes the file part to `path`, refusing it the moment it grows past `maxSize`. */
-async function saveFile(file: Readable, path: string, maxSize: number): Promise<Stored> {
+/**
+ * Writes the file part to `path`, refusing it the moment it grows past `maxSize` or past what
+ * its address may still store.
+ */
+async function saveFile(
+  file: Readable,
+  path: string,
+  maxSize: number,
+  spend: Spend,
+): Promise<Stored> {
   const md5 = createHash('md5');
   let size = 0;
   const meter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
       if (size > maxSize) return done(tooLarge());
+      if (!spend.add(chunk.length)) return done(quotaUsedUp());
       md5.update(chunk);
       done(null, chunk);
     },
@@ -94,6 +110,7 @@ interface Post {
   address: string;
   temp: string;
   watch: BodyWatch;
+  spend: Spend;
   /** The file part once it starts, dropped on a refusal. */
   file?: Readable;
 }
@@ -108,6 +125,8 @@ interface Received {
 
 export interface PostObjectOptions {
   ctx: Context;
+  /** What each address may still store. */
+  budget: ByteBudget;
   /** The only call-back address the stand-in calls: into this very service. */
   callbackUrl: string;
   acceptUpload: AcceptUpload;
@@ -118,7 +137,7 @@ export interface PostObjectOptions {
  * part starts, before any of the file is read; the file then streams to a temporary file within
  * the policy's size range, and only a complete, valid form is stored under its key.
  */
-export function postObjectHandler({ ctx, callbackUrl, acceptUpload }: PostObjectOptions) {
+export function postObjectHandler({ ctx, budget, callbackUrl, acceptUpload }: PostObjectOptions) {
   const { store, secrets, settings } = ctx;
   const credentials = { accessId: secrets.storageAccessId, secret: secrets.storageSecret };
   // Files arriving at once; a post beyond them waits (its body unread) for a free slot. One
@@ -143,7 +162,7 @@ export function postObjectHandler({ ctx, callbackUrl, acceptUpload }: PostObject
     }
     let stored: Stored;
     try {
-      stored = await uploads.run(() => saveFile(part.file, post.temp, grant.maxSize), {
+      stored = await uploads.run(() => saveFile(part.file, post.temp, grant.maxSize, post.spend), {
         waitMs: settings.uploadWaitMs,
         key: post.address,
         onWait: (waiting) => post.watch.hold(waiting),
@@ -248,10 +267,16 @@ export function postObjectHandler({ ctx, callbackUrl, acceptUpload }: PostObject
       sendStorageError(reply, requestTimeout(), req.hostname);
       reply.raw.once('finish', () => req.raw.destroy());
     });
-    const post: Post = { address: req.ip, temp: store.incomingPath(), watch };
+    const post: Post = {
+      address: req.ip,
+      temp: store.incomingPath(),
+      watch,
+      spend: budget.start(req.ip),
+    };
     try {
       const got = await receive(parts, post);
       watch.stop();
+      post.spend.commit();
       return await respond(req, reply, got, post.temp);
     } catch (error) {
       // Cut for being slow: the answer has gone, and what failed is the cut body.
@@ -259,6 +284,8 @@ export function postObjectHandler({ ctx, callbackUrl, acceptUpload }: PostObject
       discardRest(req.raw, post.file, settings.maxUploadBytes + FORM_ALLOWANCE);
       throw error;
     } finally {
+      // Nothing once committed.
+      post.spend.cancel();
       watch.stop();
       await fs.rm(post.temp, { force: true });
     }

@@ -5,10 +5,13 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { ApiError, ok, requiredText } from '../envelope';
+import { RateLimit } from '../rateLimit';
+import { ByteBudget } from './byteBudget';
 import { sendStorageError, StorageError } from './ossError';
 import { postObjectHandler } from './postObject';
 import { signPolicy } from './postPolicy';
 import { CALLBACK_PUB_KEY_PATH, isStorageCallback } from './uploadCallback';
+import { startUploadSweeper } from './uploadSweeper';
 
 export const STORAGE_PATH = '/oss';
 const CALLBACK_PATH = '/api/app/AiArt/v1.0/image/ossCallback';
@@ -46,9 +49,17 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
     ownSecret: secrets.callbackSecret,
   };
 
+  // What one address may upload: policies a minute and bytes an hour. The policy call names no
+  // user, so the address is what is known of the caller here.
+  const policies = new RateLimit(settings.uploadRatePerMinute, 60_000);
+  const budget = new ByteBudget(settings.uploadBytesPerHour, 3_600_000);
+
   app.get('/api/app/AiArt/v1.0/image/ossPolicy', async (req) => {
     const fileName = requiredText(req.query as Record<string, unknown>, 'FileName');
     if (!FILE_NAME.test(fileName)) throw new ApiError('文件名不合法');
+    if (!budget.allows(req.ip) || !policies.take(req.ip)) {
+      throw new ApiError('上传太频繁了，请稍后再试', 429);
+    }
     const now = Date.now();
     const day = new Date(now).toISOString().slice(0, 10).replace(/-/g, '');
     const dir = `upload/${day}/${randomBytes(8).toString('hex')}/`;
@@ -165,8 +176,14 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
       return sendStorageError(reply, malformed, req.hostname);
     });
 
-    const handler = postObjectHandler({ ctx, callbackUrl, acceptUpload });
+    const handler = postObjectHandler({ ctx, budget, callbackUrl, acceptUpload });
     scope.post(STORAGE_PATH, handler);
     scope.post(`${STORAGE_PATH}/`, handler);
   });
+
+  let sweeper: ReturnType<typeof startUploadSweeper> | null = null;
+  app.addHook('onReady', async () => {
+    sweeper = startUploadSweeper(ctx, settings.uploadRetentionMs, app.log);
+  });
+  app.addHook('onClose', async () => sweeper?.stop());
 }

@@ -1,0 +1,51 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Context } from '../context';
+
+/**
+ * Removes uploads no order uses once they are older than `retentionMs`: their image rows and
+ * files, and the posts' own files under "upload/", which nothing reads after the call-back.
+ * Gives how many images went.
+ */
+export async function sweepUploads(
+  { db, store }: Context,
+  retentionMs: number,
+  now = Date.now(),
+): Promise<number> {
+  const before = now - retentionMs;
+  // Chosen and deleted in one step: an order made meanwhile finds its upload or finds it gone.
+  const stale = db.transaction(() => {
+    const rows = db
+      .prepare(
+        `SELECT id, key FROM images WHERE kind = 'upload' AND created_ms < ?
+         AND id NOT IN (SELECT people_img_id FROM orders UNION SELECT content_img_id FROM orders)`,
+      )
+      .all(before) as { id: string; key: string }[];
+    const remove = db.prepare('DELETE FROM images WHERE id = ?');
+    for (const row of rows) remove.run(row.id);
+    return rows;
+  })();
+  for (const { key } of stale) await store.removeTree(key).catch(() => undefined);
+  await store.removeOlder('upload', before);
+  return stale.length;
+}
+
+/** Sweeps at start and then every quarter of the retention (between a second and an hour). */
+export function startUploadSweeper(ctx: Context, retentionMs: number, log: FastifyBaseLogger) {
+  const everyMs = Math.min(3_600_000, Math.max(1_000, retentionMs / 4));
+  let running: Promise<unknown> = Promise.resolve();
+  const sweep = () => {
+    running = sweepUploads(ctx, retentionMs).catch((err: unknown) =>
+      log.warn({ err }, 'upload sweep failed'),
+    );
+  };
+  sweep();
+  const timer = setInterval(sweep, everyMs);
+  timer.unref();
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
