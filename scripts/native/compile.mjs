@@ -64,6 +64,9 @@ export function compileKotlin(root, env = process.env) {
       'bash',
       [
         join(kotlinHome, 'bin', 'kotlinc'),
+        // A short run: the quick JIT and the simple collector start faster than the defaults.
+        '-J-XX:TieredStopAtLevel=1',
+        '-J-XX:+UseSerialGC',
         '-jvm-target',
         '17',
         '-no-reflect',
