@@ -42,7 +42,7 @@ export interface ServerOptions {
   /** Upload slots one address may hold at once (a quarter of them by default). */
   maxActiveUploadsPerAddress?: number;
   uploadWaitMs?: number;
-  /** An upload's least rate over each window and its deadline (16 KB/s over 10 s; 5 minutes). */
+  /** An upload's least rate over each window and its deadline (16 KB/s over 5 s; 5 minutes). */
   uploadBody?: Partial<BodyLimits>;
   policyTtlSec?: number;
   /** Upload policies one address may take per minute (default 60). */
@@ -88,9 +88,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const tls = useHttps ? await loadTls(dataDir) : null;
   const maxActiveUploads = options.maxActiveUploads ?? 8;
   const uploadBody: BodyLimits = {
-    // A 12 MB photo at 16 KB/s takes 13 minutes: slower is a client holding a slot, not sending.
+    // Below 16 KB/s a client holds its slot more than it sends; the window is what others may
+    // wait behind clients that trickle from many addresses at once.
     minBytesPerSec: 16 * 1024,
-    windowMs: 10_000,
+    windowMs: 5_000,
     // Every body, at most: a phone's 12 MB photo needs 40 KB/s to make it.
     deadlineMs: 300_000,
     ...options.uploadBody,

@@ -3,9 +3,10 @@
 //  2. orders acknowledged against orders found after a kill -9 mid-burst and a restart;
 //  3. memory while 40 posts of 31 MB with a bad signature arrive at once;
 //  4. a restart with 5,000 pending orders: how soon it answers, and how soon SIGTERM ends it;
-//  5. memory while 40 clients read one 30 MB upload at once;
-//  6. a small picture's latency, plain and processed from the cache, beside 60 heavy resizes.
-// LOAD_PHASES=reads,small runs only the phases named (orders, kill, backlog, reads, small).
+//  5. uploads trickling at 1 KB/s, from one address and from eight, beside normal uploads;
+//  6. memory while 40 clients read one 30 MB upload at once;
+//  7. a small picture's latency, plain and processed from the cache, beside 60 heavy resizes.
+// LOAD_PHASES=slow,reads runs only the phases named (orders, slow, reads, small, kill, backlog).
 // Loopback only, and bounded: every wait has its own limit.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -373,6 +374,89 @@ async function uploadBytes(service: Service, bytes: Buffer): Promise<string> {
   return id;
 }
 
+/**
+ * An upload from `from` that sends its fields and then `bytesPerSec` of its file each second
+ * until the storage answers; gives the answer's status and code, and when it came.
+ */
+function tricklePost(service: Service, p: OssPolicy, from: string, bytesPerSec: number) {
+  const boundary = '----trickle';
+  const fields = uploadParts(p, Buffer.alloc(0)).slice(0, -1);
+  const head =
+    fields
+      .map(
+        (f) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"\r\n\r\n${'value' in f ? f.value : ''}\r\n`,
+      )
+      .join('') +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="slow.jpg"\r\n` +
+    'Content-Type: image/jpeg\r\n\r\n';
+  const t0 = performance.now();
+  return new Promise<{ status: string; seconds: number }>((resolve) => {
+    const req = https.request(`${service.base}${new URL(`https://${p.host}`).pathname}`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      ca: service.agent.options.ca,
+      agent: false,
+      localAddress: from,
+    });
+    const done = (status: string) => {
+      clearInterval(timer);
+      req.destroy();
+      resolve({ status, seconds: (performance.now() - t0) / 1000 });
+    };
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => done(`${res.statusCode} ${/<Code>(\w+)</.exec(text)?.[1] ?? ''}`));
+      res.on('error', () => done(`${res.statusCode}`));
+    });
+    req.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? 'error'));
+    req.write(head);
+    const timer = setInterval(() => req.write(Buffer.alloc(bytesPerSec, 0x5a)), 1000);
+    // Bounded: the storage should have answered long before.
+    setTimeout(() => done('unanswered after 120 s'), 120_000).unref();
+  });
+}
+
+async function slowUploads(service: Service, addresses: string[]) {
+  const portraitBytes = readFileSync(FIXTURES.person);
+  const trickles = Promise.all(
+    Array.from({ length: 8 }, async (_, i) =>
+      tricklePost(service, await policy(service), addresses[i % addresses.length], 1024),
+    ),
+  );
+  await sleep(1_000);
+  const latencies: number[] = [];
+  let made = 0;
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now();
+        try {
+          await uploadBytes(service, portraitBytes);
+          made++;
+        } catch {
+          // Counted as not made.
+        }
+        latencies.push(performance.now() - t0);
+      }
+    }),
+  );
+  const answers = await trickles;
+  const counts = answers.reduce<Record<string, number>>(
+    (m, a) => ({ ...m, [a.status]: (m[a.status] ?? 0) + 1 }),
+    {},
+  );
+  const from = addresses.length === 1 ? 'one address' : `${addresses.length} addresses`;
+  console.log(
+    `8 uploads trickling at 1 KB/s from ${from}: answered ${JSON.stringify(counts)}, the last after ` +
+      `${Math.max(...answers.map((a) => a.seconds)).toFixed(1)} s (goal: all cut within 25 s); ` +
+      `20 uploads of ${fmt(portraitBytes.length / 1024)} KB beside them from another: ${made} made, ` +
+      `p50 ${fmt(percentile(latencies, 0.5))} ms, max ${fmt(Math.max(...latencies))} ms ` +
+      `(goal: all made, max under ${addresses.length === 1 ? 2000 : 6000} ms)`,
+  );
+}
+
 async function bigConcurrentReads(service: Service) {
   const bytes = Buffer.alloc(30 * MB);
   for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 0xff;
@@ -453,6 +537,19 @@ async function main() {
     const people = await uploadPortrait(service);
     if (runs('orders')) await burstOfOrders(service, people);
     if (runs('orders')) await badSignaturePosts(service);
+    if (runs('slow')) await slowUploads(service, ['127.0.0.2']);
+    if (runs('slow')) {
+      await slowUploads(service, [
+        '127.0.0.10',
+        '127.0.0.11',
+        '127.0.0.12',
+        '127.0.0.13',
+        '127.0.0.14',
+        '127.0.0.15',
+        '127.0.0.16',
+        '127.0.0.17',
+      ]);
+    }
     if (runs('reads')) await bigConcurrentReads(service);
     if (runs('small')) await smallBesideHeavy(service);
     await stop(service);
