@@ -12,9 +12,6 @@ import { getJson, policyFor, refusal, startTestServer, type TestServer } from '.
 
 const CONTENT = '/api/app/AiArt/v1.0/content/page';
 const CATEGORY = '/api/app/AiArt/v1.0/category/page';
-// A fresh data folder makes its keys and certificate first: slow on a busy machine.
-jest.setTimeout(60_000);
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
