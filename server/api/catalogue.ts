@@ -80,7 +80,7 @@ function hsl(h: number, s: number, l: number): string {
   return `hsl(${((h % 360) + 360) % 360},${s}%,${l}%)`;
 }
 
-function artSvg(style: string, hue: number, n: number): string {
+export function artSvg(style: string, hue: number, n: number): string {
   const h = hue + n * 23;
   const decor: Record<string, string> = {
     古风: `<rect x="470" y="80" width="60" height="60" fill="#b22222" opacity=".85"/><path d="M0 560 Q150 420 300 540 T600 500 V800 H0Z" fill="#2f3b3a" opacity=".55"/>`,

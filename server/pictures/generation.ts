@@ -1,7 +1,9 @@
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
 import type { Matting } from './matting';
-import { findHead, type Head, NoPersonError } from './portrait';
+import { keepPerson } from './personMask';
+import { place } from './place';
+import { type Head, NoPersonError } from './portrait';
 
 export interface IdPhotoSpec {
   widthPx: number;
@@ -27,6 +29,8 @@ export interface CutOut {
   width: number;
   height: number;
   head: Head;
+  /** The side of one pixel of the model's mask, in the cut-out's pixels. */
+  maskPixel: number;
 }
 
 // Large enough for the HD version of the largest specification, small enough to stay quick.
@@ -49,9 +53,9 @@ export async function cutOut(portrait: Buffer, matting: Matting): Promise<CutOut
     .resize(MATTE_SIDE, MATTE_SIDE, { fit: 'inside', withoutEnlargement: true })
     .png({ compressionLevel: 1 })
     .toBuffer({ resolveWithObject: true });
-  const mask = await matting.matte(small.data, small.info.width, small.info.height);
-  const head = findHead(mask);
-  if (!head) throw new NoPersonError('no person in the portrait');
+  const person = keepPerson(await matting.matte(small.data, small.info.width, small.info.height));
+  if (!person) throw new NoPersonError('no person in the portrait');
+  const { mask, head } = person;
   const k = width / mask.width;
   const alpha = await sharp(mask.alpha, {
     raw: { width: mask.width, height: mask.height, channels: 1 },
@@ -68,6 +72,7 @@ export async function cutOut(portrait: Buffer, matting: Matting): Promise<CutOut
     rgba,
     width,
     height,
+    maskPixel: k,
     head: {
       top: head.top * k,
       chin: head.chin * k,
@@ -87,31 +92,7 @@ const HEAD_RULE = {
   maxWidth: 0.85,
 } as const;
 
-/** The cut-out scaled by `scale` and laid on a `width` × `height` canvas with its origin at `left`, `top`. */
-function place(
-  cut: CutOut,
-  scale: number,
-  left: number,
-  top: number,
-  width: number,
-  height: number,
-): Promise<{ input: Buffer; left: number; top: number } | undefined> {
-  const sw = Math.max(1, Math.round(cut.width * scale));
-  const sh = Math.max(1, Math.round(cut.height * scale));
-  const x0 = Math.max(0, left);
-  const y0 = Math.max(0, top);
-  const x1 = Math.min(sw, left + width);
-  const y1 = Math.min(sh, top + height);
-  if (x1 <= x0 || y1 <= y0) return Promise.resolve(undefined);
-  return sharp(cut.rgba, { raw: { width: cut.width, height: cut.height, channels: 4 } })
-    .resize(sw, sh, { fit: 'fill', kernel: 'lanczos3' })
-    .extract({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 })
-    .png({ compressionLevel: 1 })
-    .toBuffer()
-    .then((input) => ({ input, left: x0 - left, top: y0 - top }));
-}
-
-async function jpeg(
+export async function jpeg(
   image: Sharp,
   density: number,
   quality = 92,
@@ -231,60 +212,6 @@ export async function layoutSheet(photo: Picture, photoDpi: number): Promise<Pic
     create: { width: best.w, height: best.h, channels: 3, background: '#ffffff' },
   }).composite([...tiles, { input: cutLines }]);
   return jpeg(sheet, SHEET_DPI);
-}
-
-// Where the person stands in an art scene, as shares of its width and height.
-const SCENE_HEAD = { width: 0.3, top: 0.16 } as const;
-// How far the person's colours move towards the scene's: enough to sit in it, not to vanish.
-const TONE_PULL = 0.3;
-
-/** The mean colour of the person alone: the pixels weighted by their opacity. */
-async function personMean(png: Buffer): Promise<number[]> {
-  const { data } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  const sum = [0, 0, 0];
-  let weight = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    const a = data[i + 3];
-    sum[0] += data[i] * a;
-    sum[1] += data[i + 1] * a;
-    sum[2] += data[i + 2] * a;
-    weight += a;
-  }
-  return sum.map((v) => v / Math.max(1, weight));
-}
-
-/** The person cut out, scaled and placed into the template's scene and toned to its colours. */
-export async function artPhoto(cut: CutOut, template: Buffer): Promise<Picture> {
-  const width = 600;
-  const height = 800;
-  // Raw pixels: the scene is read twice more and encoded once, never through a lossy copy.
-  const pixels = await sharp(template)
-    .autoOrient()
-    .resize(width, height, { fit: 'cover' })
-    .removeAlpha()
-    .raw()
-    .toBuffer();
-  const base = () => sharp(pixels, { raw: { width, height, channels: 3 } });
-  const { head } = cut;
-  // Large enough that the body goes on to the scene's bottom edge instead of ending in it.
-  const s = Math.max(
-    (SCENE_HEAD.width * width) / Math.max(1, head.width),
-    ((1 - SCENE_HEAD.top) * height) / Math.max(1, cut.height - head.top),
-  );
-  const left = Math.round(head.centerX * s - width / 2);
-  const top = Math.round(head.top * s - SCENE_HEAD.top * height);
-  const person = await place(cut, s, left, top, width, height);
-  if (!person) return jpeg(base(), 72);
-  const scene = await base().stats();
-  const own = await personMean(person.input);
-  // Per channel, a gain that pulls the person's mean part of the way to the scene's.
-  const gain = [0, 1, 2].map((c) => ((scene.channels[c].mean + 1) / (own[c] + 1)) ** TONE_PULL);
-  const toned = await sharp(person.input)
-    .linear([...gain, 1], [0, 0, 0, 0])
-    .png()
-    .toBuffer();
-  const picture = base().composite([{ input: toned, left: person.left, top: person.top }]);
-  return jpeg(picture, 72);
 }
 
 /** Diagonal stripes and the product's name over the whole picture. */

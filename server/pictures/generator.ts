@@ -6,7 +6,8 @@ import sharp from 'sharp';
 
 import type { Context } from '../context';
 import type { OrderRow } from '../orderRecord';
-import { artPhoto, cutOut, idPhoto, layoutSheet, type Picture, watermark } from './generation';
+import { artOrderPhoto } from './artPhoto';
+import { cutOut, idPhoto, layoutSheet, type Picture, watermark } from './generation';
 import { Matting } from './matting';
 import { NoPersonError } from './portrait';
 
@@ -146,7 +147,9 @@ export class Generator {
           { name: 'layout.jpg', picture: sheet },
         ];
       } else {
-        made = [{ name: 'photo.jpg', picture: await artPhoto(cut, template) }];
+        made = [
+          { name: 'photo.jpg', picture: await artOrderPhoto(cut, order.content_id, template) },
+        ];
       }
     } catch (err) {
       this.fail(
