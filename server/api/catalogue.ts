@@ -2,6 +2,7 @@ import sharp from 'sharp';
 
 import type { Db } from '../db';
 import type { ObjectStore } from '../objectStore';
+import { ART_CATEGORIES, artContentId, artSceneSvg, hsl } from '../pictures/artScenes';
 
 export const ART_PARENT = 'ai艺术照';
 export const ID_PHOTO_PARENT = '证件照';
@@ -22,14 +23,6 @@ interface Spec {
   mm: [number, number];
   kb: [number, number];
 }
-
-const ART_STYLES = [
-  { id: '11', name: '古风', count: 26, hue: 12 },
-  { id: '12', name: '油画', count: 6, hue: 35 },
-  { id: '13', name: '赛博朋克', count: 5, hue: 290 },
-  { id: '14', name: '水彩', count: 4, hue: 190 },
-  { id: '15', name: '童话', count: 4, hue: 330 },
-] as const;
 
 const ID_GROUPS: { id: string; name: string; specs: Spec[] }[] = [
   {
@@ -76,48 +69,6 @@ interface ContentRow {
   picture: () => string;
 }
 
-function hsl(h: number, s: number, l: number): string {
-  return `hsl(${((h % 360) + 360) % 360},${s}%,${l}%)`;
-}
-
-export function artSvg(style: string, hue: number, n: number): string {
-  const h = hue + n * 23;
-  const decor: Record<string, string> = {
-    古风: `<rect x="470" y="80" width="60" height="60" fill="#b22222" opacity=".85"/><path d="M0 560 Q150 420 300 540 T600 500 V800 H0Z" fill="#2f3b3a" opacity=".55"/>`,
-    油画: Array.from(
-      { length: 7 },
-      (_, i) =>
-        `<circle cx="${80 + i * 75}" cy="${160 + ((i * 53) % 120)}" r="${40 + (i % 3) * 18}" fill="none" stroke="${hsl(h + i * 40, 70, 55)}" stroke-width="14" opacity=".6"/>`,
-    ).join(''),
-    赛博朋克:
-      Array.from(
-        { length: 9 },
-        (_, i) =>
-          `<line x1="${i * 75}" y1="520" x2="${300 + (i - 4) * 160}" y2="800" stroke="#0ff" stroke-width="3" opacity=".7"/>`,
-      ).join('') + `<rect x="60" y="90" width="480" height="6" fill="#f0f"/>`,
-    水彩: Array.from(
-      { length: 6 },
-      (_, i) =>
-        `<ellipse cx="${100 + i * 90}" cy="${200 + ((i * 97) % 300)}" rx="90" ry="60" fill="${hsl(h + i * 50, 60, 70)}" opacity=".45"/>`,
-    ).join(''),
-    童话:
-      Array.from(
-        { length: 12 },
-        (_, i) => `<circle cx="${(i * 137) % 600}" cy="${(i * 71) % 360}" r="5" fill="#fff8c0"/>`,
-      ).join('') + `<path d="M420 520 v-120 l30 -40 l30 40 v120z" fill="#fff" opacity=".6"/>`,
-  };
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">
-<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-<stop offset="0" stop-color="${hsl(h, 65, 72)}"/><stop offset="1" stop-color="${hsl(h + 40, 55, 32)}"/>
-</linearGradient></defs>
-<rect width="600" height="800" fill="url(#g)"/>
-<circle cx="${150 + n * 17}" cy="220" r="90" fill="${hsl(h + 180, 70, 85)}" opacity=".7"/>
-${decor[style] ?? ''}
-<circle cx="300" cy="430" r="85" fill="${hsl(h, 30, 20)}" opacity=".8"/>
-<path d="M130 800 Q140 560 300 540 Q460 560 470 800Z" fill="${hsl(h, 30, 20)}" opacity=".8"/>
-</svg>`;
-}
-
 function idSvg(spec: Spec): string {
   const [w, h] = spec.px;
   const scale = Math.min(420 / w, 560 / h);
@@ -148,16 +99,16 @@ ${Array.from({ length: 5 }, (_, i) => `<rect x="${90 + i * 120}" y="${620 - i * 
 
 function catalogueRows(publicUrl: string): ContentRow[] {
   const rows: ContentRow[] = [];
-  for (const style of ART_STYLES) {
+  for (const style of ART_CATEGORIES) {
     for (let n = 1; n <= style.count; n++) {
       rows.push({
-        id: `${style.id}${String(n).padStart(2, '0')}`,
+        id: artContentId(style, n),
         kind: 'art',
         categoryId: style.id,
         title: `${style.name}·${n}`,
         linkUrl: '',
         size: [600, 800, 72, 0, 0, 0, 0],
-        picture: () => artSvg(style.name, style.hue, n),
+        picture: () => artSceneSvg(style, n, true),
       });
     }
   }
@@ -177,7 +128,7 @@ function catalogueRows(publicUrl: string): ContentRow[] {
   // The banner links cover the three kinds the home page follows: web, named route, none.
   const links = [
     `${publicUrl}/web/chenglan-privacy-agreement.html`,
-    `art_list?categoryId=${ART_STYLES[1].id}`,
+    `art_list?categoryId=${ART_CATEGORIES[1].id}`,
     '',
   ];
   const bannerTitles = ['澄岚相机隐私说明', '油画风限时上新', '一键生成证件照'];
@@ -210,7 +161,7 @@ export async function seedCatalogue(db: Db, store: ObjectStore, publicUrl: strin
     ['1', ART_PARENT, '0'],
     ['2', ID_PHOTO_PARENT, '0'],
     ['3', BANNER_CATEGORY, '0'],
-    ...ART_STYLES.map((s): [string, string, string] => [s.id, s.name, '1']),
+    ...ART_CATEGORIES.map((s): [string, string, string] => [s.id, s.name, '1']),
     ...ID_GROUPS.map((g): [string, string, string] => [g.id, g.name, '2']),
   ];
   const now = Date.now();

@@ -1,8 +1,15 @@
 import sharp from 'sharp';
 
-import { type CutOut, jpeg, type Picture } from './generation';
-import { artSceneSvg, artTemplate, FIGURE, SCENE_HEIGHT, SCENE_WIDTH } from './artScenes';
+import {
+  type ArtCategory,
+  artSceneSvg,
+  artTemplate,
+  FIGURE,
+  SCENE_HEIGHT,
+  SCENE_WIDTH,
+} from './artScenes';
 import { type Pixels, STYLES } from './artStyles';
+import { type CutOut, jpeg, type Picture } from './generation';
 import { place } from './place';
 
 // The whole person is at most this share of the scene's width: where the portrait cuts the
@@ -56,20 +63,25 @@ async function personMean(png: Buffer): Promise<number[]> {
 
 const smooth = (t: number) => (t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t));
 
+/** Where the person stands in a scene: the cut-out's scale and the scene's origin in it. */
+export interface Standing {
+  scale: number;
+  left: number;
+  top: number;
+  /** How much of the person stays at a point of the scaled cut-out: its cut-off ends fade. */
+  fade: (x: number, y: number) => number;
+}
+
 /**
- * The person stood in the scene where its figure stands, at its size, and the two painted
- * together in `style` (a catalogue category's name), so that the picture reads as one painting.
+ * The person at the scene's figure: the head as wide as the figure's and where it is, unless
+ * the whole person would then be wider than the scene, in which case smaller; never cut by both
+ * sides of the picture (the head moves off the middle instead); lower by a little where that
+ * takes the body down to the bottom edge. Where the portrait itself cut the body off, the ends
+ * fade into the scene.
  */
-export async function artPhoto(cut: CutOut, scene: Buffer, style: string): Promise<Picture> {
+export function standing(cut: CutOut): Standing {
   const width = SCENE_WIDTH;
   const height = SCENE_HEIGHT;
-  const backdrop = await sharp(scene)
-    .autoOrient()
-    .resize(width, height, { fit: 'cover' })
-    .removeAlpha()
-    .raw()
-    .toBuffer();
-  const base = () => sharp(backdrop, { raw: { width, height, channels: 3 } });
   const { head } = cut;
   const body = extent(cut);
   const s = Math.min(
@@ -77,7 +89,6 @@ export async function artPhoto(cut: CutOut, scene: Buffer, style: string): Promi
     (MAX_BODY * width) / Math.max(1, body.x1 - body.x0),
   );
   let left = Math.round(head.centerX * s - FIGURE.centerX * width);
-  // The body kept inside the picture: the head moves off the middle rather than an arm off the side.
   left = Math.min(left, Math.floor(body.x0 * s));
   left = Math.max(left, Math.ceil(body.x1 * s - width));
   let top = Math.round(head.top * s - FIGURE.headTop * height);
@@ -87,18 +98,41 @@ export async function artPhoto(cut: CutOut, scene: Buffer, style: string): Promi
   const fadeY = FADE * body.y1 * s;
   const endsInside = body.y1 * s - top < height;
   const sw = cut.width * s;
-  const sh = cut.height * s;
-  const person = await place(cut, s, left, top, width, height, (rgba, w, h, x0, y0) => {
+  const end = body.y1 * s;
+  const fade = (x: number, y: number) => {
+    let f = 1;
+    if (body.left) f *= smooth(x / fadeX);
+    if (body.right) f *= smooth((sw - x) / fadeX);
+    if (body.bottom || endsInside) f *= smooth((end - y) / fadeY);
+    return f;
+  };
+  return { scale: s, left, top, fade };
+}
+
+/**
+ * The person stood in the scene where its figure stands, at its size, and the two painted
+ * together in `style` (a catalogue category's name), so that the picture reads as one painting.
+ */
+export async function artPhoto(
+  cut: CutOut,
+  scene: Buffer,
+  style: ArtCategory['name'],
+): Promise<Picture> {
+  const width = SCENE_WIDTH;
+  const height = SCENE_HEIGHT;
+  const backdrop = await sharp(scene)
+    .autoOrient()
+    .resize(width, height, { fit: 'cover' })
+    .removeAlpha()
+    .raw()
+    .toBuffer();
+  const base = () => sharp(backdrop, { raw: { width, height, channels: 3 } });
+  const { scale, left, top, fade } = standing(cut);
+  const person = await place(cut, scale, left, top, width, height, (rgba, w, h, x0, y0) => {
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
-        const sx = x0 + x;
-        const sy = y0 + y;
-        let f = 1;
-        if (body.left) f *= smooth((sx - body.x0 * s) / fadeX);
-        if (body.right) f *= smooth((sw - sx) / fadeX);
-        if (body.bottom || endsInside) f *= smooth((Math.min(sh, body.y1 * s) - sy) / fadeY);
         const at = (y * w + x) * 4 + 3;
-        rgba[at] = Math.round(rgba[at] * f);
+        rgba[at] = Math.round(rgba[at] * fade(x0 + x, y0 + y));
       }
     }
   });
@@ -107,9 +141,7 @@ export async function artPhoto(cut: CutOut, scene: Buffer, style: string): Promi
     const stats = await base().stats();
     const own = await personMean(person.input);
     // Per channel, a gain that pulls the person's mean part of the way to the scene's.
-    const gain = [0, 1, 2].map(
-      (c) => ((stats.channels[c].mean + 1) / (own[c] + 1)) ** TONE_PULL,
-    );
+    const gain = [0, 1, 2].map((c) => ((stats.channels[c].mean + 1) / (own[c] + 1)) ** TONE_PULL);
     const toned = await sharp(person.input)
       .linear([...gain, 1], [0, 0, 0, 0])
       .png()

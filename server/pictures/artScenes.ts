@@ -30,7 +30,7 @@ export function artTemplate(contentId: string): { category: ArtCategory; n: numb
   return { category, n };
 }
 
-function hsl(h: number, s: number, l: number): string {
+export function hsl(h: number, s: number, l: number): string {
   return `hsl(${((h % 360) + 360) % 360},${s}%,${l}%)`;
 }
 
@@ -42,8 +42,8 @@ function figureSvg(fill: string): string {
   const r = (FIGURE.headWidth * w) / 2;
   const cy = FIGURE.headTop * h + 1.25 * r;
   const neck = cy + 1.25 * r;
-  return `<ellipse cx="${cx}" cy="${cy}" rx="${r}" ry="${1.25 * r}" fill="${fill}" opacity=".8"/>
-<path d="M${cx - 0.4 * r} ${neck - 8} L${cx - 0.4 * r} ${neck + 0.3 * r} Q${cx - 2.2 * r} ${neck + 0.5 * r} ${cx - 2.3 * r} ${h} L${cx + 2.3 * r} ${h} Q${cx + 2.2 * r} ${neck + 0.5 * r} ${cx + 0.4 * r} ${neck + 0.3 * r} L${cx + 0.4 * r} ${neck - 8}Z" fill="${fill}" opacity=".8"/>`;
+  return `<g opacity=".8"><ellipse cx="${cx}" cy="${cy}" rx="${r}" ry="${1.25 * r}" fill="${fill}"/>
+<path d="M${cx - 0.4 * r} ${neck - 8} L${cx - 0.4 * r} ${neck + 0.3 * r} Q${cx - 2.2 * r} ${neck + 0.5 * r} ${cx - 2.3 * r} ${h} L${cx + 2.3 * r} ${h} Q${cx + 2.2 * r} ${neck + 0.5 * r} ${cx + 0.4 * r} ${neck + 0.3 * r} L${cx + 0.4 * r} ${neck - 8}Z" fill="${fill}"/></g>`;
 }
 
 /**

@@ -1,5 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
 
+import type { ArtCategory } from './artScenes';
+
 /** An RGB picture as raw pixels, three bytes a pixel, row by row. */
 export interface Pixels {
   data: Buffer;
@@ -50,7 +52,12 @@ const grey = (data: Buffer, width: number, height: number) =>
 const papers = new Map<string, Promise<Buffer>>();
 
 /** A paper's texture around 128: fine fibres over slow blotches, as a grey plane (made once). */
-export function paper(width: number, height: number, fine: number, coarse: number): Promise<Buffer> {
+export function paper(
+  width: number,
+  height: number,
+  fine: number,
+  coarse: number,
+): Promise<Buffer> {
   const key = [width, height, fine, coarse].join();
   let made = papers.get(key);
   if (!made) {
@@ -60,15 +67,22 @@ export function paper(width: number, height: number, fine: number, coarse: numbe
   return made;
 }
 
-async function makePaper(width: number, height: number, fine: number, coarse: number): Promise<Buffer> {
+async function makePaper(
+  width: number,
+  height: number,
+  fine: number,
+  coarse: number,
+): Promise<Buffer> {
   const fibres = await grey(noise(width, height, 7), width, height)
     .blur(fine)
     .normalise()
+    .extractChannel(0)
     .raw()
     .toBuffer();
   const blotches = await grey(noise(width, height, 11), width, height)
     .blur(coarse)
     .normalise()
+    .extractChannel(0)
     .raw()
     .toBuffer();
   const out = Buffer.alloc(width * height);
@@ -151,12 +165,12 @@ export function kuwahara({ data, width, height }: Pixels, r: number): Pixels {
 /** Ink lines where the picture's tones change (a difference of Gaussians, thresholded softly). */
 async function inkLines(image: Pixels, sigma: number, threshold: number): Promise<Float32Array> {
   const fine = await plane(open(image).blur(sigma));
-  const wide = await plane(open(image).blur(sigma * 1.6));
+  const wide = await plane(open(image).blur(sigma * 2.5));
   const ink = new Float32Array(fine.length);
   for (let i = 0; i < ink.length; i++) {
     // Darker than its surroundings: the line side of an edge.
     const d = wide[i] - fine[i] - threshold;
-    ink[i] = d <= 0 ? 0 : Math.min(1, d / 6);
+    ink[i] = d <= 0 ? 0 : Math.min(1, d / 10);
   }
   return ink;
 }
@@ -174,13 +188,16 @@ const GUFENG_PALETTE = [
   [206, 160, 128],
   [64, 90, 120],
   [120, 150, 160],
-  [96, 140, 110],
+  [64, 128, 88],
   [210, 176, 90],
   [150, 60, 80],
 ] as const;
 
 /** Every colour mapped to its nearest in `palette` (by weighted RGB distance), through a 5-bit table. */
-function posterise({ data, width, height }: Pixels, palette: readonly (readonly number[])[]): Pixels {
+function posterise(
+  { data, width, height }: Pixels,
+  palette: readonly (readonly number[])[],
+): Pixels {
   const table = new Uint8Array(32 * 32 * 32);
   for (let key = 0; key < table.length; key++) {
     const r = ((key >> 10) << 3) + 4;
@@ -197,7 +214,8 @@ function posterise({ data, width, height }: Pixels, palette: readonly (readonly 
   }
   const out = Buffer.alloc(data.length);
   for (let i = 0; i < data.length; i += 3) {
-    const p = palette[table[((data[i] >> 3) << 10) | ((data[i + 1] >> 3) << 5) | (data[i + 2] >> 3)]];
+    const p =
+      palette[table[((data[i] >> 3) << 10) | ((data[i + 1] >> 3) << 5) | (data[i + 2] >> 3)]];
     out[i] = p[0];
     out[i + 1] = p[1];
     out[i + 2] = p[2];
@@ -230,8 +248,9 @@ async function gufeng(image: Pixels): Promise<Pixels> {
   // Each flat colour moved most of the way to the nearest colour of the old palette.
   const old = posterise({ data: stepped, width, height }, GUFENG_PALETTE);
   const flat = Buffer.alloc(stepped.length);
-  for (let i = 0; i < flat.length; i++) flat[i] = Math.round(0.55 * old.data[i] + 0.45 * stepped[i]);
-  const ink = await inkLines(smooth, 1, 1.5);
+  for (let i = 0; i < flat.length; i++)
+    flat[i] = Math.round(0.55 * old.data[i] + 0.45 * stepped[i]);
+  const ink = await inkLines(await pixels(open(image).median(3)), 0.9, 3);
   const grain = await paper(width, height, 0.8, 20);
   const out = Buffer.alloc(flat.length);
   for (let i = 0; i < width * height; i++) {
@@ -377,7 +396,7 @@ async function fairyTale(image: Pixels): Promise<Pixels> {
   const { width, height } = image;
   const smooth = kuwahara(await pixels(open(image).modulate({ saturation: 1.4 })), 4);
   // The Orton glow: a bright, blurred copy laid over by screen.
-  const glow = await pixels(open(smooth).modulate({ brightness: 1.25 }).blur(12));
+  const glow = await pixels(open(smooth).modulate({ brightness: 1.1 }).blur(12));
   const out = Buffer.alloc(smooth.data.length);
   const cx = width / 2;
   const cy = height * 0.45;
@@ -391,10 +410,10 @@ async function fairyTale(image: Pixels): Promise<Pixels> {
       const v = smooth.data[i * 3 + c];
       const g = glow.data[i * 3 + c];
       const screened = 255 - ((255 - v) * (255 - g)) / 255;
-      const mixed = v * 0.35 + screened * 0.65;
+      const mixed = v * 0.5 + screened * 0.5;
       // Lifted shadows under a warm, golden veil that thickens towards the corners.
       const veil = [255, 236, 210][c];
-      out[i * 3 + c] = clamp((28 + mixed * 0.9) * (1 - haze) + veil * haze);
+      out[i * 3 + c] = clamp((18 + mixed * 0.93) * (1 - haze) + veil * haze);
     }
   }
   return sparkle({ data: out, width, height });
@@ -424,8 +443,8 @@ ${dots.join('')}</svg>`;
   return pixels(open(image).composite([{ input: Buffer.from(svg), blend: 'screen' }]));
 }
 
-/** The art styles by the name of their catalogue category. */
-export const STYLES: Record<string, (image: Pixels) => Promise<Pixels>> = {
+/** The art styles by the name of their catalogue category: every category has one. */
+export const STYLES: Record<ArtCategory['name'], (image: Pixels) => Promise<Pixels>> = {
   古风: gufeng,
   油画: oil,
   赛博朋克: cyberpunk,

@@ -3,27 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 
-import { ApiResult, passThrough } from '../../src/model/ApiResult';
-import { ArtOrder } from '../../src/model/ArtOrder';
 import { openDb } from '../db';
-import {
-  FIXTURES,
-  getJson,
-  postJson,
-  startTestServer,
-  type TestServer,
-  upload,
-  waitFor,
-} from '../testing/support';
+import { FIXTURES, orderSteps, startTestServer, type TestServer, upload } from '../testing/support';
 import { NO_PERSON_TEXT } from './generator';
 import type { Mask } from './matting';
+import { keepPerson, pieces } from './personMask';
 import { idPhotoFaults } from './photoCheck';
 import { findHead } from './portrait';
 
 // The first order of a server loads the matting model: allow for a busy machine.
 const MAKING_MS = 120_000;
-const BASE = '/api/app/OrderNoAuth/v1.0';
 
 /** A mask drawn from rectangles and ellipses, as the model would give for simple shapes. */
 function drawMask(width: number, height: number, inside: (x: number, y: number) => boolean): Mask {
@@ -73,6 +64,36 @@ describe('findHead', () => {
   });
 });
 
+describe('keepPerson', () => {
+  const bust = (x: number, y: number) =>
+    ellipse(x, y, 100, 90, 30, 40) ||
+    (y >= 125 && y < 150 && Math.abs(x - 100) < 14) ||
+    (y >= 150 && Math.abs(x - 100) < 70 - Math.max(0, 170 - y));
+  // A cup on a shelf above and to the side of the head, as the model cuts it out too.
+  const cup = (x: number, y: number) => ellipse(x, y, 40, 25, 22, 14);
+
+  it('keeps the piece with the head and shoulders and drops the cup above it', () => {
+    const mask = drawMask(200, 200, (x, y) => bust(x, y) || cup(x, y));
+    // Taken whole, the cup's top reads as the crown and no head is found.
+    expect(findHead(mask)).toBeUndefined();
+    const person = keepPerson(mask);
+    expect(person?.head).toEqual(findHead(drawMask(200, 200, bust)));
+    expect(person!.mask.alpha[25 * 200 + 40]).toBe(0);
+    expect(person!.mask.alpha[90 * 200 + 100]).toBe(255);
+  });
+
+  it('keeps the soft edge around the person', () => {
+    const mask = drawMask(200, 200, bust);
+    // A half-transparent rim just outside the head, as hair gives.
+    for (let x = 95; x <= 105; x++) mask.alpha[49 * 200 + x] = 90;
+    expect(keepPerson(mask)!.mask.alpha[49 * 200 + 100]).toBe(90);
+  });
+
+  it('finds no one where no piece holds a head', () => {
+    expect(keepPerson(drawMask(200, 200, cup))).toBeUndefined();
+  });
+});
+
 describe('the order table', () => {
   it('gains the later columns in a database made before them', () => {
     const dir = mkdtempSync(join(tmpdir(), 'chenglan-db-'));
@@ -94,48 +115,82 @@ describe('the order table', () => {
   });
 });
 
+const rgbOf = (hex: string) => [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+async function rgbPixels(jpeg: Buffer) {
+  const { data, info } = await sharp(jpeg)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/** The pieces of a photo that are not its background colour, larger than JPEG's specks. */
+async function piecesOffBackground(photo: Buffer, backColor: string): Promise<number> {
+  const { data, width, height } = await rgbPixels(photo);
+  const want = rgbOf(backColor);
+  const alpha = Buffer.alloc(width * height);
+  for (let i = 0; i < alpha.length; i++) {
+    const off = Math.max(...want.map((v, c) => Math.abs(data[i * 3 + c] - v)));
+    alpha[i] = off > 40 ? 255 : 0;
+  }
+  const { sizes } = pieces({ alpha, width, height });
+  return [...sizes.values()].filter((n) => n > 0.002 * width * height).length;
+}
+
+// The outline's colours stay within this distance of a mix of the background and the person.
+const MAX_FRINGE = 15;
+
+/**
+ * How far the outline's pixels stray from the mix of the background and the colour just
+ * inside the person (the mean RGB distance, scanning down from the top and in from the sides):
+ * a fringe of the old wall's grey lies off that line.
+ */
+async function fringe(photo: Buffer, backColor: string): Promise<number> {
+  const { data, width, height } = await rgbPixels(photo);
+  const back = rgbOf(backColor);
+  const px = (x: number, y: number) => [0, 1, 2].map((c) => data[(y * width + x) * 3 + c]);
+  const dist = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]));
+  const offMix = (p: number[], inside: number[]) => {
+    const ab = inside.map((v, i) => v - back[i]);
+    const ap = p.map((v, i) => v - back[i]);
+    const dot = ab.reduce((sum, v, i) => sum + v * ap[i], 0);
+    const t = Math.max(0, Math.min(1, dot / Math.max(1, dist(inside, back) ** 2)));
+    return dist(
+      p,
+      back.map((v, i) => v + t * ab[i]),
+    );
+  };
+  const scores: number[] = [];
+  const scans: [number, (i: number, j: number) => number[], number][] = [
+    [width, (i, j) => px(i, j), height / 2],
+    [height, (i, j) => px(j, i), width / 2],
+    [height, (i, j) => px(width - 1 - j, i), width / 2],
+  ];
+  for (const [lines, at, length] of scans) {
+    for (let i = 0; i < lines; i++) {
+      let j = 0;
+      while (j < length && dist(at(i, j), back) < 40) j++;
+      if (j === 0 || j >= length - 12) continue;
+      const inside = at(i, j + 8);
+      for (let k = j; k < j + 3; k++) scores.push(offMix(at(i, k), inside));
+    }
+  }
+  return scores.reduce((a, b) => a + b, 0) / scores.length;
+}
+
 describe('ID photos from a real portrait', () => {
   let server: TestServer;
   let person: string;
+  let busyPerson: string;
   beforeAll(async () => {
     server = await startTestServer({ expectedSec: 0 });
     person = await upload(server.base, readFileSync(FIXTURES.person));
+    busyPerson = await upload(server.base, readFileSync(FIXTURES.busyPerson));
   });
   afterAll(() => server.close());
 
-  const submit = async (body: object) =>
-    ApiResult.fromJson(
-      await postJson(server.base, `${BASE}/submit?userName=pia`, body),
-      passThrough,
-    ).result as string;
-  const detail = async (id: string) =>
-    ApiResult.fromJson(
-      await getJson(server.base, `${BASE}/detail?userName=pia&id=${id}`),
-      ArtOrder.fromJson,
-    ).result!;
-  const finished = (id: string) =>
-    waitFor(async () => {
-      const order = await detail(id);
-      return order.status === '已创建' ? undefined : order;
-    }, MAKING_MS);
-  const paid = async (id: string) => {
-    const orderStr = ApiResult.fromJson(
-      await postJson(server.base, `${BASE}/alipay/submit?userName=pia`, { orderId: id }),
-      passThrough,
-    ).result as string;
-    const map = (await postJson(server.base, '/sandbox/alipay/pay', {
-      orderStr,
-      outcome: 'success',
-    })) as Record<string, string>;
-    const aliPayOrderNo = JSON.parse(map.result).alipay_trade_app_pay_response.trade_no as string;
-    await postJson(server.base, `${BASE}/alipay/verify?userName=pia`, {
-      orderId: id,
-      aliPayOrderNo,
-    });
-    return detail(id);
-  };
-  const served = async (path: string) =>
-    Buffer.from(await (await fetch(`${server.base}/prod-link/${path}`)).arrayBuffer());
+  const steps = () => orderSteps(server.base, 'pia', MAKING_MS);
 
   it.each([
     ['blue', '438edb', '2101', { widthPx: 295, heightPx: 413, minKb: 10, maxKb: 100 }],
@@ -149,6 +204,7 @@ describe('ID photos from a real portrait', () => {
   ])(
     'on %s: exact pixels and DPI, a size in range, the colour at the edges, the head by the rules',
     async (_, backColor, contentId, size) => {
+      const { submit, finished, paid, served } = steps();
       const id = await submit({
         contentId,
         peopleImgId: person,
@@ -172,6 +228,33 @@ describe('ID photos from a real portrait', () => {
       expect(await idPhotoFaults(hd, { ...doubled, minKb: 0, maxKb: Infinity, backColor })).toEqual(
         [],
       );
+      expect(await fringe(hd, backColor)).toBeLessThan(MAX_FRINGE);
+    },
+    MAKING_MS,
+  );
+
+  it.each([
+    ['blue', '438edb'],
+    ['red', 'd9001b'],
+    ['white', 'ffffff'],
+  ])(
+    'from a portrait in front of a busy table, on %s: the person alone, with no fringe',
+    async (_, backColor) => {
+      const { submit, finished, paid, served } = steps();
+      const id = await submit({
+        contentId: '2101',
+        peopleImgId: busyPerson,
+        type: 1,
+        idPhotoBackColor: backColor,
+      });
+      expect((await finished(id)).status).toBe('生成完成');
+      const order = await paid(id);
+      const rule = { widthPx: 295, heightPx: 413, dpi: 300, minKb: 10, maxKb: 100, backColor };
+      expect(await idPhotoFaults(await served(order.resultImgUrl!), rule)).toEqual([]);
+      const hd = await served(order.resultHDImgUrl!);
+      // One piece off the background: the person; the cups behind are gone.
+      expect(await piecesOffBackground(hd, backColor)).toBe(1);
+      expect(await fringe(hd, backColor)).toBeLessThan(MAX_FRINGE);
     },
     MAKING_MS,
   );
@@ -179,6 +262,7 @@ describe('ID photos from a real portrait', () => {
   it(
     'fails a photo with no one in it, with the reason',
     async () => {
+      const { submit, finished } = steps();
       const cup = await upload(server.base, readFileSync(FIXTURES.noPerson));
       const id = await submit({
         contentId: '2101',

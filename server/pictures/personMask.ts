@@ -8,7 +8,7 @@ const MIN_PIECE = 0.01;
 const EDGE_REACH = 4;
 
 /** The opaque pieces of a mask, largest first: each a label in `labels` (0 is the background). */
-function pieces(mask: Mask): { labels: Int32Array; sizes: Map<number, number> } {
+export function pieces(mask: Mask): { labels: Int32Array; sizes: Map<number, number> } {
   const { alpha, width, height } = mask;
   const labels = new Int32Array(width * height);
   const sizes = new Map<number, number>();

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
-import type { CutOut } from './generation';
 import { cleanEdges } from './cleanEdges';
+import type { CutOut } from './generation';
 
 /** A placed person: a PNG to lay at `left`, `top` on the canvas. */
 export interface Placed {
@@ -41,7 +41,7 @@ export async function place(
     .raw()
     .toBuffer();
   shape?.(rgba, w, h, x0, y0);
-  const clean = cleanEdges(rgba, w, h, 1.5 * cut.maskPixel * scale);
+  const clean = await cleanEdges(rgba, w, h, 1.5 * cut.maskPixel * scale);
   const input = await sharp(clean, { raw: { width: w, height: h, channels: 4 } })
     .png({ compressionLevel: 1 })
     .toBuffer();

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 import { ApiResult, passThrough } from '../../src/model/ApiResult';
+import { ArtOrder } from '../../src/model/ArtOrder';
 import { OssPolicy } from '../../src/model/OssPolicy';
 import { createServer, type ServerOptions } from '../app';
 import type { Secrets } from '../secrets';
@@ -151,6 +152,8 @@ export const FIXTURES = {
   person: join(__dirname, 'fixtures', 'astronaut.jpg'),
   /** A cup of coffee: a clear subject, and no one. */
   noPerson: join(__dirname, 'fixtures', 'coffee.jpg'),
+  /** The portrait in front of a busy table, with cups the matting model also cuts out. */
+  busyPerson: join(__dirname, 'fixtures', 'busy-portrait.jpg'),
 };
 
 /** A drawn stand-in for a portrait, for what never looks at the person in it. */
@@ -169,4 +172,38 @@ export async function waitFor<T>(probe: () => Promise<T | undefined>, ms = 15000
     if (Date.now() > until) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 150));
   }
+}
+
+const ORDERS = '/api/app/OrderNoAuth/v1.0';
+
+/** One user's orders on a test server, from submitting to the paid, watermark-free pictures. */
+export function orderSteps(base: string, userName: string, makingMs: number) {
+  const user = `?userName=${userName}`;
+  const submit = async (body: object) =>
+    ApiResult.fromJson(await postJson(base, `${ORDERS}/submit${user}`, body), passThrough)
+      .result as string;
+  const detail = async (id: string) =>
+    ApiResult.fromJson(await getJson(base, `${ORDERS}/detail${user}&id=${id}`), ArtOrder.fromJson)
+      .result!;
+  const finished = (id: string) =>
+    waitFor(async () => {
+      const order = await detail(id);
+      return order.status === '已创建' ? undefined : order;
+    }, makingMs);
+  const paid = async (id: string) => {
+    const orderStr = ApiResult.fromJson(
+      await postJson(base, `${ORDERS}/alipay/submit${user}`, { orderId: id }),
+      passThrough,
+    ).result as string;
+    const map = (await postJson(base, '/sandbox/alipay/pay', {
+      orderStr,
+      outcome: 'success',
+    })) as Record<string, string>;
+    const aliPayOrderNo = JSON.parse(map.result).alipay_trade_app_pay_response.trade_no as string;
+    await postJson(base, `${ORDERS}/alipay/verify${user}`, { orderId: id, aliPayOrderNo });
+    return detail(id);
+  };
+  const served = async (path: string) =>
+    Buffer.from(await (await fetch(`${base}/prod-link/${path}`)).arrayBuffer());
+  return { submit, detail, finished, paid, served };
 }

@@ -1,0 +1,139 @@
+import sharp from 'sharp';
+
+/** Properties of a finished picture that an art style must give it, read from its pixels. */
+
+interface Plane {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+async function greyOf(jpeg: Buffer): Promise<Plane> {
+  const { data, info } = await sharp(jpeg)
+    .greyscale()
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+function blurred({ data, width, height }: Plane, sigma: number): Promise<Buffer> {
+  return sharp(data, { raw: { width, height, channels: 1 } })
+    .blur(sigma)
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+}
+
+/** The share of pixels on a thin dark line: much darker than the mean around them. */
+export async function inkShare(jpeg: Buffer): Promise<number> {
+  const grey = await greyOf(jpeg);
+  const around = await blurred(grey, 2);
+  let lines = 0;
+  for (let i = 0; i < grey.data.length; i++) if (around[i] - grey.data[i] > 25) lines++;
+  return lines / grey.data.length;
+}
+
+/** How many colours (at 4 bits a channel) it takes to cover 90 % of the picture. */
+export async function paletteSize(jpeg: Buffer): Promise<number> {
+  const { data } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const counts = new Map<number, number>();
+  for (let i = 0; i < data.length; i += 3) {
+    const key = ((data[i] >> 4) << 8) | ((data[i + 1] >> 4) << 4) | (data[i + 2] >> 4);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const sorted = [...counts.values()].sort((a, b) => b - a);
+  let covered = 0;
+  let n = 0;
+  while (covered < 0.9 * (data.length / 3)) covered += sorted[n++];
+  return n;
+}
+
+/**
+ * The fine texture of the scene's sky (a smooth gradient as drawn): the mean distance of its
+ * pixels from their blurred neighbourhood. Paper grain and brush dabs raise it.
+ */
+export async function skyTexture(jpeg: Buffer): Promise<number> {
+  const grey = await greyOf(jpeg);
+  const around = await blurred(grey, 2);
+  let sum = 0;
+  let n = 0;
+  for (let y = 30; y < grey.height * 0.17; y++) {
+    for (let x = Math.round(grey.width * 0.1); x < grey.width * 0.9; x++) {
+      const i = y * grey.width + x;
+      sum += Math.abs(grey.data[i] - around[i]);
+      n++;
+    }
+  }
+  return sum / n;
+}
+
+/**
+ * How far a picture is made of flat patches, as a brush lays them: of the detail at the finest
+ * scale (a pixel against its 1-pixel blur) over that at the next (1-pixel blur against 3-pixel),
+ * in the head's box. A photo's fine detail goes down to the pixel; Kuwahara's patches do not.
+ */
+export async function fineOverCoarse(jpeg: Buffer): Promise<number> {
+  const grey = await greyOf(jpeg);
+  const b1 = await blurred(grey, 1);
+  const b3 = await blurred(grey, 3);
+  let fine = 0;
+  let coarse = 0;
+  for (let y = Math.round(grey.height * 0.32); y < grey.height * 0.5; y++) {
+    for (let x = Math.round(grey.width * 0.33); x < grey.width * 0.63; x++) {
+      const i = y * grey.width + x;
+      fine += Math.abs(grey.data[i] - b1[i]);
+      coarse += Math.abs(b1[i] - b3[i]);
+    }
+  }
+  return fine / Math.max(1, coarse);
+}
+
+/** The mean brightness of every third row (from the first) over that of the others. */
+export async function scanLines(jpeg: Buffer): Promise<number> {
+  const grey = await greyOf(jpeg);
+  const sums = [0, 0];
+  const counts = [0, 0];
+  for (let y = 0; y < grey.height; y++) {
+    const k = y % 3 === 0 ? 0 : 1;
+    for (let x = 0; x < grey.width; x++) sums[k] += grey.data[y * grey.width + x];
+    counts[k] += grey.width;
+  }
+  return sums[0] / counts[0] / (sums[1] / counts[1]);
+}
+
+/** The picture's outer rim (`rim` pixels wide): its mean brightness and colourfulness. */
+export async function rim(jpeg: Buffer, rim = 10): Promise<{ brightness: number; chroma: number }> {
+  const { data, info } = await sharp(jpeg)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height } = info;
+  let brightness = 0;
+  let chroma = 0;
+  let n = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (x >= rim && y >= rim && x < width - rim && y < height - rim) continue;
+      const i = (y * width + x) * 3;
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      brightness += (r + g + b) / 3;
+      chroma += Math.max(r, g, b) - Math.min(r, g, b);
+      n++;
+    }
+  }
+  return { brightness: brightness / n, chroma: chroma / n };
+}
+
+/** The brightness below which the darkest 2 % of the picture lies. */
+export async function darkest(jpeg: Buffer): Promise<number> {
+  const grey = await greyOf(jpeg);
+  const histogram = new Array<number>(256).fill(0);
+  for (const v of grey.data) histogram[v]++;
+  let count = 0;
+  for (let v = 0; v < 256; v++) {
+    count += histogram[v];
+    if (count >= 0.02 * grey.data.length) return v;
+  }
+  return 255;
+}
