@@ -22,7 +22,14 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
       );
     }
   }
-  return getTransformOptions(entryPoints, options, ...rest);
+  const transformOptions = await getTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return transformOptions;
+  // In the browser every module of the start-up script would otherwise run before the first
+  // draw; inlined, a module runs when the app first reads from it.
+  return {
+    ...transformOptions,
+    transform: { ...transformOptions.transform, inlineRequires: true },
+  };
 };
 
 module.exports = config;
