@@ -1,7 +1,6 @@
-import axios from 'axios';
-
 import type { OssPolicy } from '../model/OssPolicy';
 import type { PickedPhoto } from '../platform/pickedPhoto';
+import { loadAxios } from '../utils/http';
 import { describe, logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
 
@@ -57,7 +56,7 @@ export async function uploadPhoto(
 ): Promise<string | undefined> {
   const form = uploadForm(photo, policy);
   // Its own client: no base address, no time-out, none of the request layer's headers.
-  const client = axios.create();
+  const client = (await loadAxios()).create();
   Loading.showProgress(0, { status: PROGRESS_STATUS });
   let response;
   try {

@@ -1,7 +1,8 @@
-import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import type { AxiosInstance, AxiosStatic, CreateAxiosDefaults } from 'axios';
 
 import { config } from '../config';
 import { firstPaint } from '../platform/firstPaint';
+import { loadAxios } from '../utils/http';
 import { describe, logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
 import { classifyFailure, failureText, httpErrorText } from './requestFailure';
@@ -43,7 +44,7 @@ export class Request {
     return Request._request(path, 'post', undefined, data, {});
   }
 
-  private static client(): AxiosInstance {
+  private static client(axios: AxiosStatic): AxiosInstance {
     if (!Request._dio) {
       // One time-out covers connecting and receiving: the platforms' HTTP stacks offer no other.
       Request._options = { baseURL: `${config.apiServer}/api`, timeout: TIMEOUT_MS };
@@ -61,9 +62,20 @@ export class Request {
   ): Promise<unknown> {
     // The pages ask for their data as they are made; in a browser the first screen is painted
     // before their requests and overlay take the main thread.
+    const loading = loadAxios();
+    // Awaited below; until then a failed load is not an unhandled one.
+    loading.catch(() => undefined);
     const painted = firstPaint();
     if (painted) await painted;
-    const dio = Request.client();
+    let dio: AxiosInstance;
+    try {
+      dio = Request.client(await loading);
+    } catch (error) {
+      // The client's code did not come (in a browser, its chunk: the network dropped).
+      if (!quiet) Loading.info('请求失败，请稍后再试');
+      logger.v(describe(error), '未知异常');
+      throw new RequestError('未知异常', { cause: error });
+    }
     logger.v(dio.defaults.baseURL, '请求url：');
     logger.v(path, '请求路径：');
     logger.v(params, '请求参数：');

@@ -1,4 +1,11 @@
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+
+// axios marks its errors so; checked without axios's own code, which loads later.
+const isAxiosError = (error: unknown): error is AxiosError =>
+  typeof error === 'object' &&
+  error !== null &&
+  'isAxiosError' in error &&
+  error.isAxiosError === true;
 
 /** The ways an HTTP call can fail before the app sees an answer. */
 export type FailureKind =

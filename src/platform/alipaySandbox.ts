@@ -1,6 +1,5 @@
-import axios from 'axios';
-
 import { config } from '../config';
+import { loadAxios } from '../utils/http';
 import { describe } from '../utils/logger';
 import type { AlipayBridge } from './alipayPort';
 
@@ -26,6 +25,7 @@ export const sandboxAlipay: AlipayBridge = {
     const outcome: SandboxOutcome = chooser ? await chooser(orderText) : 'cancel';
     let data: unknown;
     try {
+      const axios = await loadAxios();
       ({ data } = await axios.post(`${config.apiServer}/sandbox/alipay/pay`, {
         orderStr: orderText,
         outcome,
