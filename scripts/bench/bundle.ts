@@ -23,7 +23,11 @@ const root = join(__dirname, '..', '..');
 const out = join(root, 'bench', 'out');
 const STARTS = 9;
 const THROTTLED_STARTS = 3;
+// The goals: the tab drawn by the running app within 1.5× the empty app's first tab, the start-up
+// scripts within 300 KB gzipped, and on the slow link a first visit running within 800 ms.
 const GOAL_FACTOR = 1.5;
+const START_BUDGET_KB = 300;
+const SLOW_FIRST_VISIT_GOAL_MS = 800;
 // A slow mobile link: 400 KB/s each way and a 40 ms round trip.
 const SLOW_LINK = { latency: 40, bytesPerSecond: 400 * 1024 };
 
@@ -67,6 +71,8 @@ function startScripts(dist: string) {
     br: brotliCompressSync(bytes).length,
   };
 }
+
+const verdict = (met: boolean) => (met ? 'met' : 'not met');
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -232,7 +238,11 @@ async function main() {
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   const sizes = (b: typeof app) =>
     `${kb(b.raw)} raw, ${kb(b.gzip)} gzip, ${kb(b.br)} brotli in ${b.files} file(s)`;
-  console.log(`start-up scripts, app:   ${sizes(app)} (goal < 500 KB gzipped)`);
+  const withinBudget = app.gzip <= START_BUDGET_KB * 1024;
+  console.log(
+    `start-up scripts, app:   ${sizes(app)}; budget ≤ ${START_BUDGET_KB} KB gzipped: ` +
+      verdict(withinBudget),
+  );
   console.log(`start-up scripts, empty: ${sizes(empty)} (floor)`);
 
   process.env.E2E_BASE_URL ??= 'http://127.0.0.1/';
@@ -247,19 +257,21 @@ async function main() {
     const goal = Math.round(emptyMs.tab * GOAL_FACTOR);
     console.log(
       `navigation → first drawn tab (median of ${STARTS}, taking turns): ` +
-        `app ${appMs.tab} ms, empty app ${emptyMs.tab} ms; ` +
-        `goal ≤ ${goal} ms (${GOAL_FACTOR}× empty): ${appMs.tab <= goal ? 'met' : 'not met'}`,
+        `app ${appMs.tab} ms (the frame drawn into index.html), empty app ${emptyMs.tab} ms`,
     );
     console.log(
-      `navigation → tab drawn by the running app (can be tapped): ` +
-        `app ${appMs.running} ms, empty app ${emptyMs.running} ms (no goal)`,
+      `navigation → tab drawn by the running app (can be tapped): app ${appMs.running} ms; ` +
+        `goal ≤ ${goal} ms (${GOAL_FACTOR}× the empty app's first tab): ` +
+        verdict(appMs.running <= goal),
     );
     const slow = await throttled(browser, appDist);
     console.log(
       `throttled link (${SLOW_LINK.bytesPerSecond / 1024} KB/s, ${SLOW_LINK.latency} ms RTT, ` +
         `served by the stand-in, median of ${THROTTLED_STARTS}): ` +
         `first visit: first paint ${slow.first.paint} ms, first tab ${slow.first.tab} ms, ` +
-        `running ${slow.first.running} ms; repeat visit: first paint ${slow.repeat.paint} ms, ` +
+        `running ${slow.first.running} ms (goal ≤ ${SLOW_FIRST_VISIT_GOAL_MS} ms: ` +
+        `${verdict(slow.first.running <= SLOW_FIRST_VISIT_GOAL_MS)}); ` +
+        `repeat visit: first paint ${slow.repeat.paint} ms, ` +
         `first tab ${slow.repeat.tab} ms, running ${slow.repeat.running} ms`,
     );
   } finally {
