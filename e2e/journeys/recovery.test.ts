@@ -46,6 +46,9 @@ test('offline for 10 s while the picture is made: said once, the order stays, an
   const told = await notices();
   assert.ok(told.length >= 1 && told.length <= 2, `notices: ${JSON.stringify(told)}`);
   assert.equal(told[0], '网络异常，请稍后重试！');
+  console.log(
+    `offline 10 s: ${detail.sent.length - offline} polls, notices ${JSON.stringify(told)}`,
+  );
   assert.ok(await page.getByText(STALE_LINE).isVisible());
   assert.ok(await page.getByText('生成中...').isVisible());
   await shot(page, 'recovery-02-offline-10s');
@@ -81,6 +84,9 @@ test('a hidden page neither counts down nor polls, and looks at once when shown'
   const after = detail.sent[hidden] - shownAt;
   // The countdown has seconds left and ticks once a second: only the return asks this soon.
   assert.ok(after < 900, `looked ${after} ms after being shown`);
+  console.log(
+    `hidden 8 s: 0 fetches, countdown frozen at "${frozen}"; shown: looked in ${after} ms`,
+  );
   await shot(page, 'recovery-05-shown-again');
   await payButton(page).waitFor();
 });
@@ -123,11 +129,9 @@ test('a double tap on pay, then a cut verification: one payment, paid without a 
     after: window.__tapAt - window.__sheetAt,
     on: document.elementFromPoint(${x}, ${y})?.closest('[aria-label]')?.getAttribute('aria-label'),
   })`);
-  assert.deepEqual(
-    { on: (tapped as { on: string }).on, soon: (tapped as { after: number }).after < ENTRANCE_MS },
-    { on: '取消支付', soon: true },
-    `the second tap: ${JSON.stringify(tapped)}`,
-  );
+  const { on, after } = tapped as { on: string; after: number };
+  assert.deepEqual({ on, soon: after < ENTRANCE_MS }, { on: '取消支付', soon: true });
+  console.log(`double tap: the second tap hit ${on}, ${Math.round(after)} ms after the sheet`);
   await page.waitForTimeout(600);
   assert.ok(await page.getByText('支付宝沙箱').isVisible(), 'the sheet is still open');
   await shot(page, 'recovery-06-double-tap-sheet-open');
