@@ -14,6 +14,7 @@ import { isSafeKey } from '../objectStore';
 import { PRIVATE_FILE } from '../privateFiles';
 import { type BodyWatch, watchBody } from './bodyWatch';
 import type { ByteBudget, Spend } from './byteBudget';
+import { Crc64 } from './crc64';
 import { sendStorageError, StorageError } from './ossError';
 import { authorizePost, BUCKET, type Grant } from './postPolicy';
 import { type CallbackConfig, fillCallbackBody, parseCallback } from './uploadCallback';
@@ -49,6 +50,7 @@ export type AcceptUpload = (
 interface Stored {
   size: number;
   md5: Buffer;
+  crc64: string;
 }
 
 /**
@@ -62,6 +64,7 @@ async function saveFile(
   spend: Spend,
 ): Promise<Stored> {
   const md5 = createHash('md5');
+  const crc64 = new Crc64();
   let size = 0;
   const meter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
@@ -69,11 +72,12 @@ async function saveFile(
       if (size > maxSize) return done(tooLarge());
       if (!spend.add(chunk.length)) return done(quotaUsedUp());
       md5.update(chunk);
+      crc64.update(chunk);
       done(null, chunk);
     },
   });
   await pipeline(file, meter, createWriteStream(path, { flags: 'wx', mode: PRIVATE_FILE }));
-  return { size, md5: md5.digest() };
+  return { size, md5: md5.digest(), crc64: crc64.digest() };
 }
 
 /** Facts of a stored picture for the call-back; empty for a file that is not one. */
@@ -208,7 +212,10 @@ export function postObjectHandler({ ctx, budget, callbackUrl, acceptUpload }: Po
     await store.putFile(key, temp);
     const etag = got.stored.md5.toString('hex').toUpperCase();
     const requestId = randomBytes(12).toString('hex').toUpperCase();
-    reply.header('etag', `"${etag}"`).header('x-oss-request-id', requestId);
+    reply
+      .header('etag', `"${etag}"`)
+      .header('x-oss-hash-crc64ecma', got.stored.crc64)
+      .header('x-oss-request-id', requestId);
     if (!got.callback) {
       const status = Number(got.fields.get('success_action_status'));
       if (status === 201) {
@@ -231,6 +238,7 @@ export function postObjectHandler({ ctx, budget, callbackUrl, acceptUpload }: Po
       mimeType: got.mimeType,
       ...(await imageInfo(temp)),
       contentMd5: got.stored.md5.toString('base64'),
+      crc64: got.stored.crc64,
       clientIp: req.ip,
       reqId: requestId,
       operation: 'PostObject',

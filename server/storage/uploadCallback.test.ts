@@ -12,6 +12,7 @@ import {
   uploadParts,
   uploadUrl,
 } from '../testing/support';
+import { Crc64 } from './crc64';
 import { signPolicy } from './postPolicy';
 
 // The vendor client's own builder of the "callback" parameter (it has no typings of its own).
@@ -118,6 +119,24 @@ describe('upload call-back', () => {
       }
     },
   );
+
+  it("gives ${crc64} as the object's CRC-64, the value of its x-oss-hash-crc64ecma header", async () => {
+    const bytes = await portrait(40, 50);
+    const policy = await policyFor(server.base, 'crc.jpg');
+    const body = 'filename=${object}&size=${size}&mimeType=${mimeType}&width=${crc64}&height=';
+    const res = await postForm(
+      uploadUrl(server.base, policy),
+      uploadParts(
+        policy,
+        bytes,
+        ownCallback(policy, vendorCallback(body, 'application/x-www-form-urlencoded')),
+      ),
+    );
+    expect(res.status).toBe(200);
+    const { result } = (await res.json()) as Answer;
+    expect(result.width).toBe(new Crc64().update(bytes).digest());
+    expect(res.headers.get('x-oss-hash-crc64ecma')).toBe(result.width);
+  });
 
   it("gives the app's upload the type it posted, not one read from the bytes", async () => {
     const policy = await policyFor(server.base, 'app.jpg');
