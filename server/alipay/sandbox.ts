@@ -6,17 +6,9 @@ import type { Context } from '../context';
 import { randomDigits } from '../randomDigits';
 import { Notifier } from './notifier';
 import { alipayTimestamp, rsa2Sign, signNotify, verifyOrderText } from './protocol';
+import { tradeDeadline } from './tradeTimeout';
 
 export const SANDBOX_PAY_PATH = '/sandbox/alipay/pay';
-// Alipay's timeout_express: minutes, hours or days; a text without one closes after 15 days.
-const TIMEOUT_UNITS_MS: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000 };
-const DEFAULT_TIMEOUT_MS = 15 * TIMEOUT_UNITS_MS.d;
-
-function timeoutMs(express: unknown): number | null {
-  if (express === undefined) return DEFAULT_TIMEOUT_MS;
-  const match = typeof express === 'string' ? /^([1-9]\d{0,4})([mhd])$/.exec(express) : null;
-  return match ? Number(match[1]) * TIMEOUT_UNITS_MS[match[2]] : null;
-}
 export const PROCESSING_MEMO =
   '正在处理中，支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态';
 
@@ -57,7 +49,9 @@ export interface Sandbox {
   close: () => Promise<void>;
 }
 
-const OUTCOMES = ['success', 'cancel', 'fail', 'processing'];
+const OUTCOMES = ['success', 'cancel', 'fail', 'processing', 'unknown', 'network', 'duplicate'];
+export const UNKNOWN_MEMO =
+  '支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态';
 
 // The Alipay app tells of a failure by its status and memo only; "result" stays empty.
 const failure = (memo: string) => ({ resultStatus: '4000', result: '', memo });
@@ -147,14 +141,17 @@ export function alipaySandbox(
     }
     const request = options.findPayRequest(String(biz.out_trade_no ?? ''));
     if (!request || biz.total_amount !== request.amount) return failure('交易不存在');
-    const timeout = timeoutMs(biz.timeout_express);
-    if (timeout === null) return failure('timeout_express无效');
-    if (Date.now() - request.created_ms > timeout) return failure('交易已关闭');
+    const deadline = tradeDeadline(biz, request.created_ms);
+    if ('invalid' in deadline) return failure(deadline.invalid);
+    if (Date.now() >= deadline.closesMs) return failure('交易已关闭');
     if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) {
-      return failure('outcome须为success、cancel、fail或processing');
+      return failure(`outcome须为${OUTCOMES.join('、')}之一`);
     }
     if (outcome === 'cancel') return { resultStatus: '6001', result: '', memo: '用户中途取消' };
     if (outcome === 'fail') return failure('订单支付失败');
+    // The app lost its link before paying, or was asked to pay while a payment was on its way.
+    if (outcome === 'network') return { resultStatus: '6002', result: '', memo: '网络连接出错' };
+    if (outcome === 'duplicate') return { resultStatus: '5000', result: '', memo: '重复请求' };
     // Paid or under way already: this trade, or an earlier one of the same order.
     const before = db
       .prepare('SELECT trade_no FROM trades WHERE out_trade_no = ? OR order_id = ?')
@@ -186,6 +183,8 @@ export function alipaySandbox(
       return { resultStatus: '8000', result: '', memo: PROCESSING_MEMO };
     }
     if (notifies) notify(queryTrade(tradeNo) as TradeRow, now);
+    // Paid, but the app never heard how it ended: only the merchant's records can tell.
+    if (outcome === 'unknown') return { resultStatus: '6004', result: '', memo: UNKNOWN_MEMO };
     const response = JSON.stringify({
       code: '10000',
       msg: 'Success',

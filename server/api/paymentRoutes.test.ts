@@ -7,7 +7,7 @@ import { AlipaySdk } from 'alipay-sdk';
 import { ApiResult, passThrough } from '../../src/model/ApiResult';
 import { ArtOrder } from '../../src/model/ArtOrder';
 import { parseParams, verifyOrderText } from '../alipay/protocol';
-import { PROCESSING_MEMO } from '../alipay/sandbox';
+import { PROCESSING_MEMO, UNKNOWN_MEMO } from '../alipay/sandbox';
 import type { Secrets } from '../secrets';
 import {
   FIXTURES,
@@ -230,6 +230,8 @@ describe("payment with the notifications under the test's control", () => {
     ['fail', { resultStatus: '4000', result: '', memo: '订单支付失败' }],
     ['other', { resultStatus: '4000', result: '' }],
     ['processing', { resultStatus: '8000', result: '', memo: PROCESSING_MEMO }],
+    ['network', { resultStatus: '6002', result: '', memo: '网络连接出错' }],
+    ['duplicate', { resultStatus: '5000', result: '', memo: '重复请求' }],
   ])('answers %s as the Alipay app does', async (outcome, answer) => {
     const orderId = await api.finishedOrder('fay');
     const map = await api.sandboxPay(await api.orderText('fay', orderId), outcome);
@@ -264,6 +266,31 @@ describe("payment with the notifications under the test's control", () => {
     for (const text of texts) maps.push(await api.sandboxPay(text, 'success'));
     expect(maps.map((m) => m.resultStatus)).toEqual(['9000', '4000']);
     expect(maps[1]).toEqual({ resultStatus: '4000', result: '', memo: '交易已被支付' });
+  });
+
+  it.each([
+    ['a timeout_express over 15 days', { timeoutExpress: '16d' }, 'timeout_express无效'],
+    ['a time_expire in the past', { timeExpire: '2020-01-01 00:00:00' }, '交易已关闭'],
+  ])('refuses an order text with %s', async (_name, limit, memo) => {
+    const orderId = await api.finishedOrder('hope');
+    const orderStr = await api.orderText('hope', orderId);
+    const s = server.secrets();
+    const text = merchantSdk(s).sdkExecute('alipay.trade.app.pay', {
+      notifyUrl: parseParams(orderStr)!.notify_url,
+      bizContent: {
+        outTradeNo: api.outTradeNo(orderStr),
+        totalAmount: '1.80',
+        subject: '澄岚相机-无水印照片',
+        productCode: 'QUICK_MSECURITY_PAY',
+        ...limit,
+      },
+    });
+    expect(await api.sandboxPay(text, 'success')).toEqual({
+      resultStatus: '4000',
+      result: '',
+      memo,
+    });
+    expect((await api.detail('hope', orderId)).paid).toBe(false);
   });
 
   it('closes an unpaid trade after its 30 minutes', async () => {
@@ -481,6 +508,18 @@ describe('the sandbox notifies the merchant', () => {
     expect(sent).toHaveLength(3);
     // One notification, sent three times.
     expect(new Set(sent.map((n) => n.body)).size).toBe(1);
+  });
+
+  it('answers 6004 for a payment whose end the app never heard, which the notification pays', async () => {
+    const orderId = await api.finishedOrder('uma');
+    const orderStr = await api.orderText('uma', orderId);
+    expect(await api.sandboxPay(orderStr, 'unknown')).toEqual({
+      resultStatus: '6004',
+      result: '',
+      memo: UNKNOWN_MEMO,
+    });
+    await paidSoon('uma', orderId);
+    expect(await api.sandboxPay(orderStr, 'success')).toMatchObject({ resultStatus: '4000' });
   });
 
   it('answers 8000 for a processing payment, which the notification pays a little later', async () => {
