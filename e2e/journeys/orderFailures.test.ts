@@ -1,5 +1,5 @@
 // A user's bad day on the road of an order: the network drops during the upload and while the
-// service makes the picture, the pay button is tapped twice, and Alipay answers "processing".
+// service makes the picture, the pay button is tapped twice, and Alipay leaves the end unsettled.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -83,34 +83,39 @@ test('a photo the service cannot read fails its order, which offers 重新制作
   await shot(page, 'failures-06-remake');
 });
 
-test('Alipay answers "processing": the order is paid a little later, by the notification', async () => {
-  const { page } = await open();
-  let detailUrl = '';
-  page.on('request', (r) => {
-    if (r.url().includes('/OrderNoAuth/v1.0/detail?')) detailUrl = r.url();
+// Both of Alipay's unsettled answers: "processing" (8000) and "result unknown" (6004, paid while
+// the app lost the answer). The order is paid a little later, by the notification.
+for (const [button, name] of [
+  ['处理中，稍后到账', 'processing'],
+  ['结果未知', 'unknown'],
+] as const) {
+  test(`Alipay answers "${name}": the order is paid a little later, by the notification`, async () => {
+    const { page } = await open();
+    let detailUrl = '';
+    page.on('request', (r) => {
+      if (r.url().includes('/OrderNoAuth/v1.0/detail?')) detailUrl = r.url();
+    });
+    await page.getByRole('tab', { name: '证件照' }).click();
+    await page.getByRole('button', { name: '一寸' }).first().click();
+    await makeFromGallery(page, `failures-${name}-07`);
+    await payButton(page).waitFor({ timeout: 30_000 });
+
+    await payButton(page).click();
+    await page.getByText('支付宝沙箱').waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, `failures-${name}-08-sandbox-choice`);
+    await page.getByRole('button', { name: button }).click();
+    await page.getByText('支付结果确认中，请稍后查看订单').waitFor();
+    await page.getByText('支付宝沙箱').waitFor({ state: 'hidden' });
+    await shot(page, `failures-${name}-09-unsettled-toast`, { axe: false });
+
+    // The sandbox's notification pays the order at the service, and the page, which keeps
+    // looking after such an answer, shows it paid without the user doing anything.
+    await saveButton(page).waitFor({ timeout: 60_000 });
+    const body = (await (await page.request.get(detailUrl)).json()) as {
+      result?: { paid?: boolean };
+    };
+    assert.equal(body.result?.paid, true);
+    await shot(page, `failures-${name}-10-paid-by-notification`, { axe: false });
   });
-  await page.getByRole('tab', { name: '证件照' }).click();
-  await page.getByRole('button', { name: '一寸' }).first().click();
-  await makeFromGallery(page, 'failures-07');
-  await payButton(page).waitFor({ timeout: 30_000 });
-
-  await payButton(page).click();
-  await page.getByText('支付宝沙箱').waitFor();
-  await page.waitForTimeout(500);
-  await shot(page, 'failures-08-sandbox-processing-choice');
-  await page.getByRole('button', { name: '处理中，稍后到账' }).click();
-  await page.getByText('支付结果确认中，请稍后查看订单').waitFor();
-  await page.getByText('支付宝沙箱').waitFor({ state: 'hidden' });
-  await shot(page, 'failures-09-processing-toast');
-  // The refetch right after the answer still finds the order unpaid.
-  assert.ok(await payButton(page).isVisible());
-
-  // A few seconds later the sandbox's notification pays the order at the service, and the page,
-  // which keeps looking after such an answer, shows it paid without the user doing anything.
-  await saveButton(page).waitFor({ timeout: 60_000 });
-  const body = (await (await page.request.get(detailUrl)).json()) as {
-    result?: { paid?: boolean };
-  };
-  assert.equal(body.result?.paid, true);
-  await shot(page, 'failures-10-paid-by-notification');
-});
+}

@@ -8,6 +8,13 @@ import { type SandboxOutcome, setSandboxChooser } from './alipaySandbox';
 // button would otherwise land on "取消支付", which sits where the pay button was.
 export const ENTRANCE_MS = 400;
 
+// The Alipay app's rarer ends, so that each of the app's paths can be walked by hand.
+const RARE_ENDS: [SandboxOutcome, string][] = [
+  ['unknown', '结果未知'],
+  ['network', '网络出错'],
+  ['duplicate', '重复请求'],
+];
+
 /** Plays the Alipay app's screen for the sandbox adapter while its page is open. */
 export function AlipaySandboxSheet() {
   const [pending, setPending] = useState<(outcome: SandboxOutcome) => void>();
@@ -69,6 +76,19 @@ export function AlipaySandboxSheet() {
           >
             <Text style={styles.cancelText}>取消支付</Text>
           </Pressable>
+          <View style={styles.rareRow}>
+            {RARE_ENDS.map(([outcome, label]) => (
+              <Pressable
+                key={outcome}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                onPress={() => choose(outcome)}
+                style={styles.rare}
+              >
+                <Text style={styles.rareText}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
     </Modal>
@@ -99,4 +119,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   cancelText: { color: SQColor.darkGray, fontSize: 16, textAlign: 'center' },
+  rareRow: { marginTop: 14, flexDirection: 'row', justifyContent: 'space-between' },
+  rare: { flex: 1, marginHorizontal: 4, height: 36, borderRadius: 18, justifyContent: 'center' },
+  rareText: { color: SQColor.darkGray, fontSize: 14, textAlign: 'center' },
 });

@@ -67,7 +67,14 @@ describe('sandboxAlipay with its sheet', () => {
     process.env.EXPO_PUBLIC_API_SERVER = server.origin;
     server.handle((req, res) => {
       const { outcome } = JSON.parse(req.body) as { outcome: string };
-      const status = { success: '9000', cancel: '6001', processing: '8000' }[outcome];
+      const status = {
+        success: '9000',
+        cancel: '6001',
+        processing: '8000',
+        unknown: '6004',
+        network: '6002',
+        duplicate: '5000',
+      }[outcome];
       json(res, { resultStatus: status, result: outcome });
     });
   });
@@ -88,6 +95,9 @@ describe('sandboxAlipay with its sheet', () => {
     ['确认支付', 'success', '9000'],
     ['取消支付', 'cancel', '6001'],
     ['处理中，稍后到账', 'processing', '8000'],
+    ['结果未知', 'unknown', '6004'],
+    ['网络出错', 'network', '6002'],
+    ['重复请求', 'duplicate', '5000'],
   ])('"%s" posts the order with outcome %s', async (button, outcome, status) => {
     await render(<AlipaySandboxSheet />);
     expect(screen.queryByText('支付宝沙箱')).toBeNull();
