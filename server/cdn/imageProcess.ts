@@ -1,11 +1,12 @@
 import sharp, { type Sharp } from 'sharp';
 
+import { encodeBmp } from './bmp';
 import { jpegQuality } from './jpegQuality';
 
 /** A refusal with the storage's error code; always answered with status 400. */
 export class ProcessError extends Error {
   constructor(
-    readonly code: 'InvalidArgument' | 'MissingArgument' | 'ImageTooLarge',
+    readonly code: 'InvalidArgument' | 'MissingArgument' | 'ImageTooLarge' | 'BadRequest',
     message: string,
   ) {
     super(message);
@@ -15,7 +16,29 @@ export class ProcessError extends Error {
 const bad = (message: string) => new ProcessError('InvalidArgument', message);
 
 type ResizeMode = 'lfit' | 'mfit' | 'fill' | 'pad' | 'fixed';
-type OutputFormat = 'jpg' | 'png' | 'webp';
+type OutputFormat = 'jpg' | 'png' | 'webp' | 'bmp';
+const FORMATS: readonly string[] = ['jpg', 'png', 'webp', 'bmp'];
+
+// The crop's origin: the top-left corner of one cell of the picture cut in three each way.
+const GRAVITY: Record<string, [number, number]> = {
+  nw: [0, 0],
+  north: [1, 0],
+  ne: [2, 0],
+  west: [0, 1],
+  center: [1, 1],
+  east: [2, 1],
+  sw: [0, 2],
+  south: [1, 2],
+  se: [2, 2],
+};
+
+export interface Crop {
+  w?: number;
+  h?: number;
+  x: number;
+  y: number;
+  g: keyof typeof GRAVITY;
+}
 
 export interface Resize {
   mode: ResizeMode;
@@ -32,7 +55,10 @@ export type Step =
   | { op: 'auto-orient'; on: boolean }
   | ({ op: 'resize' } & Resize)
   | { op: 'quality'; relative?: number; absolute?: number }
-  | { op: 'format'; format: OutputFormat };
+  | { op: 'format'; format: OutputFormat }
+  | { op: 'rotate'; angle: number }
+  | ({ op: 'crop' } & Crop)
+  | { op: 'interlace'; on: boolean };
 
 // The storage's documented bounds: sides of a resize target and of its result, and the pixels
 // of a source and of a result. The result bound (4096² pixels, 48 MB decoded) is what keeps one
@@ -85,6 +111,29 @@ function parseResize(args: string[]): Resize {
   return { mode: mode as ResizeMode, w, h, l, s, p, limit: limit === '1', color };
 }
 
+function parseCrop(args: string[]): Crop {
+  const map = params(args, ['w', 'h', 'x', 'y', 'g']);
+  const value = (name: string) => {
+    const text = map.get(name);
+    return text === undefined ? undefined : int(text, 0, MAX_SOURCE_SIDE, name);
+  };
+  const g = map.get('g') ?? 'nw';
+  if (!(g in GRAVITY)) throw bad(`unknown gravity: ${g}`);
+  // w_0 or h_0, like a missing one, reaches to the picture's edge.
+  return {
+    w: value('w') || undefined,
+    h: value('h') || undefined,
+    x: value('x') ?? 0,
+    y: value('y') ?? 0,
+    g,
+  };
+}
+
+const zeroOrOne = (args: string[], what: string) => {
+  if (args.length !== 1 || (args[0] !== '0' && args[0] !== '1')) throw bad(`${what} takes 0 or 1`);
+  return args[0] === '1';
+};
+
 /** Reads "image/<op>,<args>/<op>,<args>..."; anything not understood is refused. */
 export function parseProcess(text: string): Step[] {
   const [kind, ...ops] = text.split('/');
@@ -95,10 +144,14 @@ export function parseProcess(text: string): Step[] {
     const [name, ...args] = opText.split(',');
     switch (name) {
       case 'auto-orient':
-        if (args.length !== 1 || (args[0] !== '0' && args[0] !== '1')) {
-          throw bad('auto-orient takes 0 or 1');
-        }
-        return { op: 'auto-orient', on: args[0] === '1' };
+        return { op: 'auto-orient', on: zeroOrOne(args, 'auto-orient') };
+      case 'interlace':
+        return { op: 'interlace', on: zeroOrOne(args, 'interlace') };
+      case 'rotate':
+        if (args.length !== 1) throw bad('rotate takes one angle');
+        return { op: 'rotate', angle: int(args[0], 0, 360, 'rotate') };
+      case 'crop':
+        return { op: 'crop', ...parseCrop(args) };
       case 'resize':
         return { op: 'resize', ...parseResize(args) };
       case 'quality': {
@@ -109,10 +162,10 @@ export function parseProcess(text: string): Step[] {
       }
       case 'format': {
         const format = args[0] === 'jpeg' ? 'jpg' : args[0];
-        if (args.length !== 1 || (format !== 'jpg' && format !== 'png' && format !== 'webp')) {
-          throw bad('format takes jpg, png or webp');
+        if (args.length !== 1 || !FORMATS.includes(format)) {
+          throw bad(`format takes ${FORMATS.join(', ')}`);
         }
-        return { op: 'format', format };
+        return { op: 'format', format: format as OutputFormat };
       }
       default:
         throw bad(`unknown operation: ${name}`);
@@ -207,6 +260,22 @@ function planResize(src: Size, r: Resize, canEnlarge: boolean): Plan {
     );
   }
   return plan;
+}
+
+/**
+ * The crop's box: from the gravity's corner moved by x and y, w × h reaching at most to the
+ * picture's edge (a missing side reaches to it); an origin outside the picture is refused.
+ */
+function cropBox(src: Size, crop: Crop): Size & { left: number; top: number } {
+  const [col, row] = GRAVITY[crop.g];
+  const left = Math.floor((src.width * col) / 3) + crop.x;
+  const top = Math.floor((src.height * row) / 3) + crop.y;
+  if (left >= src.width || top >= src.height) {
+    throw new ProcessError('BadRequest', "Advance cut's position is out of image.");
+  }
+  const width = Math.min(crop.w ?? src.width, src.width - left);
+  const height = Math.min(crop.h ?? src.height, src.height - top);
+  return { left, top, width, height };
 }
 
 function applyPlan(image: Sharp, plan: Exclude<Plan, { kind: 'keep' }>): Sharp {
@@ -316,6 +385,7 @@ export async function applyProcess(
   let size: Size = { width: meta.width, height: meta.height };
   let orientation = meta.orientation ?? 1;
   let quality: { relative?: number; absolute?: number } | undefined;
+  let progressive = false;
   let format: OutputFormat =
     sourceFormat === 'png' ? 'png' : sourceFormat === 'webp' ? 'webp' : 'jpg';
   for (const step of steps) {
@@ -336,8 +406,28 @@ export async function applyProcess(
       await settle();
       pending = (image) => applyPlan(image, plan);
       size = { width: plan.width, height: plan.height };
+    } else if (step.op === 'crop') {
+      const box = cropBox(size, step);
+      if (box.width === size.width && box.height === size.height) continue;
+      await settle();
+      pending = (image) => image.extract(box);
+      size = box;
+    } else if (step.op === 'rotate') {
+      const angle = step.angle % 360;
+      if (angle === 0) continue;
+      await settle();
+      if (angle % 90 === 0) {
+        pending = (image) => image.rotate(angle);
+        if (angle !== 180) size = { width: size.height, height: size.width };
+      } else {
+        // Any other angle grows the canvas by an amount only the turn itself tells: run it now.
+        frame = await materialise(open(frame).rotate(angle, { background: '#ffffff' }));
+        size = { width: frame.width, height: frame.height };
+      }
     } else if (step.op === 'quality') {
       quality = step;
+    } else if (step.op === 'interlace') {
+      progressive = step.on;
     } else {
       format = step.format;
     }
@@ -348,10 +438,22 @@ export async function applyProcess(
   const q = outputQuality(quality, sourceQuality, jpegSource);
   const image = pending ? pending(open(frame)) : open(frame);
   if (format === 'png') return { bytes: await image.png().toBuffer(), contentType: 'image/png' };
+  if (format === 'bmp') {
+    const { data, info } = await image
+      .flatten({ background: '#ffffff' })
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return { bytes: encodeBmp(data, info.width, info.height), contentType: 'image/bmp' };
+  }
   if (format === 'webp') {
     return { bytes: await image.webp({ quality: q }).toBuffer(), contentType: 'image/webp' };
   }
   // Only a source with transparency needs a background under it.
   const opaque = sourceFormat === 'jpeg' ? image : image.flatten({ background: '#ffffff' });
-  return { bytes: await opaque.jpeg({ quality: q }).toBuffer(), contentType: 'image/jpeg' };
+  return {
+    bytes: await opaque.jpeg({ quality: q, progressive }).toBuffer(),
+    contentType: 'image/jpeg',
+  };
 }

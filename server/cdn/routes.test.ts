@@ -157,7 +157,13 @@ describe('image processing', () => {
     ['image/quality', 'MissingArgument'],
     ['image/auto-orient,2', 'InvalidArgument'],
     ['image/auto-orient,1,1', 'InvalidArgument'],
-    ['image/format,bmp', 'InvalidArgument'],
+    ['image/format,gif', 'InvalidArgument'],
+    ['image/rotate,361', 'InvalidArgument'],
+    ['image/rotate', 'InvalidArgument'],
+    ['image/crop,g_middle', 'InvalidArgument'],
+    ['image/crop,x_1000', 'BadRequest'],
+    ['image/crop,g_se,y_334', 'BadRequest'],
+    ['image/interlace,2', 'InvalidArgument'],
     ['image/blur,r_3', 'InvalidArgument'],
     ['video/snapshot', 'InvalidArgument'],
     ['image', 'InvalidArgument'],
@@ -165,6 +171,89 @@ describe('image processing', () => {
     const { res, bytes } = await processed('square', text);
     expect(res.status).toBe(400);
     expect(bytes.toString()).toContain(`<Code>${code}</Code>`);
+    // The fine-grained code rides in the body and in its header.
+    const ec = res.headers.get('x-oss-ec');
+    expect(ec).toMatch(/^\d{4}-\d{8}$/);
+    expect(bytes.toString()).toContain(`<EC>${ec}</EC>`);
+  });
+});
+
+// As the storage's image-processing pages describe them: rotate ("[0,360]，顺时针", a turn that is
+// no multiple of 90° grows the picture), crop ("g: 九宫格… 原点为每个九宫格的左上角顶点"; a box
+// past the edge "直接裁剪到原图结尾"; an origin outside it "BadRequest, Advance cut's position is
+// out of image."), interlace ("渐进显示", JPG only) and format,bmp.
+describe("the storage's documented operations", () => {
+  it.each([
+    ['wide', 'rotate,90', [100, 200]],
+    ['wide', 'rotate,180', [200, 100]],
+    ['wide', 'rotate,270', [100, 200]],
+    ['wide', 'rotate,360', [200, 100]],
+    ['wide', 'rotate,0', [200, 100]],
+    ['wide', 'crop,w_100,h_50', [100, 50]],
+    ['wide', 'crop,x_150,w_100', [50, 100]],
+    ['wide', 'crop,w_0,h_0', [200, 100]],
+    ['wide', 'crop,g_center,w_10,h_10', [10, 10]],
+    // The south-east cell starts at (133, 33) + (0, 33): to the edge from there.
+    ['wide', 'crop,g_se', [67, 34]],
+    ['wide', 'crop,g_se,x_60,y_30', [7, 4]],
+    ['wide', 'crop,w_100/rotate,90', [100, 100]],
+    ['wide', 'rotate,90/crop,h_50', [100, 50]],
+    ['rotated', 'auto-orient,1/crop,h_150', [100, 150]],
+  ])('%s with %s gives %j', async (source, steps, size) => {
+    const { res, meta } = await processed(source, `image/${steps}`);
+    expect(res.status).toBe(200);
+    expect([meta?.width, meta?.height]).toEqual(size);
+  });
+
+  it('turns by any angle clockwise, growing the canvas for one that is no right angle', async () => {
+    const { meta } = await processed('wide', 'image/rotate,45');
+    // The bounding box of 200×100 turned 45°: (200 + 100) / √2 ≈ 212 a side.
+    expect(meta?.width).toBeGreaterThanOrEqual(211);
+    expect(meta?.width).toBeLessThanOrEqual(214);
+    expect(meta?.height).toBe(meta?.width);
+  });
+
+  it("crops from the corner of the gravity's cell", async () => {
+    // A picture in thirds: its south-east cell is the blue one.
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="90" height="60"><rect width="90" height="60" fill="#fff"/>
+<rect x="60" y="40" width="30" height="20" fill="#00f"/></svg>`;
+    const id = await upload(server.base, await sharp(Buffer.from(svg)).png().toBuffer());
+    const { bytes } = await fetchImage(`${id}?x-oss-process=image/crop,g_se`);
+    const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([30, 20]);
+    const channel = (i: number) => i % info.channels;
+    const blue = [...data].every((v, i) =>
+      channel(i) === 2 ? v > 240 : channel(i) < 2 ? v < 15 : true,
+    );
+    expect(blue).toBe(true);
+  });
+
+  it.each([
+    ['image/interlace,1', true],
+    ['image/interlace,0', false],
+    ['image/resize,w_100/interlace,1', true],
+  ])('%s saves a progressive JPEG: %s', async (text, progressive) => {
+    const { meta } = await processed('wide', text);
+    expect(meta?.isProgressive).toBe(progressive);
+  });
+
+  it('writes a 24-bit BMP for format,bmp', async () => {
+    // sharp reads no BMP: the header is read here as a viewer would.
+    const res = await fetch(
+      `${server.base}/prod-link/${ids.wide}?x-oss-process=image/resize,w_50/format,bmp`,
+    );
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/bmp');
+    expect(bytes.subarray(0, 2).toString('ascii')).toBe('BM');
+    expect(bytes.readUInt32LE(2)).toBe(bytes.length);
+    expect([bytes.readInt32LE(18), bytes.readInt32LE(22), bytes.readUInt16LE(28)]).toEqual([
+      50, 25, 24,
+    ]);
+    // Rows are padded to four bytes; the first pixel stored is the bottom-left one, in BGR: #a33 (0xaa, 0x33, 0x33 = 17 × 10, 3, 3).
+    expect(bytes.length).toBe(54 + 152 * 25);
+    const [b, g, r] = bytes.subarray(54, 57);
+    expect([r, g, b].map((c) => Math.round(c / 17))).toEqual([10, 3, 3]);
   });
 });
 
