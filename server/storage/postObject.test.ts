@@ -250,7 +250,7 @@ describe('slow uploads', () => {
         maxUploadBytes: 1024 * 1024,
         maxActiveUploads: 1,
         uploadWaitMs: 3_000,
-        uploadBody: { minBytesPerSec: 64 * 1024, windowMs: 300, deadlineMs: 2_000 },
+        uploadBody: { minBytesPerSec: 16 * 1024, windowMs: 500, deadlineMs: 2_000 },
       });
     });
     afterAll(() => server.close());
@@ -281,6 +281,20 @@ describe('slow uploads', () => {
       expect(Date.now() - started).toBeGreaterThanOrEqual(1_900);
       post.abort();
     });
+  });
+
+  describe('waiting for a slot', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      // A rate any sending client keeps, so that only a post left unread would fall below it.
+      server = await startTestServer({
+        maxUploadBytes: 1024 * 1024,
+        maxActiveUploads: 1,
+        uploadWaitMs: 10_000,
+        uploadBody: { minBytesPerSec: 1024, windowMs: 1_000, deadlineMs: 30_000 },
+      });
+    });
+    afterAll(() => server.close());
 
     it('does not count the wait for a slot against a post', async () => {
       const held = openPost(server, await policyFor(server.base));
@@ -290,9 +304,9 @@ describe('slow uploads', () => {
       const waiting = openPost(server, await policyFor(server.base));
       waiting.send(Buffer.alloc(600 * 1024));
       waiting.finish();
-      // The held one keeps its rate for several windows while the other waits.
-      for (let i = 0; i < 10; i++) {
-        held.send(Buffer.alloc(24 * 1024));
+      // The held one keeps its rate for three windows while the other waits.
+      for (let i = 0; i < 30; i++) {
+        held.send(Buffer.alloc(8 * 1024));
         await new Promise((r) => setTimeout(r, 100));
       }
       held.finish();
