@@ -32,9 +32,16 @@ export interface ServerOptions {
   /** Defaults to a file in the data folder; tests pass ':memory:'. */
   dbPath?: string;
   distDir?: string;
+  /** The least wait an order shows, in seconds: its pictures are shown no sooner (default 0). */
   expectedSec?: number;
-  /** Orders whose pictures are made at once; one per core by default. */
+  /** Whether each upload is looked at for a person at once (default true). */
+  checkUploads?: boolean;
+  /** How long a new order waits for its portrait's person check (default 4 s). */
+  personCheckWaitMs?: number;
+  /** Orders whose pictures are made at once; two per matting thread by default. */
   generationWorkers?: number;
+  /** Matting threads; by cores and memory by default. */
+  mattingThreads?: number;
   /** Plain HTTP is for tests only; the real start is HTTPS. */
   https?: boolean;
   maxUploadBytes?: number;
@@ -116,7 +123,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     secrets,
     settings: {
       publicUrl,
-      expectedSec: options.expectedSec ?? 6,
+      expectedSec: options.expectedSec ?? 0,
+      personCheckWaitMs: options.personCheckWaitMs ?? 4_000,
       // Phone cameras write photos of 10 MB and more.
       maxUploadBytes: options.maxUploadBytes ?? 32 * 1024 * 1024,
       // Each file streams to disk in 64 KB steps, so the cap bounds open files and disk traffic
@@ -134,7 +142,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     },
   };
   await seedCatalogue(db, store, publicUrl);
-  const generator = new Generator(ctx, app.log, options.generationWorkers);
+  const generator = new Generator(ctx, app.log, {
+    workers: options.generationWorkers,
+    matting: options.mattingThreads === undefined ? {} : { threads: options.mattingThreads },
+  });
 
   installErrorHandler(app);
   app.addHook('onRequest', async (req, reply) => {
@@ -152,7 +163,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     }
   });
   contentRoutes(app, ctx);
-  storageRoutes(app, ctx);
+  const checkUploads = options.checkUploads ?? true;
+  storageRoutes(app, ctx, {
+    uploaded: (imageId) => {
+      if (checkUploads) void generator.check(imageId);
+    },
+  });
   orderRoutes(app, ctx, generator);
   const requests = payRequests(db);
   const sandbox = alipaySandbox(app, ctx, NOTIFY_PATH, {

@@ -5,7 +5,10 @@ import type { BodyLimits } from './storage/bodyWatch';
 
 export interface Settings {
   publicUrl: string;
+  /** The least wait an order shows, in seconds: its pictures are shown no sooner. */
   expectedSec: number;
+  /** How long a new order waits for its portrait's person check. */
+  personCheckWaitMs: number;
   maxUploadBytes: number;
   /** Uploads whose files are received at once; a post beyond them waits up to `uploadWaitMs`. */
   maxActiveUploads: number;

@@ -18,7 +18,7 @@ async function main(): Promise<void> {
     dataDir: resolve(process.env.DATA_DIR || 'data'),
     distDir: resolve(process.env.DIST_DIR || 'dist'),
     publicUrl,
-    expectedSec: Math.round(numberSetting('EXPECTED_SEC', 6)),
+    expectedSec: Math.round(numberSetting('EXPECTED_SEC', 0)),
     orderRatePerMinute: Math.max(1, Math.round(numberSetting('ORDER_RATE_LIMIT', 20))),
     uploadRatePerMinute: Math.max(1, Math.round(numberSetting('UPLOAD_RATE_LIMIT', 60))),
     uploadBytesPerHour: Math.max(1, numberSetting('UPLOAD_MB_LIMIT', 256)) * 1024 * 1024,

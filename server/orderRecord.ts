@@ -38,17 +38,35 @@ export interface OrderRow {
 
 const text = (n: number | null) => (n === null ? null : String(n));
 
-/** The order as the app reads it; status and seconds follow the clock, not a timer. */
-export function toArtOrder(row: OrderRow, now: number) {
-  const elapsed = Math.max(0, Math.floor((now - row.created_ms) / 1000));
-  const due = now >= row.created_ms + row.expected_sec * 1000;
-  const finished = due && row.gen_state !== 'pending';
+/** What the service tells about an order's wait. */
+export interface Wait {
+  /** The least wait an order shows: its pictures are shown no sooner (the EXPECTED_SEC setting). */
+  floorSec: number;
+  /** The generator's estimate of the seconds still to wait, for an order being made. */
+  leftSec?: number;
+}
+
+/**
+ * The order as the app reads it; status and seconds follow the clock, not a timer. An order
+ * being made tells the honest wait from its creation (so that the app's countdown, from
+ * `expectedSec` less `proceUsedSec`, ends when the pictures are there); a failure shows at once.
+ */
+export function toArtOrder(row: OrderRow, now: number, wait: Wait) {
+  const spentMs = Math.max(0, now - row.created_ms);
+  const elapsed = Math.floor(spentMs / 1000);
+  const revealed = row.gen_state === 'error' || spentMs >= wait.floorSec * 1000;
+  const finished = revealed && row.gen_state !== 'pending';
   const status = !finished
     ? STATUS_CREATED
     : row.gen_state === 'done'
       ? STATUS_DONE
       : STATUS_FAILED;
   const shown = finished && row.gen_state === 'done';
+  let expectedSec = row.expected_sec;
+  if (!finished) {
+    const leftSec = row.gen_state === 'pending' ? (wait.leftSec ?? 1) : 0;
+    expectedSec = Math.max(wait.floorSec, Math.ceil(spentMs / 1000 + leftSec));
+  }
   const dir = row.paid ? row.clean_dir : row.preview_dir;
   const url = (name: string, id: string) => (shown && id !== '0' ? `${dir}/${name}` : null);
   return {
@@ -72,8 +90,8 @@ export function toArtOrder(row: OrderRow, now: number) {
     status,
     type: row.type,
     errorMsg: finished && row.gen_state === 'error' ? row.error_msg : null,
-    expectedSec: row.expected_sec,
-    proceUsedSec: finished ? Math.max(row.expected_sec, row.gen_used_sec ?? 0) : elapsed,
+    expectedSec,
+    proceUsedSec: finished ? Math.max(wait.floorSec, row.gen_used_sec ?? 0) : elapsed,
     paid: row.paid === 1,
     iosPurchaseId: null,
     iosPurchaseTime: null,

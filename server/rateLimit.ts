@@ -10,6 +10,12 @@ export class RateLimit {
     private readonly windowMs: number,
   ) {}
 
+  /** Whether one more event for `key` fits the window now; counts nothing. */
+  allows(key: string, now = Date.now()): boolean {
+    const since = now - this.windowMs;
+    return (this.events.get(key) ?? []).filter((t) => t > since).length < this.limit;
+  }
+
   /** Counts one event for `key` when it is allowed; false when the window is full. */
   take(key: string, now = Date.now()): boolean {
     const since = now - this.windowMs;

@@ -30,7 +30,7 @@ async function median(run: () => Promise<unknown>): Promise<number> {
 }
 
 async function main() {
-  const matting = new Matting(1);
+  const matting = new Matting({ threads: 1 });
   try {
     const cut = await cutOut(readFileSync(FIXTURES.person), matting);
     const picture = {

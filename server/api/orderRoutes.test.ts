@@ -25,7 +25,12 @@ const BASE = '/api/app/OrderNoAuth/v1.0';
 let server: TestServer;
 let people: string;
 beforeAll(async () => {
-  server = await startTestServer({ expectedSec: 1 });
+  // Every new order waits for its portrait's check, however busy the machine.
+  server = await startTestServer({
+    expectedSec: 1,
+    checkUploads: true,
+    personCheckWaitMs: MAKING_MS,
+  });
   people = await upload(server.base, readFileSync(FIXTURES.person));
 });
 afterAll(() => server.close());
@@ -85,7 +90,9 @@ describe('order lifecycle', () => {
 
     const done = await finished('alice', id);
     expect(done.status).toBe('生成完成');
-    expect(done.proceUsedSec).toBeGreaterThanOrEqual(done.expectedSec);
+    // Counted down from the wait it was told, shown no sooner than the service's least wait.
+    expect(fresh.expectedSec - fresh.proceUsedSec).toBeGreaterThan(0);
+    expect(done.proceUsedSec).toBeGreaterThanOrEqual(1);
     expect(done.resultImgSize).toBe('295x413');
     expect(done.resultHDImgSize).toBe('590x826');
     const photo = await picture(done.resultImgUrl!);
@@ -126,12 +133,12 @@ describe('order lifecycle', () => {
     expect(done).toMatchObject({ status: '生成完成', contentId: '0', contentImgId: custom });
   });
 
-  it('reports 生成错误 with a reason when the portrait is no picture', async () => {
-    const junk = await upload(server.base, Buffer.from('not a picture at all'));
-    const id = await submit('alice', { ...idPhoto(), peopleImgId: junk });
-    const failed = await finished('alice', id);
-    expect(failed.status).toBe('生成错误');
-    expect(failed.errorMsg).toMatch(/[\u4e00-\u9fff]/);
+  it('reads 生成错误 with its reason at the first look when the portrait shows no one', async () => {
+    const cup = await upload(server.base, readFileSync(FIXTURES.noPerson));
+    const id = await submit('alice', { ...idPhoto(), peopleImgId: cup });
+    const first = await detail('alice', id);
+    expect(first).toMatchObject({ status: '生成错误', resultImgId: '0' });
+    expect(first.errorMsg).toBe('照片中没有识别到人像，请上传一张正面免冠的人像照片');
   });
 
   it('files orders per user name and pages them by type', async () => {
@@ -175,6 +182,29 @@ describe('order rate limit', () => {
         others.push((await order(name)).success);
       }
       expect(others).toEqual([true, true, true, true, true, true, false]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('refused submits', () => {
+  it('use up none of the quota: only accepted orders count', async () => {
+    const limited = await startTestServer({ orderRatePerMinute: 2 });
+    try {
+      const portraitId = await upload(limited.base, await portrait());
+      const order = async (body: object) =>
+        ApiResult.fromJson(
+          await postJson(limited.base, `${BASE}/submit${user('pat')}`, body),
+          passThrough,
+        );
+      const good = { ...idPhoto(), peopleImgId: portraitId };
+      for (const bad of [{ ...good, contentId: '999999' }, { ...good, type: 2 }, [1, 2]]) {
+        for (let i = 0; i < 4; i++) expect((await order(bad)).error?.code).toBe(400);
+      }
+      const answers = [await order(good), await order(good), await order(good)];
+      expect(answers.map((a) => a.success)).toEqual([true, true, false]);
+      expect(answers[2].error?.code).toBe(429);
     } finally {
       await limited.close();
     }

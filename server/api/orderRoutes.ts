@@ -50,10 +50,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Gener
   const insert = db.prepare(
     `INSERT INTO orders (id, user_name, type, content_id, content_title, content_img_id,
      content_width_px, content_height_px, content_dpi, content_width_mm, content_height_mm,
-     people_img_id, back_color, expected_sec, created_ms)
+     people_img_id, back_color, expected_sec, created_ms, gen_state, error_msg, gen_used_sec)
      VALUES (@id, @user, @type, @contentId, @title, @contentImgId, @wpx, @hpx, @dpi, @wmm, @hmm,
-     @people, @color, @expected, @created)`,
+     @people, @color, @expected, @created, @state, @error, @used)`,
   );
+  const setExpected = db.prepare('UPDATE orders SET expected_sec = ? WHERE id = ?');
   const byIdForUser = db.prepare('SELECT * FROM orders WHERE id = ? AND user_name = ?');
 
   const requireUpload = (body: Record<string, unknown>, name: string, label: string) => {
@@ -62,20 +63,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Gener
     return id;
   };
 
-  // A burst of orders from one user or one address waits its turn instead of flooding the queue.
+  // A burst of orders from one user or one address waits its turn instead of flooding the queue;
+  // only accepted orders count, so a refused one costs the user nothing.
   const perUser = new RateLimit(settings.orderRatePerMinute, 60_000);
   const perAddress = new RateLimit(settings.orderRatePerMinute * 4, 60_000);
+  const wait = (leftSec?: number) => ({ floorSec: settings.expectedSec, leftSec });
 
   app.post(`${ORDER_BASE}/submit`, async (req) => {
     const user = userNameOf(req);
-    if (!perUser.take(user) || !perAddress.take(req.ip)) {
-      throw new ApiError('下单太频繁了，请稍后再试', 429);
-    }
     const body = jsonBody(req);
     const contentId = requiredText(body, 'contentId', '模板contentId');
     const type = orderType(body.type);
     const people = requireUpload(body, 'peopleImgId', '人像照片');
-    const base = { id: randomBytes(8).toString('hex'), user, type, people, created: Date.now() };
+    const base = { id: randomBytes(8).toString('hex'), user, type, people };
     let row;
     if (contentId === '0') {
       const custom = requireUpload(body, 'customImgId', '自定义模板图片');
@@ -104,8 +104,30 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Gener
         hmm: idSizes ? found.height_mm : null,
       };
     }
-    insert.run({ ...row, expected: settings.expectedSec });
-    generator.enqueue(row.id);
+    if (!perUser.allows(user) || !perAddress.allows(req.ip)) {
+      throw new ApiError('下单太频繁了，请稍后再试', 429);
+    }
+    perUser.take(user);
+    perAddress.take(req.ip);
+    // The portrait's check began at its upload: an order from a picture without a person fails
+    // now, so the app tells it at its first look instead of after a countdown.
+    const reason = await generator.verdict(people, settings.personCheckWaitMs);
+    const created = Date.now();
+    if (reason) {
+      insert.run({ ...row, created, expected: 0, state: 'error', error: reason, used: 0 });
+      return ok(row.id);
+    }
+    insert.run({
+      ...row,
+      created,
+      expected: settings.expectedSec,
+      state: 'pending',
+      error: null,
+      used: null,
+    });
+    generator.enqueue(row.id, user);
+    const left = generator.secondsLeft(row.id) ?? 0;
+    setExpected.run(Math.max(settings.expectedSec, Math.ceil(left)), row.id);
     return ok(row.id);
   });
 
@@ -115,8 +137,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Gener
     const row = byIdForUser.get(id, user) as OrderRow | undefined;
     if (!row) throw new ApiError('订单不存在', 404);
     // The current state, at once: an order still being made reads as 已创建 until it is done.
-    if (row.gen_state === 'pending') generator.enqueue(id);
-    return ok(toArtOrder(row, Date.now()));
+    if (row.gen_state === 'pending') generator.enqueue(id, user);
+    return ok(toArtOrder(row, Date.now(), wait(generator.secondsLeft(id))));
   });
 
   app.get(`${ORDER_BASE}/page`, async (req) => {
@@ -136,6 +158,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Gener
       )
       .all(...args, pageSize, offset) as OrderRow[];
     const now = Date.now();
-    return ok({ pageIndex, pageSize, count: n, data: rows.map((r) => toArtOrder(r, now)) });
+    return ok({
+      pageIndex,
+      pageSize,
+      count: n,
+      data: rows.map((r) => toArtOrder(r, now, wait(generator.secondsLeft(r.id)))),
+    });
   });
 }

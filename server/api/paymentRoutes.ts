@@ -45,7 +45,7 @@ export function paymentRoutes(
     const orderId = requiredText(jsonBody(req), 'orderId', '订单id');
     const row = orderFor.get(orderId, user) as OrderRow | undefined;
     if (!row) throw new ApiError('订单不存在', 404);
-    const order = toArtOrder(row, Date.now());
+    const order = toArtOrder(row, Date.now(), { floorSec: ctx.settings.expectedSec });
     if (order.status !== '生成完成') throw new ApiError('订单尚未生成完成，暂不能支付');
     if (order.paid) throw new ApiError('订单已支付');
     const now = Date.now();

@@ -1,6 +1,15 @@
 import sharp from 'sharp';
 
-import { portrait, startTestServer, type TestServer, upload } from '../testing/support';
+import {
+  policyFor,
+  portrait,
+  postForm,
+  startTestServer,
+  type TestServer,
+  upload,
+  uploadParts,
+  uploadUrl,
+} from '../testing/support';
 import { jpegQuality } from './jpegQuality';
 import { ProcessedCache } from './routes';
 
@@ -107,8 +116,11 @@ describe('image processing', () => {
   });
 
   it('refuses a picture it cannot decode with 400, and keeps serving', async () => {
-    const id = await upload(server.base, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
-    const broken = await fetchImage(`${id}?x-oss-process=image/resize,w_10`);
+    // The upload refuses it as no picture, but the storage keeps the object under its key.
+    const policy = await policyFor(server.base, 'broken.jpg');
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    await postForm(uploadUrl(server.base, policy), uploadParts(policy, bytes));
+    const broken = await fetchImage(`${policy.key}?x-oss-process=image/resize,w_10`);
     expect(broken.res.status).toBe(400);
     expect(broken.bytes.toString()).toContain('<Code>InvalidArgument</Code>');
     expect((await processed('wide', 'image/resize,w_10')).res.status).toBe(200);

@@ -1,6 +1,6 @@
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
-import type { Matting } from './matting';
+import type { MaskMaker } from './matting';
 import { keepPerson } from './personMask';
 import { place } from './place';
 import { type Head, NoPersonError } from './portrait';
@@ -39,7 +39,7 @@ const WORK_SIDE = 1600;
 const MATTE_SIDE = 1024;
 
 /** Cuts the person out of a portrait; a picture with no one in it fails with `NoPersonError`. */
-export async function cutOut(portrait: Buffer, matting: Matting): Promise<CutOut> {
+export async function cutOut(portrait: Buffer, matting: MaskMaker): Promise<CutOut> {
   // Turned upright in the same pipeline: sharp orients before it resizes.
   const { data: rgb, info } = await sharp(portrait)
     .autoOrient()

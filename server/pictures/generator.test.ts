@@ -53,6 +53,57 @@ describe('generation queue', () => {
   });
 });
 
+describe('a queue shared by users', () => {
+  it("takes orders round-robin, so one user's burst does not hold the next user, and tells each its wait", async () => {
+    const shared = await startTestServer({
+      expectedSec: 0,
+      generationWorkers: 1,
+      mattingThreads: 1,
+      checkUploads: true,
+      personCheckWaitMs: MAKING_MS,
+    });
+    try {
+      const portraitId = await upload(shared.base, readFileSync(FIXTURES.person));
+      const submit = async (name: string) =>
+        ApiResult.fromJson(
+          await postJson(shared.base, `${BASE}/submit${user(name)}`, idPhoto(portraitId)),
+          passThrough,
+        ).result as string;
+      const read = async (name: string, id: string) =>
+        ApiResult.fromJson(
+          await getJson(shared.base, `${BASE}/detail${user(name)}&id=${id}`),
+          ArtOrder.fromJson,
+        ).result!;
+      const orders: [string, string][] = [];
+      for (let i = 0; i < 4; i++) orders.push(['amy', await submit('amy')]);
+      orders.push(['ben', await submit('ben')]);
+      const countdowns = await Promise.all(
+        orders.map(async ([name, id]) => {
+          const order = await read(name, id);
+          return order.expectedSec - order.proceUsedSec;
+        }),
+      );
+      // One worker: amy's later orders wait for more of the queue, ben's only for amy's first.
+      expect(countdowns[3]).toBeGreaterThan(countdowns[1]);
+      expect(countdowns[4]).toBeLessThan(countdowns[2]);
+
+      const made: string[] = [];
+      await waitFor(async () => {
+        for (const [name, id] of orders) {
+          if (!made.includes(id) && (await read(name, id)).status === '生成完成') made.push(id);
+        }
+        return made.length === orders.length || undefined;
+      }, MAKING_MS);
+      const rank = (i: number) => made.indexOf(orders[i][1]);
+      expect(rank(4)).toBeLessThan(rank(2));
+      expect(rank(1)).toBeLessThan(rank(2));
+      expect(rank(2)).toBeLessThan(rank(3));
+    } finally {
+      await shared.close();
+    }
+  });
+});
+
 describe('restart after a kill', () => {
   it('makes a pending order anew and removes the pictures a killed run left behind', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-restart-'));

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { availableParallelism } from 'node:os';
 
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
@@ -7,28 +6,41 @@ import sharp from 'sharp';
 import type { Context } from '../context';
 import type { OrderRow } from '../orderRecord';
 import { artOrderPhoto } from './artPhoto';
+import { FairQueue } from './fairQueue';
 import { cutOut, idPhoto, layoutSheet, type Picture, watermark } from './generation';
-import { Matting } from './matting';
+import { JobTimes } from './jobTimes';
+import { Matting, type MattingOptions } from './matting';
 import { NoPersonError } from './portrait';
 
 const size = (p: Picture) => `${p.width}x${p.height}`;
-
-// The model uses every core by itself: a second thread covers the other one's pixel work.
-const MATTING_THREADS = 2;
 
 export const NO_PERSON_TEXT = '照片中没有识别到人像，请上传一张正面免冠的人像照片';
 const UNREADABLE_TEXT = '照片无法识别，请换一张清晰的正面照片重试';
 const STORE_FAILED_TEXT = '照片保存失败，请稍后重新制作';
 
+// Portrait checks remembered: enough for the uploads of a few minutes, each a short text.
+const CHECKS_KEPT = 1000;
+
+interface Running {
+  done: Promise<void>;
+  startMs: number;
+  /** No other job ran at any time beside it. */
+  alone: boolean;
+}
+
 /**
- * Makes each order's pictures once, a few orders at a time: a queue with one worker per core
- * (sharp does the pixel work on its own threads), so a burst of orders or a restart with many
- * pending ones never floods the machine. Safe to ask again after a restart.
+ * Makes each order's pictures once, a few orders at a time: a queue taken round-robin between
+ * users, so one user's burst waits behind everyone else's next order, with two workers per
+ * matting thread (one waits for its mask while the other's pictures are drawn), so a burst of
+ * orders or a restart with many pending ones never floods the machine. Safe to ask again after
+ * a restart.
  */
 export class Generator {
-  private readonly queue: string[] = [];
-  private readonly queued = new Set<string>();
-  private readonly running = new Map<string, Promise<void>>();
+  private readonly queue = new FairQueue<string>();
+  private readonly owners = new Map<string, string>();
+  private readonly running = new Map<string, Running>();
+  private readonly checks = new Map<string, Promise<string | null>>();
+  private readonly times = new JobTimes();
   private closing = false;
   private readonly workers: number;
   private readonly matting: Matting;
@@ -36,25 +48,69 @@ export class Generator {
   constructor(
     private readonly ctx: Context,
     private readonly log: FastifyBaseLogger,
-    workers?: number,
+    options: { workers?: number; matting?: MattingOptions } = {},
   ) {
-    this.workers = Math.max(1, workers ?? availableParallelism());
-    this.matting = new Matting(Math.min(this.workers, MATTING_THREADS));
+    this.matting = new Matting(options.matting);
+    this.workers = Math.max(1, options.workers ?? 2 * this.matting.threads);
   }
 
   /** Queues the order's pictures unless they are queued or being made; never waits for them. */
-  enqueue(orderId: string): void {
-    if (this.closing || this.queued.has(orderId) || this.running.has(orderId)) return;
-    this.queued.add(orderId);
-    this.queue.push(orderId);
+  enqueue(orderId: string, userName: string): void {
+    if (this.closing || this.owners.has(orderId) || this.running.has(orderId)) return;
+    this.owners.set(orderId, userName);
+    this.queue.push(userName, orderId);
     this.pump();
+  }
+
+  /**
+   * Starts looking for the person in an uploaded portrait, so that an order made from it knows at
+   * once when there is none; the mask stays cached for the order's pictures.
+   */
+  check(imageId: string): Promise<string | null> {
+    let verdict = this.checks.get(imageId);
+    if (!verdict) {
+      verdict = this.personIn(imageId);
+      this.checks.set(imageId, verdict);
+      if (this.checks.size > CHECKS_KEPT)
+        this.checks.delete(this.checks.keys().next().value as string);
+    }
+    return verdict;
+  }
+
+  /**
+   * The reason an order from this portrait fails, null when it shows a person, undefined when
+   * the check has not told within `waitMs`.
+   */
+  async verdict(imageId: string, waitMs: number): Promise<string | null | undefined> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), waitMs);
+    });
+    try {
+      return await Promise.race([this.check(imageId), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Seconds until the order's pictures are made, as the queue ahead of it and the measured times say. */
+  secondsLeft(orderId: string, now = Date.now()): number | undefined {
+    const running = this.running.get(orderId);
+    if (running) {
+      let before = 0;
+      for (const other of this.running.values()) if (other.startMs < running.startMs) before += 1;
+      return this.times.left(before, (now - running.startMs) / 1000);
+    }
+    const owner = this.owners.get(orderId);
+    const ahead = owner === undefined ? undefined : this.queue.ahead(owner, orderId);
+    return ahead === undefined ? undefined : this.times.left(this.running.size + ahead);
   }
 
   /** Takes no more work and waits for the running jobs, at most `deadlineMs`. */
   async close(deadlineMs: number): Promise<void> {
     this.closing = true;
-    this.queue.length = 0;
-    this.queued.clear();
+    this.queue.clear();
+    this.owners.clear();
     // Jobs still waiting for a mask give up at once (their orders stay pending for the next
     // start); only the inferences under way are waited for.
     const matting = this.matting.close();
@@ -62,29 +118,50 @@ export class Generator {
     const deadline = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, deadlineMs);
     });
-    await Promise.race([Promise.all([...this.running.values()]), deadline]);
+    await Promise.race([Promise.all([...this.running.values()].map((r) => r.done)), deadline]);
     clearTimeout(timer);
     await matting;
   }
 
   resumePending(): void {
     const rows = this.ctx.db
-      .prepare("SELECT id FROM orders WHERE gen_state = 'pending' ORDER BY created_ms")
-      .all() as { id: string }[];
-    for (const row of rows) this.enqueue(row.id);
+      .prepare("SELECT id, user_name FROM orders WHERE gen_state = 'pending' ORDER BY created_ms")
+      .all() as { id: string; user_name: string }[];
+    for (const row of rows) this.enqueue(row.id, row.user_name);
   }
 
   private pump(): void {
-    while (!this.closing && this.running.size < this.workers && this.queue.length > 0) {
+    while (!this.closing && this.running.size < this.workers && this.queue.size > 0) {
       const orderId = this.queue.shift() as string;
-      this.queued.delete(orderId);
-      const job = this.run(orderId)
+      this.owners.delete(orderId);
+      for (const other of this.running.values()) other.alone = false;
+      const startMs = Date.now();
+      const done = this.run(orderId)
         .catch((err: unknown) => this.log.error({ err, orderId }, 'generation crashed'))
         .finally(() => {
+          const endMs = Date.now();
+          const ran = this.running.get(orderId);
           this.running.delete(orderId);
+          const busy = this.running.size > 0 || this.queue.size > 0;
+          if (ran) this.times.finished(endMs, (endMs - ran.startMs) / 1000, ran.alone, busy);
           this.pump();
         });
-      this.running.set(orderId, job);
+      this.running.set(orderId, { done, startMs, alone: this.running.size === 0 });
+    }
+  }
+
+  private async personIn(imageId: string): Promise<string | null> {
+    try {
+      const portrait = await this.readImage(imageId);
+      if (!portrait) return UNREADABLE_TEXT;
+      await cutOut(portrait, this.matting.background);
+      return null;
+    } catch (err) {
+      if (err instanceof NoPersonError) return NO_PERSON_TEXT;
+      // A closed service, a lost thread: no verdict; the order's own run looks again.
+      if (!(err instanceof Error) || !/^matting/.test(err.message)) return UNREADABLE_TEXT;
+      this.checks.delete(imageId);
+      return null;
     }
   }
 

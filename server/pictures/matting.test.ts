@@ -18,7 +18,7 @@ jest.setTimeout(90_000);
 
 describe('matting threads', () => {
   it('gives an idle thread back and starts a fresh one for the next picture', async () => {
-    const matting = new Matting(1, 50);
+    const matting = new Matting({ threads: 1, idleMs: 50, keepLoaded: 0 });
     try {
       const first = await png(200);
       const mask = await matting.matte(first.data, first.width, first.height);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { availableParallelism, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -9,92 +10,178 @@ export interface Mask {
   height: number;
 }
 
+/** What makes masks; `cutOut` takes any of them. */
+export interface MaskMaker {
+  matte(png: Buffer, width: number, height: number): Promise<Mask>;
+}
+
 interface Job {
   id: number;
+  key: string;
   png: Buffer;
+  urgent: boolean;
+  done: Promise<Buffer>;
   resolve: (alpha: Buffer) => void;
   reject: (err: Error) => void;
 }
 
 const WORKER_FILE = join(__dirname, 'mattingWorker.mjs');
-// Orders made again from the same upload (a retry, a second colour) reuse its mask.
-const CACHE_SIZE = 16;
-// A loaded model holds over a gigabyte; a thread left idle this long gives it back.
+// Orders made again from the same upload (a retry, a second colour) and orders whose portrait was
+// checked at upload reuse its mask; a mask is at most a megabyte.
+const CACHE_SIZE = 32;
+// A loaded model holds about half a gigabyte; a thread left idle this long gives it back.
 const IDLE_MS = 30_000;
+// Measured on a 15-core machine: one inference runs about 2 s on all cores; two threads of 7
+// cores each make one every 1.6 s, three of 5 every 1.4 s. Past about 6 cores a thread gains
+// little, and each thread adds its peak to the memory.
+const CORES_PER_THREAD = 6;
+// A thread at work: the model (0.5 GB) and one inference's tensors (0.55 GB).
+const THREAD_BYTES = 1.1 * 1024 ** 3;
+// Matting may take this share of the machine's memory; sharp and the service need the rest.
+const MEMORY_SHARE = 0.25;
+
+export interface MattingSize {
+  threads: number;
+  /** Cores each thread's inference uses. */
+  cores: number;
+}
+
+/** Threads by cores and memory: at least one, each with an even share of the cores. */
+export function mattingSize(cores = availableParallelism(), memory = totalmem()): MattingSize {
+  const byCores = Math.floor(cores / CORES_PER_THREAD);
+  const byMemory = Math.floor((memory * MEMORY_SHARE) / THREAD_BYTES);
+  const threads = Math.max(1, Math.min(byCores, byMemory));
+  return { threads, cores: Math.max(1, Math.floor(cores / threads)) };
+}
+
+export interface MattingOptions extends Partial<MattingSize> {
+  idleMs?: number;
+  /** Threads that keep their model loaded however long they idle (0 or 1). */
+  keepLoaded?: number;
+}
 
 /**
- * Person matting on a few worker threads. Each thread loads the model once (about a second)
- * and the model uses every core on its own, so two threads keep the machine busy; more only
- * add memory.
+ * Person matting on a few worker threads, each with the model loaded once (about a second).
+ * Orders' masks go first; checks of fresh uploads fill the time in between.
  */
-export class Matting {
+export class Matting implements MaskMaker {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Job>();
-  private readonly waiting: Job[] = [];
+  private readonly urgent: Job[] = [];
+  private readonly later: Job[] = [];
+  private readonly pending = new Map<string, Job>();
   private readonly cache = new Map<string, Buffer>();
   private readonly idleTimers = new Map<Worker, NodeJS.Timeout>();
-  private readonly running = new Set<Promise<void>>();
+  private readonly size: MattingSize;
+  private readonly idleMs: number;
+  private readonly keepLoaded: number;
   private started = 0;
   private nextId = 1;
   private closed = false;
 
-  constructor(
-    private readonly threads = 2,
-    private readonly idleMs = IDLE_MS,
-  ) {}
+  constructor(options: MattingOptions = {}) {
+    const sized = mattingSize();
+    this.size = { threads: options.threads ?? sized.threads, cores: options.cores ?? sized.cores };
+    this.idleMs = options.idleMs ?? IDLE_MS;
+    this.keepLoaded = options.keepLoaded ?? 1;
+  }
 
-  /** The mask of a PNG picture, as large as the picture. */
-  async matte(png: Buffer, width: number, height: number): Promise<Mask> {
+  get threads(): number {
+    return this.size.threads;
+  }
+
+  /** The mask of a PNG picture, as large as the picture; an order's, before any check's. */
+  matte(png: Buffer, width: number, height: number): Promise<Mask> {
+    return this.mask(png, width, height, true);
+  }
+
+  /** The same masks, made when no order's mask is waiting. */
+  readonly background: MaskMaker = {
+    matte: (png, width, height) => this.mask(png, width, height, false),
+  };
+
+  private async mask(png: Buffer, width: number, height: number, urgent: boolean): Promise<Mask> {
     const key = createHash('sha1').update(png).digest('hex');
     let alpha = this.cache.get(key);
-    if (!alpha) {
-      if (this.closed) throw new Error('matting closed');
-      const job = new Promise<Buffer>((resolve, reject) => {
-        this.waiting.push({ id: this.nextId++, png, resolve, reject });
-        this.pump();
-      });
-      const settled = job.then(
-        () => undefined,
-        () => undefined,
-      );
-      this.running.add(settled);
-      void settled.then(() => this.running.delete(settled));
-      alpha = await job;
-      if (alpha.length !== width * height) throw new Error('mask of the wrong size');
+    if (alpha) {
+      // Most recently used last, so that the oldest goes first.
+      this.cache.delete(key);
       this.cache.set(key, alpha);
-      if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
+    } else {
+      alpha = await this.job(key, png, urgent).done;
+      if (alpha.length !== width * height) throw new Error('mask of the wrong size');
     }
     return { alpha, width, height };
+  }
+
+  /** The job making `key`'s mask: one already asked for (moved ahead when an order needs it), or a new one. */
+  private job(key: string, png: Buffer, urgent: boolean): Job {
+    const known = this.pending.get(key);
+    if (known) {
+      const at = this.later.indexOf(known);
+      if (urgent && at >= 0) {
+        this.later.splice(at, 1);
+        known.urgent = true;
+        this.urgent.push(known);
+      }
+      return known;
+    }
+    if (this.closed) throw new Error('matting closed');
+    let resolve!: (alpha: Buffer) => void;
+    let reject!: (err: Error) => void;
+    const done = new Promise<Buffer>((yes, no) => {
+      resolve = yes;
+      reject = no;
+    });
+    const job: Job = { id: this.nextId++, key, png, urgent, done, resolve, reject };
+    this.pending.set(key, job);
+    void done.then(
+      (alpha) => {
+        this.pending.delete(key);
+        this.cache.set(key, alpha);
+        if (this.cache.size > CACHE_SIZE)
+          this.cache.delete(this.cache.keys().next().value as string);
+      },
+      () => this.pending.delete(key),
+    );
+    (urgent ? this.urgent : this.later).push(job);
+    this.pump();
+    return job;
   }
 
   /** Takes no more work; the inferences under way finish first. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.waiting.splice(0)) job.reject(new Error('matting closed'));
+    for (const job of [...this.urgent.splice(0), ...this.later.splice(0)]) {
+      job.reject(new Error('matting closed'));
+    }
     // A thread stopped in the middle of an inference aborts the whole process.
-    await Promise.all([...this.running]);
+    await Promise.all([...this.busy.values()].map((job) => job.done.catch(() => undefined)));
     for (const timer of this.idleTimers.values()) clearTimeout(timer);
     this.idleTimers.clear();
     await Promise.all(this.idle.splice(0).map((w) => w.terminate()));
   }
 
   private pump(): void {
-    while (!this.closed && this.waiting.length > 0) {
-      const worker = this.idle.pop() ?? (this.started < this.threads ? this.spawn() : undefined);
+    while (!this.closed && this.urgent.length + this.later.length > 0) {
+      const worker =
+        this.idle.pop() ?? (this.started < this.size.threads ? this.spawn() : undefined);
       if (!worker) return;
       clearTimeout(this.idleTimers.get(worker));
       this.idleTimers.delete(worker);
-      const job = this.waiting.shift() as Job;
+      const job = (this.urgent.shift() ?? this.later.shift()) as Job;
       this.busy.set(worker, job);
       worker.postMessage({ id: job.id, png: job.png });
     }
   }
 
+  /** An idle thread ends after a while, but the last `keepLoaded` keep their model for the next picture. */
   private retireWhenIdle(worker: Worker): void {
+    if (this.started <= this.keepLoaded) return;
     const timer = setTimeout(() => {
       this.idleTimers.delete(worker);
       const at = this.idle.indexOf(worker);
-      if (at < 0) return;
+      if (at < 0 || this.started <= this.keepLoaded) return;
       this.idle.splice(at, 1);
       this.started -= 1;
       void worker.terminate();
@@ -105,7 +192,7 @@ export class Matting {
 
   private spawn(): Worker {
     this.started += 1;
-    const worker = new Worker(WORKER_FILE);
+    const worker = new Worker(WORKER_FILE, { workerData: { cores: this.size.cores } });
     worker.unref();
     worker.on('message', (msg: { id: number; alpha?: Uint8Array; error?: string }) => {
       const job = this.busy.get(worker);

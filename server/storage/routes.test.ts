@@ -53,6 +53,22 @@ describe('form post to object storage', () => {
     expect(byKey.status).toBe(200);
   });
 
+  it.each([
+    ['a text', Buffer.from('these bytes are no picture')],
+    [
+      'a drawing to render',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'),
+    ],
+    ['a cut-off header', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])],
+  ])('refuses %s through its call-back, as the upload the app sees fail', async (_name, bytes) => {
+    const policy = await policyFor(server.base, 'me.jpg');
+    const res = await postForm(uploadUrl(server.base, policy), uploadParts(policy, bytes));
+    expect(res.status).toBe(203);
+    const text = await res.text();
+    expect(text).toContain('<Code>CallbackFailed</Code>');
+    expect(text).toContain('上传的文件不是图片，请选择一张照片');
+  });
+
   it('signs its policies as the vendor client does', async () => {
     const policy = await policyFor(server.base);
     const doc = JSON.parse(Buffer.from(policy.policy, 'base64').toString()) as object;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 
 import type { Context } from '../context';
 import { ApiError, ok, requiredText } from '../envelope';
@@ -40,7 +41,28 @@ function callbackParams(body: string, bodyType: string): (name: string) => strin
   };
 }
 
-export function storageRoutes(app: FastifyInstance, ctx: Context): void {
+// What cameras and galleries give; anything else (a document, a drawing to render) is refused by
+// the upload itself, so the app says so at once instead of making an order that must fail.
+const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif']);
+
+/** Whether the file is a picture an order can be made from: a known format with a size. */
+async function isPicture(path: string): Promise<boolean> {
+  try {
+    const meta = await sharp(path).metadata();
+    return (
+      PICTURE_FORMATS.has(meta.format ?? '') && (meta.width ?? 0) > 0 && (meta.height ?? 0) > 0
+    );
+  } catch {
+    return false;
+  }
+}
+
+export interface StorageEvents {
+  /** A picture was uploaded and registered under `imageId`. */
+  uploaded(imageId: string): void;
+}
+
+export function storageRoutes(app: FastifyInstance, ctx: Context, events: StorageEvents): void {
   const { db, store, secrets, settings } = ctx;
   const callbackUrl = `${settings.publicUrl}${CALLBACK_PATH}`;
   const callbackKeys = {
@@ -121,11 +143,15 @@ export function storageRoutes(app: FastifyInstance, ctx: Context): void {
     if (!key.startsWith('upload/') || !(await store.exists(key))) {
       throw new ApiError('上传的文件不存在', 404);
     }
+    if (!(await isPicture(posted ?? (store.pathOf(key) as string)))) {
+      throw new ApiError('上传的文件不是图片，请选择一张照片');
+    }
     const id = randomBytes(16).toString('hex');
     const snapshotKey = `img/${id.slice(0, 2)}/${id}`;
     if (posted) await store.putFile(snapshotKey, posted);
     else await store.snapshot(key, snapshotKey);
     addImage.run(id, snapshotKey, Date.now());
+    events.uploaded(id);
     return ok({
       id,
       filename: key,

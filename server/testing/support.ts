@@ -32,6 +32,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     distDir: join(dataDir, 'no-dist'),
     https: false,
     expectedSec: 1,
+    // Matting every upload would only slow the tests that never order; the order tests ask for it.
+    checkUploads: false,
     ...options,
   });
   await app.listen({ port, host: '127.0.0.1' });
