@@ -7,7 +7,7 @@
 //   E2E_PORT=<n>          use this port instead of a free one
 //   E2E_REUSE_BUILD=1     keep the build and reuse it next time (even if the code
 //                         has changed since)
-//   E2E_EXPECTED_SEC=<n>  the service's order processing time (default 6)
+//   E2E_EXPECTED_SEC=<n>  the least wait the service shows for an order (default 6)
 //   E2E_KEEP_DATA=1       keep the service's data folder (its path is printed)
 //   E2E_AXE_REPORT_ONLY=1 write and print the accessibility results, but fail no journey on them
 //   node e2e/run.mjs [journey files...]   run only these journeys
@@ -99,7 +99,7 @@ function startService(port, origin, dataDir, dist) {
     PUBLIC_URL: origin,
     // As npm start runs it: file reads keep threads of their own beside the image work.
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
-    // Long enough that a busy machine still sees the order being made before it is done.
+    // The least wait: long enough that a busy machine still sees the order being made.
     EXPECTED_SEC: process.env.E2E_EXPECTED_SEC ?? '6',
   };
   const service = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {

@@ -47,11 +47,15 @@ for (const [name, color] of [
   });
 }
 
-test('a picture with no one in it fails its order with the reason on the detail', async () => {
+test('a picture with no one in it fails its order with the reason at once', async () => {
   const { page } = await open();
   await page.getByRole('tab', { name: '证件照' }).click();
   await page.getByRole('button', { name: '一寸' }).first().click();
-  await makeFromGallery(page, 'id-rules-no-person', NO_PERSON);
+  // The person check starts at the upload: the detail tells the failure without a countdown.
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册选择' }).click();
+  await (await chooser).setFiles(NO_PERSON);
   await page.getByText('生成失败').waitFor({ timeout: 60_000 });
   assert.ok(await page.getByText('照片中没有识别到人像', { exact: false }).isVisible());
   await shot(page, 'id-rules-no-person');

@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { journeySessions, shot } from '../lib/browser';
-import { makeFromGallery, payButton, PORTRAIT, saveButton, until, watchDetail } from './orderRoad';
+import {
+  makeFromGallery,
+  NO_PERSON,
+  payButton,
+  PORTRAIT,
+  saveButton,
+  until,
+  watchDetail,
+} from './orderRoad';
 
 const open = journeySessions();
 
@@ -59,8 +67,12 @@ test('a dropped network at the upload and during the countdown, then a double ta
   await shot(page, 'failures-04-paid-once');
 });
 
-test('a photo the service cannot read fails its order, which offers 重新制作', async () => {
+test('a file that is no picture is refused by its upload, and no order is made', async () => {
   const { page } = await open();
+  let orders = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/OrderNoAuth/v1.0/submit')) orders += 1;
+  });
   await page.getByRole('tab', { name: '证件照' }).click();
   await page.getByRole('button', { name: '一寸' }).first().click();
   await page.getByRole('checkbox', { name: '同意用户协议' }).click();
@@ -73,8 +85,24 @@ test('a photo the service cannot read fails its order, which offers 重新制作
     mimeType: 'image/jpeg',
     buffer: Buffer.from('these bytes are no picture'),
   });
-  await page.getByText('生成失败').waitFor();
-  assert.ok(await page.getByText('照片无法识别', { exact: false }).isVisible());
+  await page.getByText('处理图片失败，错误码：203').first().waitFor();
+  await shot(page, 'failures-05-upload-refused');
+  assert.equal(orders, 0);
+  await page.getByText('处理图片失败，错误码：203').first().waitFor({ state: 'hidden' });
+  assert.ok(await page.getByRole('button', { name: '相册选择' }).isVisible());
+  assert.ok(await page.getByText('295x413px').last().isVisible());
+});
+
+test('a photo with no one in it fails its order at once, which offers 重新制作', async () => {
+  const { page } = await open();
+  await page.getByRole('tab', { name: '证件照' }).click();
+  await page.getByRole('button', { name: '一寸' }).first().click();
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册选择' }).click();
+  await (await chooser).setFiles(NO_PERSON);
+  await page.getByText('生成失败').waitFor({ timeout: 60_000 });
+  assert.ok(await page.getByText('照片中没有识别到人像', { exact: false }).isVisible());
   assert.equal(await page.getByText('查看制作进度').count(), 0);
   await shot(page, 'failures-05-failed-order');
   await page.getByRole('button', { name: '重新制作' }).click();

@@ -1,6 +1,9 @@
 // How long the stand-in takes to make an ID photo from a real portrait (matting, placing, the
 // KB-range search, HD and print sheet), alone and ten in its queue, and how the API answers
 // meanwhile: the detail's latency and the event loop's longest stall while the photos are made.
+// Then twenty people at once, each uploading a portrait of their own and ordering from it: how
+// long until all are made, how far each order's countdown was from its real wait, and the
+// service's memory at its peak and once it idles again.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,10 +13,15 @@ import sharp from 'sharp';
 
 import { createServer } from '../../server/app';
 import { FIXTURES, postForm, uploadParts } from '../../server/testing/support';
+import { ArtOrder } from '../../src/model/ArtOrder';
 import { OssPolicy } from '../../src/model/OssPolicy';
+import { countdownStart } from '../../src/state/countdown';
 
 const BASE = '/api/app/OrderNoAuth/v1.0';
 const QUEUED = 10;
+const DISTINCT = 20;
+// Long enough for the matting threads beyond the one kept loaded to end (after 30 s idle).
+const SETTLE_MS = 40_000;
 
 async function json(url: string, body?: unknown): Promise<{ success: boolean; result: never }> {
   const res = await fetch(url, {
@@ -32,6 +40,36 @@ async function upload(base: string, bytes: Buffer): Promise<string> {
   const path = policy.host.slice(policy.host.indexOf('/'));
   const res = await postForm(`${base}${path}`, uploadParts(policy, bytes));
   return ((await res.json()) as { result: { id: string } }).result.id;
+}
+
+/** Distinct portraits from one: crops, mirror images and tints, so that no two share a mask. */
+async function distinctPortraits(source: Buffer): Promise<Buffer[]> {
+  const { width = 0, height = 0 } = await sharp(source).metadata();
+  return Promise.all(
+    Array.from({ length: DISTINCT }, (_, i) => {
+      // Up to a tenth off the left, right and top; never the bottom, where the shoulders leave
+      // the frame.
+      const left = Math.round(((i % 4) * width) / 40);
+      const right = Math.round((((i + 2) % 4) * width) / 40);
+      const top = Math.round(((i % 3) * height) / 30);
+      const tint = 1 + ((i % 5) - 2) * 0.04;
+      const picture = sharp(source).extract({
+        left,
+        top,
+        width: width - left - right,
+        height: height - top,
+      });
+      return (i % 2 === 1 ? picture.flop() : picture)
+        .linear([tint, 1, 2 - tint], [0, 0, 0])
+        .jpeg({ quality: 88 })
+        .toBuffer();
+    }),
+  );
+}
+
+function rssMb(): number {
+  const status = readFileSync('/proc/self/status', 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
 async function main() {
@@ -57,10 +95,9 @@ async function main() {
           .toBuffer(),
       ),
     );
-    const ids = await Promise.all(portraits.map((p) => upload(base, p)));
-    const submit = async (peopleImgId: string) =>
+    const submit = async (peopleImgId: string, user = 'bench') =>
       (
-        await json(`${base}${BASE}/submit?userName=bench`, {
+        await json(`${base}${BASE}/submit?userName=${user}`, {
           contentId: '2101',
           peopleImgId,
           type: 1,
@@ -68,10 +105,11 @@ async function main() {
         })
       ).result as string;
     const detailLatencies: number[] = [];
-    const done = async (orderId: string) => {
+    const done = async (orderId: string, user = 'bench') => {
       for (;;) {
         const t = performance.now();
-        const order = (await json(`${base}${BASE}/detail?userName=bench&id=${orderId}`)).result as {
+        const order = (await json(`${base}${BASE}/detail?userName=${user}&id=${orderId}`))
+          .result as {
           status: string;
           errorMsg?: string;
         };
@@ -81,18 +119,21 @@ async function main() {
         await new Promise((r) => setTimeout(r, 50));
       }
     };
-    const timed = async (orders: string[]) => {
+    // From the upload on: the service starts on the portrait as soon as it is uploaded.
+    const timed = async (pictures: Buffer[]) => {
       const t0 = performance.now();
-      const submitted = await Promise.all(orders.map(submit));
-      await Promise.all(submitted.map(done));
+      const submitted = await Promise.all(
+        pictures.map(async (bytes) => submit(await upload(base, bytes))),
+      );
+      await Promise.all(submitted.map((id) => done(id)));
       return (performance.now() - t0) / 1000;
     };
-    const first = await timed([ids[0]]);
-    const warm = await timed([ids[1]]);
+    const first = await timed([portraits[0]]);
+    const warm = await timed([portraits[1]]);
     detailLatencies.length = 0;
     const loop = monitorEventLoopDelay({ resolution: 10 });
     loop.enable();
-    const queued = await timed(ids.slice(2));
+    const queued = await timed(portraits.slice(2));
     loop.disable();
     detailLatencies.sort((a, b) => a - b);
     const at = (p: number) =>
@@ -105,6 +146,49 @@ async function main() {
         `max ${detailLatencies[detailLatencies.length - 1].toFixed(1)} ms over ${detailLatencies.length} calls`,
     );
     console.log(`longest event-loop stall meanwhile: ${(loop.max / 1e6).toFixed(1)} ms`);
+
+    // Twenty people, each with a portrait of their own: upload, order, count down, wait.
+    const own = await distinctPortraits(source);
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    const before = rssMb();
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, rssMb());
+    }, 50);
+    const t0 = performance.now();
+    const waits = await Promise.all(
+      own.map(async (bytes, i) => {
+        const user = `person${i}`;
+        const orderId = await submit(await upload(base, bytes), user);
+        const asked = performance.now();
+        const first = ArtOrder.fromJson(
+          (await json(`${base}${BASE}/detail?userName=${user}&id=${orderId}`)).result,
+        );
+        await done(orderId, user);
+        return { told: countdownStart(first), waited: (performance.now() - asked) / 1000 };
+      }),
+    );
+    const allMade = (performance.now() - t0) / 1000;
+    clearInterval(sampler);
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    const idle = rssMb();
+    const error = (w: { told: number; waited: number }) => Math.abs(w.told - w.waited);
+    const worst = waits.reduce((a, b) => (error(b) > error(a) ? b : a));
+    const errors = waits.map(error).sort((a, b) => a - b);
+    console.log(
+      `${DISTINCT} distinct portraits at once, each uploaded and ordered: all made after ${allMade.toFixed(1)} s`,
+    );
+    console.log(
+      `countdown told against the real wait: largest error ${error(worst).toFixed(1)} s ` +
+        `(told ${worst.told} s, waited ${worst.waited.toFixed(1)} s), median ${errors[DISTINCT >> 1].toFixed(1)} s`,
+    );
+    console.log(
+      `told / waited, in order of upload: ${waits.map((w) => `${w.told}/${w.waited.toFixed(0)}`).join(' ')}`,
+    );
+    console.log(
+      `RSS of the service (this process): ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB, ` +
+        `idle ${idle.toFixed(0)} MB ${SETTLE_MS / 1000} s after`,
+    );
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -5,8 +5,11 @@
 //  4. a restart with 5,000 pending orders: how soon it answers, and how soon SIGTERM ends it;
 //  5. uploads trickling at 1 KB/s, from one address and from eight, beside normal uploads;
 //  6. memory while 40 clients read one 30 MB upload at once;
-//  7. a small picture's latency, plain and processed from the cache, beside 60 heavy resizes.
-// LOAD_PHASES=slow,reads runs only the phases named (orders, slow, reads, small, kill, backlog).
+//  7. a small picture's latency, plain and processed from the cache, beside 60 heavy resizes;
+//  8. two users' bursts of orders: how fairly the queue shares the workers between them;
+//  9. refused submits then a valid one, at the default order quota: the valid one is accepted.
+// LOAD_PHASES=slow,reads runs only the phases named (orders, fair, slow, reads, small, kill,
+// backlog, refused).
 // Loopback only, and bounded: every wait has its own limit.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -38,7 +41,11 @@ interface Answer {
   body: Record<string, unknown> | null;
 }
 
-async function start(dataDir: string, port: number): Promise<Service & { startMs: number }> {
+async function start(
+  dataDir: string,
+  port: number,
+  settings: Record<string, string> = {},
+): Promise<Service & { startMs: number }> {
   const t0 = performance.now();
   // The loader in this very process (no tsx wrapper), so that a kill reaches the service itself.
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
@@ -55,6 +62,7 @@ async function start(dataDir: string, port: number): Promise<Service & { startMs
       UPLOAD_RATE_LIMIT: '100000',
       UPLOAD_MB_LIMIT: '100000',
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -527,15 +535,79 @@ async function smallBesideHeavy(service: Service) {
   );
 }
 
+/** At the default quota (20 a minute), 25 submits refused as bad input, then a valid one. */
+async function refusedThenValid(dataDir: string, port: number) {
+  const service = await start(dataDir, port, { ORDER_RATE_LIMIT: '20' });
+  try {
+    const people = await uploadPortrait(service);
+    const refused: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      const answer = await postJson(service, `${ORDERS}/submit?userName=refused`, {
+        ...ID_PHOTO,
+        contentId: '999999',
+        peopleImgId: people,
+      });
+      refused.push((answer.body?.error as { code?: number } | null)?.code ?? 0);
+    }
+    const accepted = await submit(service, 'refused', people);
+    const codes = [...new Set(refused)].join(', ');
+    console.log(
+      `refused submits then a valid one: 25 refused (code ${codes}), then the valid one ` +
+        `${accepted ? 'accepted' : 'refused'} (goal: accepted; the quota counts accepted orders only)`,
+    );
+  } finally {
+    await stop(service);
+  }
+}
+
+/** One user's burst, then another's right after: the queue takes them in turns. */
+async function twoUsersBursts(service: Service, people: string) {
+  const burst = 30;
+  const t0 = performance.now();
+  const order = async (user: string) => {
+    const id = await submit(service, user, people);
+    if (!id) throw new Error('an order of the bursts was refused');
+    return { user, id };
+  };
+  const first = await Promise.all(Array.from({ length: burst }, () => order('burstA')));
+  const second = await Promise.all(Array.from({ length: burst }, () => order('burstB')));
+  const made = new Map<string, number>();
+  const until = Date.now() + 300_000;
+  while (made.size < 2 * burst && Date.now() < until) {
+    for (const { user, id } of [...first, ...second]) {
+      if (made.has(id)) continue;
+      if ((await detail(service, user, id)).status !== '已创建')
+        made.set(id, performance.now() - t0);
+    }
+    await sleep(200);
+  }
+  const waits = (orders: { id: string }[]) =>
+    orders.map(({ id }) => (made.get(id) ?? Infinity) / 1000);
+  const a = waits(first);
+  const b = waits(second);
+  const firstOfB = Math.min(...b);
+  const aBefore = a.filter((t) => t < firstOfB).length;
+  const ratio = percentile(b, 0.5) / percentile(a, 0.5);
+  console.log(
+    `two users' bursts of ${burst} orders, the second right after the first: median wait ` +
+      `${percentile(a, 0.5).toFixed(1)} s and ${percentile(b, 0.5).toFixed(1)} s, ratio ${ratio.toFixed(2)} ` +
+      `(goal: under 1.3; first come first served gives about 3); the second user's first order made ` +
+      `after ${aBefore} of the first user's (goal: under 10; first come first served: ${burst}); ` +
+      `all made after ${fmt(Math.max(...a, ...b))} s`,
+  );
+}
+
 async function main() {
   const only = (process.env.LOAD_PHASES ?? '').split(',').filter(Boolean);
   const runs = (phase: string) => only.length === 0 || only.includes(phase);
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-load-'));
+  const quotaDir = mkdtempSync(join(tmpdir(), 'chenglan-load-'));
   const port = await freePort();
   try {
     let service: Service = await start(dataDir, port);
     const people = await uploadPortrait(service);
     if (runs('orders')) await burstOfOrders(service, people);
+    if (runs('fair')) await twoUsersBursts(service, people);
     if (runs('orders')) await badSignaturePosts(service);
     if (runs('slow')) await slowUploads(service, ['127.0.0.2']);
     if (runs('slow')) {
@@ -558,8 +630,10 @@ async function main() {
       await stop(service);
     }
     if (runs('backlog')) await restartWithBacklog(dataDir, port);
+    if (runs('refused')) await refusedThenValid(quotaDir, port);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(quotaDir, { recursive: true, force: true });
   }
 }
 
