@@ -284,10 +284,14 @@ describe('serving', () => {
   });
 
   describe('an unprocessed object', () => {
-    const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
     const STANDARD = { 'x-oss-range-behavior': 'standard' };
+    let bytes: Buffer;
     let id: string;
     beforeAll(async () => {
+      // A picture, so that the upload takes it, with bytes of a known pattern after it: 1000 in all.
+      const picture = await solid(8, 8).png().toBuffer();
+      const tail = Array.from({ length: 1000 - picture.length }, (_, i) => i % 251);
+      bytes = Buffer.concat([picture, Buffer.from(tail)]);
       id = await upload(server.base, bytes);
     });
     const get = (headers: Record<string, string>, method = 'GET') =>

@@ -26,6 +26,9 @@ const session = ort.InferenceSession.create(
     // life; without it and its memory pattern a thread between pictures holds only the model.
     enableCpuMemArena: false,
     enableMemPattern: false,
+    // Waiting threads sleep instead of spinning: the same speed for half the CPU, which the
+    // service's other threads (and a busy machine) need.
+    extra: { session: { intra_op: { allow_spinning: '0' }, inter_op: { allow_spinning: '0' } } },
   },
 );
 

@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 
+import sharp from 'sharp';
+
 import type { OssPolicy } from '../../src/model/OssPolicy';
 import {
   encodeParts,
@@ -297,12 +299,18 @@ describe('slow uploads', () => {
     afterAll(() => server.close());
 
     it('does not count the wait for a slot against a post', async () => {
+      // Each body starts with a picture, so that the storage's call-back takes the upload.
+      const picture = await sharp({
+        create: { width: 8, height: 8, channels: 3, background: '#fff' },
+      })
+        .png()
+        .toBuffer();
       const held = openPost(server, await policyFor(server.base));
-      held.send(Buffer.alloc(1024));
+      held.send(Buffer.concat([picture, Buffer.alloc(1024)]));
       await waitFor(async () => (incoming(server).length > 0 ? true : undefined));
       // More than the buffers hold, so the waiting post's body stays unread while it waits.
       const waiting = openPost(server, await policyFor(server.base));
-      waiting.send(Buffer.alloc(600 * 1024));
+      waiting.send(Buffer.concat([picture, Buffer.alloc(600 * 1024)]));
       waiting.finish();
       // The held one keeps its rate for three windows while the other waits.
       for (let i = 0; i < 30; i++) {
