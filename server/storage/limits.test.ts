@@ -1,5 +1,7 @@
 import { request } from 'node:http';
 
+import sharp from 'sharp';
+
 import {
   getJson,
   policyFor,
@@ -39,12 +41,16 @@ describe('what one address may upload', () => {
 
   it('stores bytes up to its budget, refusing the upload that would pass it', async () => {
     server = await startTestServer({ uploadBytesPerHour: 100 * 1024 });
+    // A picture, so that the storage's call-back takes it, padded to the size wanted.
+    const picture = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: '#fff' },
+    })
+      .png()
+      .toBuffer();
     const post = async (size: number) => {
       const policy = await policyFor(server.base);
-      const res = await postForm(
-        uploadUrl(server.base, policy),
-        uploadParts(policy, Buffer.alloc(size, 1)),
-      );
+      const bytes = Buffer.concat([picture, Buffer.alloc(size - picture.length, 1)]);
+      const res = await postForm(uploadUrl(server.base, policy), uploadParts(policy, bytes));
       const text = await res.text();
       const stored = await fetch(`${server.base}/prod-link/${policy.key}`);
       await stored.arrayBuffer();
