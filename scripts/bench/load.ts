@@ -468,6 +468,8 @@ async function slowUploads(service: Service, addresses: string[]) {
 async function bigConcurrentReads(service: Service) {
   const bytes = Buffer.alloc(30 * MB);
   for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 0xff;
+  // A picture's head, so that the upload takes it as a photo.
+  (await noise(8, 8).png().toBuffer()).copy(bytes, 0);
   const id = await uploadBytes(service, bytes);
   await sleep(500);
   const pid = service.child.pid as number;
