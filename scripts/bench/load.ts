@@ -471,7 +471,8 @@ async function bigConcurrentReads(service: Service) {
   // A picture's head, so that the upload takes it as a photo.
   (await noise(8, 8).png().toBuffer()).copy(bytes, 0);
   const id = await uploadBytes(service, bytes);
-  await sleep(500);
+  // The service looks at every upload for a person (a matting run of its own): let it end first.
+  await sleep(15_000);
   const pid = service.child.pid as number;
   const idle = rssMb(pid);
   const peak = watchRss(pid);
