@@ -250,14 +250,14 @@ async function gufeng(image: Pixels): Promise<Pixels> {
   const flat = Buffer.alloc(stepped.length);
   for (let i = 0; i < flat.length; i++)
     flat[i] = Math.round(0.55 * old.data[i] + 0.45 * stepped[i]);
-  const ink = await inkLines(await pixels(open(image).median(3)), 0.9, 3);
+  const ink = await inkLines(await pixels(open(image).median(3)), 0.9, 2);
   const grain = await paper(width, height, 0.8, 20);
   const out = Buffer.alloc(flat.length);
   for (let i = 0; i < width * height; i++) {
     const fibre = (grain[i] - 128) / 128;
-    const a = ink[i] * 0.9;
+    const a = Math.min(1, ink[i] * 1.3);
     for (let c = 0; c < 3; c++) {
-      const v = flat[i * 3 + c] * (1 - a) + 34 * a;
+      const v = flat[i * 3 + c] * (1 - a) + 30 * a;
       out[i * 3 + c] = clamp(v * (1 + 0.07 * fibre));
     }
   }
@@ -394,7 +394,18 @@ async function cyberpunk(image: Pixels): Promise<Pixels> {
 /** 童话: a storybook glow: soft warm light over smoothed shapes, no deep shadows, sparkles. */
 async function fairyTale(image: Pixels): Promise<Pixels> {
   const { width, height } = image;
-  const smooth = kuwahara(await pixels(open(image).modulate({ saturation: 1.4 })), 4);
+  // Painted at half the size and enlarged: rounder, simpler shapes, as in a picture book.
+  const half = kuwahara(
+    await pixels(
+      open(image)
+        .modulate({ saturation: 1.4 })
+        .resize(Math.round(width / 2), Math.round(height / 2)),
+    ),
+    3,
+  );
+  const smooth = await pixels(open(half).resize(width, height, { kernel: 'lanczos3' }));
+  // Soft brown outlines, as a coloured pencil draws them.
+  const lines = await inkLines(image, 1.2, 3);
   // The Orton glow: a bright, blurred copy laid over by screen.
   const glow = await pixels(open(smooth).modulate({ brightness: 1.1 }).blur(12));
   const out = Buffer.alloc(smooth.data.length);
@@ -411,9 +422,10 @@ async function fairyTale(image: Pixels): Promise<Pixels> {
       const g = glow.data[i * 3 + c];
       const screened = 255 - ((255 - v) * (255 - g)) / 255;
       const mixed = v * 0.5 + screened * 0.5;
+      const drawn = mixed + ([110, 60, 50][c] - mixed) * lines[i] * 0.45;
       // Lifted shadows under a warm, golden veil that thickens towards the corners.
       const veil = [255, 236, 210][c];
-      out[i * 3 + c] = clamp((18 + mixed * 0.93) * (1 - haze) + veil * haze);
+      out[i * 3 + c] = clamp((18 + drawn * 0.93) * (1 - haze) + veil * haze);
     }
   }
   return sparkle({ data: out, width, height });
