@@ -8,7 +8,8 @@ import { type SandboxOutcome, setSandboxChooser } from './alipaySandbox';
 // button would otherwise land on "取消支付", which sits where the pay button was.
 export const ENTRANCE_MS = 400;
 
-// The Alipay app's rarer ends, so that each of the app's paths can be walked by hand.
+// The Alipay app's rarer ends, so that each of the app's paths can be walked by hand. They sit
+// above "取消支付", which stays at the bottom, where the pay button was.
 const RARE_ENDS: [SandboxOutcome, string][] = [
   ['unknown', '结果未知'],
   ['network', '网络出错'],
@@ -68,14 +69,6 @@ export function AlipaySandboxSheet() {
           >
             <Text style={styles.processingText}>处理中，稍后到账</Text>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="取消支付"
-            onPress={() => choose('cancel')}
-            style={[styles.button, styles.cancel]}
-          >
-            <Text style={styles.cancelText}>取消支付</Text>
-          </Pressable>
           <View style={styles.rareRow}>
             {RARE_ENDS.map(([outcome, label]) => (
               <Pressable
@@ -89,6 +82,14 @@ export function AlipaySandboxSheet() {
               </Pressable>
             ))}
           </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="取消支付"
+            onPress={() => choose('cancel')}
+            style={[styles.button, styles.cancel]}
+          >
+            <Text style={styles.cancelText}>取消支付</Text>
+          </Pressable>
         </View>
       </View>
     </Modal>
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   cancelText: { color: SQColor.darkGray, fontSize: 16, textAlign: 'center' },
-  rareRow: { marginTop: 14, flexDirection: 'row', justifyContent: 'space-between' },
+  rareRow: { marginTop: 10, flexDirection: 'row', justifyContent: 'space-between' },
   rare: { flex: 1, marginHorizontal: 4, height: 36, borderRadius: 18, justifyContent: 'center' },
   rareText: { color: SQColor.darkGray, fontSize: 14, textAlign: 'center' },
 });
