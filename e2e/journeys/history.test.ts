@@ -136,7 +136,8 @@ test('an order detail address opened directly shows that order', async () => {
   const answer = (await (await detail).json()) as { result?: { id?: string } };
   assert.equal(answer.result?.id, orderId);
   await heading(other, '我的艺术照').waitFor();
-  await other.getByLabel('照片名称：古风·2').waitFor({ timeout: 20_000 });
+  // Its facts show once the picture is made, which waits its turn in the service's queue.
+  await other.getByLabel('照片名称：古风·2').waitFor({ timeout: 90_000 });
   await other.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 10_000 });
   await other.waitForTimeout(800);
   await shot(other, 'history-08-order-opened-by-address');
