@@ -179,7 +179,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   paymentRoutes(app, ctx, requests, sandbox.queryTrade);
   cdnRoutes(app, ctx, options.cdnCacheBytes ?? 64 * 1024 * 1024);
-  await webRoutes(app, options.distDir ?? join(process.cwd(), 'dist'));
+  await webRoutes(
+    app,
+    options.distDir ?? join(process.cwd(), 'dist'),
+    ctx.settings.uploadRetentionMs,
+  );
 
   app.addHook('onReady', async () => {
     generator.resumePending();

@@ -18,7 +18,8 @@ CREATE TABLE IF NOT EXISTS contents (
 );
 CREATE INDEX IF NOT EXISTS contents_by_category ON contents (category_id, seq);
 CREATE TABLE IF NOT EXISTS images (
-  id TEXT PRIMARY KEY, key TEXT NOT NULL, kind TEXT NOT NULL, created_ms INTEGER NOT NULL
+  id TEXT PRIMARY KEY, key TEXT NOT NULL, kind TEXT NOT NULL, created_ms INTEGER NOT NULL,
+  source_key TEXT
 );
 CREATE TABLE IF NOT EXISTS orders (
   id TEXT PRIMARY KEY,
@@ -67,7 +68,8 @@ function keepPrivate(path: string): void {
 }
 
 // Columns added after the first release: a database made before them gains them on start.
-const LATER_COLUMNS: Record<'orders' | 'trades', Record<string, string>> = {
+const LATER_COLUMNS: Record<'images' | 'orders' | 'trades', Record<string, string>> = {
+  images: { source_key: 'TEXT' },
   orders: { result_dpi: 'INTEGER', content_min_kb: 'INTEGER', content_max_kb: 'INTEGER' },
   trades: { subject: 'TEXT' },
 };

@@ -16,6 +16,7 @@ export class ObjectStore {
   readonly root: string;
   /** The root with its links resolved, worked out once in init(). */
   private realRoot: string | null = null;
+  private readonly removeListeners: ((path: string) => void)[] = [];
 
   constructor(root: string) {
     this.root = resolve(root);
@@ -96,6 +97,13 @@ export class ObjectStore {
     const path = this.pathOf(key);
     if (!path) throw new Error('bad storage key');
     await fs.rm(path, { recursive: true, force: true });
+    const real = join(this.realRoot ?? this.root, key);
+    for (const listener of this.removeListeners) listener(real);
+  }
+
+  /** Told the real path of each tree removeTree() removes, so that copies held elsewhere go too. */
+  onRemove(listener: (path: string) => void): void {
+    this.removeListeners.push(listener);
   }
 
   /**

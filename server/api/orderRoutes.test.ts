@@ -31,6 +31,9 @@ beforeAll(async () => {
     checkUploads: true,
     personCheckWaitMs: MAKING_MS,
   });
+});
+// An order's portrait is gone once the order is made: each order has its own upload.
+beforeEach(async () => {
   people = await upload(server.base, readFileSync(FIXTURES.person));
 });
 afterAll(() => server.close());
@@ -164,12 +167,12 @@ describe('order rate limit', () => {
   it("refuses a user's orders past the limit of a minute, and an address's past four times it", async () => {
     const limited = await startTestServer({ orderRatePerMinute: 2 });
     try {
-      const portraitId = await upload(limited.base, await portrait());
+      // Each its own upload: a finished order's portrait is gone.
       const order = async (name: string) =>
         ApiResult.fromJson(
           await postJson(limited.base, `${BASE}/submit${user(name)}`, {
             ...idPhoto(),
-            peopleImgId: portraitId,
+            peopleImgId: await upload(limited.base, await portrait()),
           }),
           passThrough,
         );

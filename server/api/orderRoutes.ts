@@ -7,6 +7,7 @@ import { ApiError, intParam, ok, paging, requiredText, textParam } from '../enve
 import { type OrderRow, toArtOrder } from '../orderRecord';
 import type { Generator } from '../pictures/generator';
 import { RateLimit } from '../rateLimit';
+import { releaseOrderUploads } from '../storage/orderUploads';
 import { BACK_COLORS } from './catalogue';
 
 export const ORDER_BASE = '/api/app/OrderNoAuth/v1.0';
@@ -115,6 +116,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Gener
     const created = Date.now();
     if (reason) {
       insert.run({ ...row, created, expected: 0, state: 'error', error: reason, used: 0 });
+      await releaseOrderUploads(ctx, row.id);
       return ok(row.id);
     }
     insert.run({

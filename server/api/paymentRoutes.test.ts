@@ -31,7 +31,6 @@ const user = (name: string) => `?userName=${name}`;
 
 /** The calls a test makes against one service, through the address it is reached at. */
 function client(origin: string, secrets: () => Secrets) {
-  let people: string | undefined;
   const envelope = async (path: string, body: object) =>
     ApiResult.fromJson(await postJson(origin, path, body), passThrough);
   const detail = async (name: string, id: string) =>
@@ -43,7 +42,8 @@ function client(origin: string, secrets: () => Secrets) {
     detail,
     /** A finished ID-photo order of that user. */
     async finishedOrder(name: string): Promise<string> {
-      people ??= await upload(origin, readFileSync(FIXTURES.person));
+      // An order's portrait is gone once the order is made: each order has its own upload.
+      const people = await upload(origin, readFileSync(FIXTURES.person));
       const made = await envelope(`${BASE}/submit${user(name)}`, {
         contentId: '2101',
         peopleImgId: people,

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { sep } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -71,6 +72,17 @@ export class ProcessedCache {
       if (this.total <= this.limit) break;
       this.entries.delete(oldKey);
       this.total -= old.bytes.length;
+    }
+  }
+
+  /** Drops the pictures made from the file at `path` or from any file under it. */
+  forget(path: string): void {
+    for (const [key, value] of this.entries) {
+      // Keys start with the source file's path and a '|'.
+      if (key.startsWith(`${path}|`) || key.startsWith(path + sep)) {
+        this.entries.delete(key);
+        this.total -= value.bytes.length;
+      }
     }
   }
 
@@ -152,6 +164,8 @@ export function cdnRoutes(app: FastifyInstance, ctx: Context, cacheBytes: number
   const processing = new Limiter(processingSlots());
   const imageKey = db.prepare('SELECT key FROM images WHERE id = ?');
   const cache = new ProcessedCache(cacheBytes);
+  // A removed upload leaves no processed copy behind.
+  store.onRemove((path) => cache.forget(path));
   const notFound = () => new StorageError(404, 'NoSuchKey', 'The specified key does not exist.');
 
   /** The processed picture, made from the file at `path` in a processing slot on a miss. */

@@ -110,6 +110,9 @@ describe('art photos from a real portrait', () => {
   let person: string;
   beforeAll(async () => {
     server = await startTestServer({ expectedSec: 0 });
+  });
+  // An order's portrait is gone once the order is made: each order has its own upload.
+  beforeEach(async () => {
     person = await upload(server.base, readFileSync(FIXTURES.person));
   });
   afterAll(() => server.close());

@@ -183,10 +183,13 @@ describe('ID photos from a real portrait', () => {
   let server: TestServer;
   let person: string;
   let busyPerson: string;
-  beforeAll(async () => {
-    server = await startTestServer({ expectedSec: 0 });
+  // An order's portrait is gone once the order is made: each order has its own upload.
+  beforeEach(async () => {
     person = await upload(server.base, readFileSync(FIXTURES.person));
     busyPerson = await upload(server.base, readFileSync(FIXTURES.busyPerson));
+  });
+  beforeAll(async () => {
+    server = await startTestServer({ expectedSec: 0 });
   });
   afterAll(() => server.close());
 

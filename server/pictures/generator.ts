@@ -5,6 +5,7 @@ import sharp from 'sharp';
 
 import type { Context } from '../context';
 import type { OrderRow } from '../orderRecord';
+import { releaseOrderUploads } from '../storage/orderUploads';
 import { artOrderPhoto } from './artPhoto';
 import { FairQueue } from './fairQueue';
 import { cutOut, idPhoto, layoutSheet, type Picture, watermark } from './generation';
@@ -137,6 +138,7 @@ export class Generator {
       for (const other of this.running.values()) other.alone = false;
       const startMs = Date.now();
       const done = this.run(orderId)
+        .then(() => releaseOrderUploads(this.ctx, orderId))
         .catch((err: unknown) => this.log.error({ err, orderId }, 'generation crashed'))
         .finally(() => {
           const endMs = Date.now();

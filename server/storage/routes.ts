@@ -124,7 +124,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
   );
 
   const addImage = db.prepare(
-    "INSERT INTO images (id, key, kind, created_ms) VALUES (?, ?, 'upload', ?)",
+    "INSERT INTO images (id, key, kind, created_ms, source_key) VALUES (?, ?, 'upload', ?, ?)",
   );
 
   /**
@@ -150,7 +150,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
     const snapshotKey = `img/${id.slice(0, 2)}/${id}`;
     if (posted) await store.putFile(snapshotKey, posted);
     else await store.snapshot(key, snapshotKey);
-    addImage.run(id, snapshotKey, Date.now());
+    addImage.run(id, snapshotKey, Date.now(), key);
     events.uploaded(id);
     return ok({
       id,

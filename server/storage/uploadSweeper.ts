@@ -1,10 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Context } from '../context';
+import { WAITED_FOR } from './orderUploads';
 
 /**
- * Removes uploads no order uses once they are older than `retentionMs`: their image rows and
- * files, and the posts' own files under "upload/", which nothing reads after the call-back.
+ * Removes uploads no pending order waits for once they are older than `retentionMs`: their image
+ * rows and files, and the posts' own files under "upload/", which nothing reads after the
+ * call-back. A finished order's uploads went when it ended; this catches those a crash left.
  * Gives how many images went.
  */
 export async function sweepUploads(
@@ -18,7 +20,7 @@ export async function sweepUploads(
     const rows = db
       .prepare(
         `SELECT id, key FROM images WHERE kind = 'upload' AND created_ms < ?
-         AND id NOT IN (SELECT people_img_id FROM orders UNION SELECT content_img_id FROM orders)`,
+         AND id NOT IN (${WAITED_FOR})`,
       )
       .all(before) as { id: string; key: string }[];
     const remove = db.prepare('DELETE FROM images WHERE id = ?');

@@ -39,11 +39,15 @@ describe('OrderStateDesc', () => {
   });
 
   it.each([
-    ['an art order', 0, true],
-    ['an ID-photo order', 1, false],
-  ])('lays the template picture under the veil only for %s', async (_kind, type, hasPicture) => {
-    process.env.EXPO_PUBLIC_IMAGE_CDN = 'https://cdn.test';
-    await render(<OrderStateDesc order={order({ type })} />);
-    expect(screen.queryByTestId('cover-image') !== null).toBe(hasPicture);
-  });
+    ['an art order', 0, '1101', true],
+    ['a custom art order (its template upload is deleted with the portrait)', 0, '0', false],
+    ['an ID-photo order', 1, '2101', false],
+  ])(
+    'lays the template picture under the veil only for %s',
+    async (_kind, type, contentId, hasPicture) => {
+      process.env.EXPO_PUBLIC_IMAGE_CDN = 'https://cdn.test';
+      await render(<OrderStateDesc order={order({ type, contentId })} />);
+      expect(screen.queryByTestId('cover-image') !== null).toBe(hasPicture);
+    },
+  );
 });

@@ -7,6 +7,10 @@ import { space, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
 
+// A custom order's template is the user's own upload, which the service deletes with the
+// portrait once the order is made or has failed: there is no picture to lay under the veil.
+const CUSTOM_CONTENT_ID = '0';
+
 interface Props {
   order: ArtOrder;
   /** The countdown's seconds left, on the detail page; nothing where no countdown shows. */
@@ -18,7 +22,7 @@ export function OrderStateDesc({ order, remainingSec }: Props) {
   if (order.status === OrderStatus.finished) return null;
   return (
     <View style={StyleSheet.absoluteFill} testID="order-state">
-      {order.type === OrderTypeEnum.Art && (
+      {order.type === OrderTypeEnum.Art && order.contentId !== CUSTOM_CONTENT_ID && (
         <CoverImage src={imageUrl(order.contentImgId, true)} isNetwork fit="cover" />
       )}
       <View style={[StyleSheet.absoluteFill, styles.veil]}>
