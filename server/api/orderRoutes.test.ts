@@ -205,7 +205,16 @@ describe('refused submits', () => {
       for (const bad of [{ ...good, contentId: '999999' }, { ...good, type: 2 }, [1, 2]]) {
         for (let i = 0; i < 4; i++) expect((await order(bad)).error?.code).toBe(400);
       }
-      const answers = [await order(good), await order(good), await order(good)];
+      // Each accepted order its own upload: a finished order's portrait is gone.
+      const fresh = async () => ({
+        ...good,
+        peopleImgId: await upload(limited.base, await portrait()),
+      });
+      const answers = [
+        await order(await fresh()),
+        await order(await fresh()),
+        await order(await fresh()),
+      ];
       expect(answers.map((a) => a.success)).toEqual([true, true, false]);
       expect(answers[2].error?.code).toBe(429);
     } finally {

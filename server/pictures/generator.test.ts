@@ -122,10 +122,19 @@ describe('restart after a kill', () => {
       await first.app.close();
 
       // What a kill between writing the pictures and recording them leaves: a pending order
-      // beside a clean folder nothing points at, and a half-written file.
+      // beside a clean folder nothing points at, and a half-written file; its portrait, which
+      // goes only once the order is recorded, is still there.
       const db = new Database(options.dbPath);
       db.prepare("UPDATE orders SET gen_state = 'pending' WHERE id = ?").run(id);
+      const portraitKey = `img/${portraitId.slice(0, 2)}/${portraitId}`;
+      db.prepare("INSERT INTO images (id, key, kind, created_ms) VALUES (?, ?, 'upload', ?)").run(
+        portraitId,
+        portraitKey,
+        Date.now(),
+      );
       db.close();
+      mkdirSync(join(dataDir, 'objects', portraitKey, '..'), { recursive: true });
+      writeFileSync(join(dataDir, 'objects', portraitKey), readFileSync(FIXTURES.person));
       const folder = join(dataDir, 'objects', 'result', id);
       mkdirSync(join(folder, 'f'.repeat(32)), { recursive: true });
       writeFileSync(join(folder, 'f'.repeat(32), 'photo.jpg'), 'orphan');
