@@ -21,8 +21,12 @@ describe('matting threads', () => {
     const matting = new Matting({ threads: 1, idleMs: 50, keepLoaded: 0 });
     try {
       const first = await png(200);
+      // An upload's check keeps its mask for the order, which takes it: nothing of it stays.
+      await matting.background.matte(first.data, first.width, first.height);
+      expect(matting.cachedMasks).toBe(1);
       const mask = await matting.matte(first.data, first.width, first.height);
       expect(mask.alpha.length).toBe(first.width * first.height);
+      expect(matting.cachedMasks).toBe(0);
       await new Promise((r) => setTimeout(r, 300));
       const second = await png(180);
       const again = await matting.matte(second.data, second.width, second.height);

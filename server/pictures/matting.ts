@@ -111,7 +111,14 @@ export class Matting implements MaskMaker {
       alpha = await this.job(key, png, urgent).done;
       if (alpha.length !== width * height) throw new Error('mask of the wrong size');
     }
+    // An order's use is the mask's last: its portrait goes once the order is made, and so does it.
+    if (urgent) this.cache.delete(key);
     return { alpha, width, height };
+  }
+
+  /** How many masks are kept for the orders still to come. */
+  get cachedMasks(): number {
+    return this.cache.size;
   }
 
   /** The job making `key`'s mask: one already asked for (moved ahead when an order needs it), or a new one. */
