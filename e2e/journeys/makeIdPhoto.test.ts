@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
+import { basename } from 'node:path';
 import { test } from 'node:test';
 
 import { journeySessions, shot } from '../lib/browser';
@@ -58,7 +59,7 @@ test('an ID photo from a gallery file: upload, the order in the chosen colour, i
   );
   assert.equal(form[4].value, '200');
   assert.deepEqual(form[7].file, {
-    name: 'custom-people.jpg',
+    name: basename(PORTRAIT),
     type: 'application/octet-stream',
     size: statSync(PORTRAIT).size,
   });

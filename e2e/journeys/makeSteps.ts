@@ -4,9 +4,26 @@ import { join } from 'node:path';
 
 import type { Page, Request, Response } from 'playwright-core';
 
-export const PORTRAIT = join(__dirname, '..', '..', 'assets', 'img', 'custom-people.jpg');
+// Real portraits: the service checks every upload for a person and fails an order without one.
+export const PORTRAIT = join(
+  __dirname,
+  '..',
+  '..',
+  'server',
+  'testing',
+  'fixtures',
+  'astronaut.jpg',
+);
 // Pictures unlike the slots' placeholders, so that a filled slot shows what was uploaded.
-export const OTHER_PORTRAIT = join(__dirname, '..', '..', 'assets', 'img', 'make-center.jpg');
+export const OTHER_PORTRAIT = join(
+  __dirname,
+  '..',
+  '..',
+  'server',
+  'testing',
+  'fixtures',
+  'busy-portrait.jpg',
+);
 export const ART_PICTURE = join(__dirname, '..', '..', 'assets', 'img', 'me-background.jpg');
 
 /** The visible control of the top page (react-navigation keeps the pages below mounted). */
@@ -79,7 +96,14 @@ export const FORM_FIELDS = [
   'file',
 ];
 
-/** The order detail took the make page's place and shows the order's progress. */
+/**
+ * The order detail took the make page's place: counting down, or failed at once for a picture
+ * with no one in it (the fake camera's).
+ */
 export async function waitForOrderDetail(page: Page) {
-  await page.getByText('预计还需', { exact: false }).waitFor();
+  await page
+    .getByText('预计还需', { exact: false })
+    .or(page.getByText('生成失败'))
+    .first()
+    .waitFor();
 }
