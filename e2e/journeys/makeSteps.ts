@@ -4,26 +4,12 @@ import { join } from 'node:path';
 
 import type { Page, Request, Response } from 'playwright-core';
 
+const FIXTURES = join(__dirname, '..', '..', 'server', 'testing', 'fixtures');
+
 // Real portraits: the service checks every upload for a person and fails an order without one.
-export const PORTRAIT = join(
-  __dirname,
-  '..',
-  '..',
-  'server',
-  'testing',
-  'fixtures',
-  'astronaut.jpg',
-);
+export { PORTRAIT } from './orderRoad';
 // Pictures unlike the slots' placeholders, so that a filled slot shows what was uploaded.
-export const OTHER_PORTRAIT = join(
-  __dirname,
-  '..',
-  '..',
-  'server',
-  'testing',
-  'fixtures',
-  'busy-portrait.jpg',
-);
+export const OTHER_PORTRAIT = join(FIXTURES, 'busy-portrait.jpg');
 export const ART_PICTURE = join(__dirname, '..', '..', 'assets', 'img', 'me-background.jpg');
 
 /** The visible control of the top page (react-navigation keeps the pages below mounted). */
