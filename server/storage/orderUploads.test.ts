@@ -37,6 +37,16 @@ function copiesOf(bytes: Buffer): string[] {
   return found;
 }
 
+/** The copies still there after the removal that follows an order's end has had its time. */
+async function copiesLeft(...uploads: Buffer[]): Promise<string[]> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const left = uploads.flatMap(copiesOf);
+    if (left.length === 0 || Date.now() > until) return left;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 const status = async (path: string) => (await fetch(`${server.base}/prod-link/${path}`)).status;
 const PROCESSED = '?x-oss-process=image/resize,w_200';
 
@@ -56,7 +66,7 @@ describe('the uploads an order is made from', () => {
     });
     const done = await steps.finished(id);
     expect(done.status).toBe('生成完成');
-    expect(copiesOf(bytes)).toEqual([]);
+    expect(await copiesLeft(bytes)).toEqual([]);
     expect(await status(people)).toBe(404);
     expect(await status(`${people}${PROCESSED}`)).toBe(404);
     for (const path of [done.resultImgUrl, done.resultHDImgUrl, done.resultLayoutImgUrl]) {
@@ -96,7 +106,7 @@ describe('the uploads an order is made from', () => {
     });
     const done = await steps.finished(id);
     expect(done.status).toBe('生成完成');
-    expect([...copiesOf(person), ...copiesOf(template)]).toEqual([]);
+    expect(await copiesLeft(person, template)).toEqual([]);
     expect(await status(done.resultImgUrl!)).toBe(200);
   });
 
@@ -111,7 +121,7 @@ describe('the uploads an order is made from', () => {
     });
     const failed = await steps.finished(id);
     expect(failed.status).toBe('生成错误');
-    expect(copiesOf(bytes)).toEqual([]);
+    expect(await copiesLeft(bytes)).toEqual([]);
     expect(await status(people)).toBe(404);
   });
 
@@ -129,7 +139,7 @@ describe('the uploads an order is made from', () => {
       await steps.submit(body('ffffff')),
     ];
     for (const id of [first, second]) expect((await steps.finished(id)).status).toBe('生成完成');
-    expect(copiesOf(bytes)).toEqual([]);
+    expect(await copiesLeft(bytes)).toEqual([]);
   });
 });
 
