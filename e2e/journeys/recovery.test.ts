@@ -195,3 +195,24 @@ test('an order list and a category list that failed offline load when the networ
   await page.waitForTimeout(500);
   await shot(page, 'recovery-12-art-list-back');
 });
+
+test('a home page whose lists did not come loads them when the network returns', async () => {
+  const { page, context } = app;
+  // The app opened on a link that drops the catalogue's answers, then goes away and comes back.
+  const home = await context.newPage();
+  const isContent = (url: URL) => url.pathname.endsWith('/content/page');
+  await home.route(isContent, (route) => route.abort('connectionreset'));
+  await home.goto(new URL('/', page.url()).href);
+  await home.getByRole('button', { name: '点击重试' }).first().waitFor();
+  await home.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await shot(home, 'recovery-13-home-failed');
+  await context.setOffline(true);
+  await home.unroute(isContent);
+  await context.setOffline(false);
+  await home.getByRole('button', { name: '艺术照 Art Photo', exact: true }).waitFor();
+  assert.equal(await home.getByRole('button', { name: '点击重试' }).count(), 0);
+  await home.waitForTimeout(500);
+  await shot(home, 'recovery-14-home-back');
+  await home.close();
+  await page.bringToFront();
+});

@@ -6,6 +6,7 @@ import { ART_CATEGORY, BANNER_CATEGORY } from '../model/catalogue';
 import type { ContentInfo } from '../model/ContentInfo';
 import { logger } from '../utils/logger';
 import { useAlive } from './useAlive';
+import { useNetworkReturn } from './useNetworkReturn';
 
 export interface HomeContent {
   artList: readonly ContentInfo[];
@@ -44,6 +45,11 @@ export function useHomeContent(): HomeContent {
   useEffect(() => {
     void reload();
   }, [reload]);
+
+  // Lists that did not come are asked again when the network returns, as the other lists are.
+  useNetworkReturn(() => {
+    if (state.isError) void reload();
+  });
 
   return { ...state, reload };
 }

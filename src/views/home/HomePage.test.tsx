@@ -5,6 +5,7 @@ import { artItem, gate, queryOf, serveCatalogue } from '../../testing/catalogueS
 import { type Loopback, startLoopback } from '../../testing/loopback';
 import { recordOverlay } from '../../testing/overlayRecorder';
 import { renderInStack } from '../../testing/pageStack';
+import { driveConnectivity } from '../../testing/phoneState';
 import { eventBus, SWITCH_TAB_INDEX } from '../../utils/eventBus';
 import { HomePage } from './HomePage';
 
@@ -95,6 +96,29 @@ describe('HomePage', () => {
       log.stop();
     },
   );
+
+  it('loads both lists by itself when the network returns after they failed', async () => {
+    const network = driveConnectivity(true);
+    let down = true;
+    serveCatalogue(loop, {
+      items: { [ART]: 3, [BANNER]: banners },
+      before: () => (down ? { status: 500 } : undefined),
+    });
+    await openHome();
+    await waitFor(() => expect(errorLine()).toBeTruthy());
+    await network.set(false);
+    down = false;
+    await network.set(true);
+    await waitFor(() => expect(screen.getByText('最新')).toBeTruthy());
+    expect(errorLine()).toBeNull();
+    expect(asked()).toEqual([ART, BANNER, ART, BANNER]);
+    // Back again with the lists shown: nothing is asked again.
+    await network.set(false);
+    await network.set(true);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(loop.requests).toHaveLength(4);
+    network.stop();
+  });
 
   it('stays on the error line when the retry fails too', async () => {
     serveCatalogue(loop, { before: () => ({ status: 500 }) });
