@@ -9,6 +9,7 @@ import {
   startTestServer,
   type TestServer,
   upload,
+  waitFor,
 } from '../testing/support';
 
 // The first order of a server loads the matting model: allow for a busy machine.
@@ -37,15 +38,11 @@ function copiesOf(bytes: Buffer): string[] {
   return found;
 }
 
-/** The copies still there after the removal that follows an order's end has had its time. */
-async function copiesLeft(...uploads: Buffer[]): Promise<string[]> {
-  const until = Date.now() + 10_000;
-  for (;;) {
-    const left = uploads.flatMap(copiesOf);
-    if (left.length === 0 || Date.now() > until) return left;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+/** The copies still there once the removal that follows an order's end has had its time. */
+const copiesLeft = (...uploads: Buffer[]): Promise<string[]> =>
+  waitFor(async () => (uploads.flatMap(copiesOf).length === 0 ? [] : undefined), 10_000).catch(() =>
+    uploads.flatMap(copiesOf),
+  );
 
 const status = async (path: string) => (await fetch(`${server.base}/prod-link/${path}`)).status;
 const PROCESSED = '?x-oss-process=image/resize,w_200';
