@@ -9,6 +9,7 @@ import {
   NO_PERSON,
   payButton,
   PORTRAIT,
+  recordNotices,
   saveButton,
   until,
   watchDetail,
@@ -132,10 +133,12 @@ for (const [button, name] of [
     await page.getByText('支付宝沙箱').waitFor();
     await page.waitForTimeout(500);
     await shot(page, `failures-${name}-08-sandbox-choice`);
+    // Recorded as they come: after "unknown" the service knows of the payment at once, and the
+    // page's first look replaces the toast within milliseconds.
+    const notices = await recordNotices(page);
     await page.getByRole('button', { name: button }).click();
-    await page.getByText('支付结果确认中，请稍后查看订单').waitFor();
     await page.getByText('支付宝沙箱').waitFor({ state: 'hidden' });
-    await shot(page, `failures-${name}-09-unsettled-toast`, { axe: false });
+    await shot(page, `failures-${name}-09-after-sandbox`, { axe: false });
 
     // The sandbox's notification pays the order at the service, and the page, which keeps
     // looking after such an answer, shows it paid without the user doing anything.
@@ -144,6 +147,7 @@ for (const [button, name] of [
       result?: { paid?: boolean };
     };
     assert.equal(body.result?.paid, true);
+    assert.deepEqual(await notices(), ['支付结果确认中，请稍后查看订单', '支付成功']);
     await shot(page, `failures-${name}-10-paid-by-notification`, { axe: false });
   });
 }
