@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
-import { ART_CATEGORY, ID_PHOTO_PARENT } from '../../model/catalogue';
+import { ART_CATEGORY, CUSTOM_CONTENT_ID, ID_PHOTO_PARENT } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
@@ -129,7 +129,7 @@ function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
     const { peopleImgId, customImgId } = latest.current.customIds;
     if (peopleImgId === '') return void Loading.toast('请上传人像照');
     if (customImgId === '') return void Loading.toast('请上传艺术照');
-    const body = { contentId: '0', customImgId, peopleImgId, type: orderType };
+    const body = { contentId: CUSTOM_CONTENT_ID, customImgId, peopleImgId, type: orderType };
     await submitOrder(body);
   };
 

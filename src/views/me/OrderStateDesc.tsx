@@ -2,14 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { imageUrl } from '../../global';
 import { type ArtOrder, OrderStatus } from '../../model/ArtOrder';
+import { CUSTOM_CONTENT_ID } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { space, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
-
-// A custom order's template is the user's own upload, which the service deletes with the
-// portrait once the order is made or has failed: there is no picture to lay under the veil.
-const CUSTOM_CONTENT_ID = '0';
 
 interface Props {
   order: ArtOrder;
@@ -22,6 +19,8 @@ export function OrderStateDesc({ order, remainingSec }: Props) {
   if (order.status === OrderStatus.finished) return null;
   return (
     <View style={StyleSheet.absoluteFill} testID="order-state">
+      {/* A custom order's template is the user's own upload, which the service deletes with the
+          portrait once the order is made or has failed: there is no picture under the veil. */}
       {order.type === OrderTypeEnum.Art && order.contentId !== CUSTOM_CONTENT_ID && (
         <CoverImage src={imageUrl(order.contentImgId, true)} isNetwork fit="cover" />
       )}

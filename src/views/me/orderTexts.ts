@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 
 import { imageUrl } from '../../global';
 import { type ArtOrder, hasPicture, OrderStatus } from '../../model/ArtOrder';
+import { CUSTOM_CONTENT_ID } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { type DateTimeValue, wallClock } from '../../model/fields';
@@ -26,7 +27,7 @@ const sizeOf = (value: string | undefined) => {
  * does not carry a specification's file-size range: it stays 0, which the make page leaves out.
  */
 export function remakeContent(order: ArtOrder): ContentInfo | undefined {
-  if (order.contentId === '0') return undefined;
+  if (order.contentId === CUSTOM_CONTENT_ID) return undefined;
   return {
     title: order.contentTitle ?? '',
     categories: '',
