@@ -7,7 +7,6 @@ import { idPhotoFaults } from '../../server/pictures/photoCheck';
 import { journeySessions, shot } from '../lib/browser';
 import {
   makeFromGallery,
-  NO_PERSON,
   payThroughSandbox,
   picturesLoaded,
   saveAndCollect,
@@ -46,17 +45,3 @@ for (const [name, color] of [
     await shot(page, `id-rules-${color}-03-facts`);
   });
 }
-
-test('a picture with no one in it fails its order with the reason at once', async () => {
-  const { page } = await open();
-  await page.getByRole('tab', { name: '证件照' }).click();
-  await page.getByRole('button', { name: '一寸' }).first().click();
-  // The person check starts at the upload: the detail tells the failure without a countdown.
-  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '相册选择' }).click();
-  await (await chooser).setFiles(NO_PERSON);
-  await page.getByText('生成失败').waitFor({ timeout: 60_000 });
-  assert.ok(await page.getByText('照片中没有识别到人像', { exact: false }).isVisible());
-  await shot(page, 'id-rules-no-person');
-});

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import { journeySessions, shot } from '../lib/browser';
 import {
+  chooseFromGallery,
   makeFromGallery,
   NO_PERSON,
   payButton,
@@ -32,17 +33,13 @@ test('a dropped network at the upload and during the countdown, then a double ta
 
   // Offline at the upload: the user is told, nothing is ordered, and the next try works.
   await context.setOffline(true);
-  let chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '相册选择' }).click();
-  await (await chooser).setFiles(PORTRAIT);
+  await chooseFromGallery(page, PORTRAIT);
   await page.getByText('网络异常，请稍后重试！').first().waitFor();
   await shot(page, 'failures-01-upload-offline');
   assert.equal(counted.orders, 0);
   await context.setOffline(false);
   await page.getByText('网络异常，请稍后重试！').first().waitFor({ state: 'hidden' });
-  chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '相册选择' }).click();
-  await (await chooser).setFiles(PORTRAIT);
+  await chooseFromGallery(page, PORTRAIT);
   await page.getByText('预计还需', { exact: false }).waitFor();
   assert.equal(counted.orders, 1);
 
@@ -77,11 +74,7 @@ test('a file that is no picture is refused by its upload, and no order is made',
   await page.getByRole('tab', { name: '证件照' }).click();
   await page.getByRole('button', { name: '一寸' }).first().click();
   await page.getByRole('checkbox', { name: '同意用户协议' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '相册选择' }).click();
-  await (
-    await chooser
-  ).setFiles({
+  await chooseFromGallery(page, {
     name: 'not-a-photo.jpg',
     mimeType: 'image/jpeg',
     buffer: Buffer.from('these bytes are no picture'),
@@ -99,9 +92,8 @@ test('a photo with no one in it fails its order at once, which offers 重新制�
   await page.getByRole('tab', { name: '证件照' }).click();
   await page.getByRole('button', { name: '一寸' }).first().click();
   await page.getByRole('checkbox', { name: '同意用户协议' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '相册选择' }).click();
-  await (await chooser).setFiles(NO_PERSON);
+  // The person check starts at the upload: the detail tells the failure without a countdown.
+  await chooseFromGallery(page, NO_PERSON);
   await page.getByText('生成失败').waitFor({ timeout: 60_000 });
   assert.ok(await page.getByText('照片中没有识别到人像', { exact: false }).isVisible());
   assert.equal(await page.getByText('查看制作进度').count(), 0);

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page, Request } from 'playwright-core';
+import type { FileChooser, Page, Request } from 'playwright-core';
 
 import { shot } from '../lib/browser';
 
@@ -79,12 +79,17 @@ export async function until(check: () => boolean, what: string, ms = 60_000): Pr
   }
 }
 
-/** On the make page: agree, pick the portrait from the gallery and wait for the detail page. */
-export async function makeFromGallery(page: Page, name: string, file = PORTRAIT) {
-  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+/** Taps "相册选择" and answers the file chooser. */
+export async function chooseFromGallery(page: Page, file: Parameters<FileChooser['setFiles']>[0]) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册选择' }).click();
   await (await chooser).setFiles(file);
+}
+
+/** On the make page: agree, pick the portrait from the gallery and wait for the detail page. */
+export async function makeFromGallery(page: Page, name: string, file = PORTRAIT) {
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+  await chooseFromGallery(page, file);
   await page.getByText('预计还需', { exact: false }).waitFor();
   await shot(page, `${name}-02-counting-down`);
 }
