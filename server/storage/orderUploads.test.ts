@@ -5,6 +5,7 @@ import {
   FIXTURES,
   orderSteps,
   portrait,
+  postJson,
   refusal,
   startTestServer,
   type TestServer,
@@ -73,19 +74,13 @@ describe('the uploads an order is made from', () => {
     expect(await status(paid.resultImgUrl!)).toBe(200);
 
     // Another order from the same upload asks for a new one.
-    const again = await fetch(`${server.base}/api/app/OrderNoAuth/v1.0/submit?userName=lee`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        contentId: '2101',
-        peopleImgId: people,
-        type: 1,
-        idPhotoBackColor: 'ffffff',
-      }),
+    const again = await postJson(server.base, '/api/app/OrderNoAuth/v1.0/submit?userName=lee', {
+      contentId: '2101',
+      peopleImgId: people,
+      type: 1,
+      idPhotoBackColor: 'ffffff',
     });
-    expect(refusal((await again.json()) as Record<string, unknown>)).toBe(
-      '人像照片不存在，请重新上传',
-    );
+    expect(refusal(again)).toBe('人像照片不存在，请重新上传');
   });
 
   it("take a custom order's own template with them", async () => {
