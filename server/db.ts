@@ -14,7 +14,8 @@ CREATE TABLE IF NOT EXISTS contents (
   id TEXT PRIMARY KEY, kind TEXT NOT NULL, category_id TEXT NOT NULL, title TEXT NOT NULL,
   post_img_id TEXT NOT NULL, link_url TEXT NOT NULL, width_px INTEGER NOT NULL,
   height_px INTEGER NOT NULL, dpi INTEGER NOT NULL, width_mm INTEGER NOT NULL,
-  height_mm INTEGER NOT NULL, min_kb INTEGER NOT NULL, max_kb INTEGER NOT NULL, seq INTEGER NOT NULL
+  height_mm INTEGER NOT NULL, min_kb INTEGER NOT NULL, max_kb INTEGER NOT NULL, seq INTEGER NOT NULL,
+  head_rule TEXT
 );
 CREATE INDEX IF NOT EXISTS contents_by_category ON contents (category_id, seq);
 CREATE TABLE IF NOT EXISTS images (
@@ -44,7 +45,8 @@ CREATE TABLE IF NOT EXISTS orders (
   preview_dir TEXT, clean_dir TEXT,
   paid INTEGER NOT NULL DEFAULT 0,
   paid_trade_no TEXT,
-  result_dpi INTEGER, content_min_kb INTEGER, content_max_kb INTEGER
+  result_dpi INTEGER, content_min_kb INTEGER, content_max_kb INTEGER,
+  result_head_share REAL, result_crown_share REAL, result_frame_full INTEGER, content_head_rule TEXT
 );
 CREATE INDEX IF NOT EXISTS orders_by_user ON orders (user_name, type, created_ms);
 CREATE TABLE IF NOT EXISTS pay_requests (
@@ -68,9 +70,18 @@ function keepPrivate(path: string): void {
 }
 
 // Columns added after the first release: a database made before them gains them on start.
-const LATER_COLUMNS: Record<'images' | 'orders' | 'trades', Record<string, string>> = {
+const LATER_COLUMNS: Record<'contents' | 'images' | 'orders' | 'trades', Record<string, string>> = {
+  contents: { head_rule: 'TEXT' },
   images: { source_key: 'TEXT' },
-  orders: { result_dpi: 'INTEGER', content_min_kb: 'INTEGER', content_max_kb: 'INTEGER' },
+  orders: {
+    result_dpi: 'INTEGER',
+    content_min_kb: 'INTEGER',
+    content_max_kb: 'INTEGER',
+    result_head_share: 'REAL',
+    result_crown_share: 'REAL',
+    result_frame_full: 'INTEGER',
+    content_head_rule: 'TEXT',
+  },
   trades: { subject: 'TEXT' },
 };
 

@@ -34,9 +34,29 @@ export interface OrderRow {
   result_dpi: number | null;
   content_min_kb: number | null;
   content_max_kb: number | null;
+  result_head_share: number | null;
+  result_crown_share: number | null;
+  result_frame_full: number | null;
+  content_head_rule: string | null;
 }
 
 const text = (n: number | null) => (n === null ? null : String(n));
+const percent = (share: number) => String(Math.round(share * 1000) / 10);
+const percents = (range: [number, number]) => `${percent(range[0])}-${percent(range[1])}`;
+
+/** The head rule's ranges as the detail shows them, from the rule kept with the order. */
+function headRuleText(rule: string | null): { head: string; crown: string } | null {
+  if (!rule) return null;
+  try {
+    const { height, crown } = JSON.parse(rule) as {
+      height: [number, number];
+      crown: [number, number];
+    };
+    return { head: percents(height), crown: percents(crown) };
+  } catch {
+    return null;
+  }
+}
 
 /** What the service tells about an order's wait. */
 export interface Wait {
@@ -68,6 +88,8 @@ export function toArtOrder(row: OrderRow, now: number, wait: Wait) {
     expectedSec = Math.max(wait.floorSec, Math.ceil(spentMs / 1000 + leftSec));
   }
   const dir = row.paid ? row.clean_dir : row.preview_dir;
+  const rule = headRuleText(row.content_head_rule);
+  const measured = (share: number | null) => (shown && share !== null ? percent(share) : null);
   const url = (name: string, id: string) => (shown && id !== '0' ? `${dir}/${name}` : null);
   return {
     id: row.id,
@@ -103,5 +125,11 @@ export function toArtOrder(row: OrderRow, now: number, wait: Wait) {
     contentMinKb: text(row.content_min_kb),
     contentMaxKb: text(row.content_max_kb),
     resultImgDpi: shown ? text(row.result_dpi) : null,
+    // And where the head lies in it, against the specification's head rule (percent of height).
+    resultHeadPercent: measured(row.result_head_share),
+    resultCrownPercent: measured(row.result_crown_share),
+    resultFrameFull: shown && row.result_frame_full !== null ? row.result_frame_full === 1 : null,
+    contentHeadPercent: rule?.head ?? null,
+    contentCrownPercent: rule?.crown ?? null,
   };
 }

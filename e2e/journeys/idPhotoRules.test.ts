@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 
 import sharp from 'sharp';
 
+import { Matting } from '../../server/pictures/matting';
 import { idPhotoFaults } from '../../server/pictures/photoCheck';
 import { journeySessions, shot } from '../lib/browser';
 import {
@@ -14,6 +15,9 @@ import {
 } from './orderRoad';
 
 const open = journeySessions();
+// The saved photo is measured as an office would, with the face detector.
+const detector = new Matting({ threads: 1 });
+after(() => detector.close());
 // 一寸: 295×413 px at 300 DPI, 10 to 100 KB.
 const ONE_INCH = { widthPx: 295, heightPx: 413, dpi: 300, minKb: 10, maxKb: 100 };
 
@@ -37,7 +41,7 @@ for (const [name, color] of [
     const sizes = await Promise.all(files.map(async (f) => (await sharp(f).metadata()).width));
     const photo = files[sizes.indexOf(ONE_INCH.widthPx)];
     assert.ok(photo, `a saved picture ${ONE_INCH.widthPx} px wide among ${sizes.join(', ')}`);
-    assert.deepEqual(await idPhotoFaults(photo, { ...ONE_INCH, backColor: color }), []);
+    assert.deepEqual(await idPhotoFaults(photo, { ...ONE_INCH, backColor: color }, detector), []);
     await page.getByText('保存成功').first().waitFor();
     await shot(page, `id-rules-${color}-02-saved`);
     await page.getByText('规格检查：').scrollIntoViewIfNeeded();

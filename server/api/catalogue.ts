@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import type { Db } from '../db';
 import type { ObjectStore } from '../objectStore';
 import { ART_CATEGORIES, artContentId, artSceneSvg, hsl } from '../pictures/artScenes';
+import { DEFAULT_HEAD_RULE, type HeadRule } from '../pictures/frame';
 
 export const ART_PARENT = 'ai艺术照';
 export const ID_PHOTO_PARENT = '证件照';
@@ -22,7 +23,35 @@ interface Spec {
   px: [number, number];
   mm: [number, number];
   kb: [number, number];
+  /** Where the head goes; the default for Chinese sizes where the specification names none. */
+  head?: HeadRule;
 }
+
+// Head rules as the issuing offices publish them, in millimetres of the photo's height.
+const mmOf = (height: number, [a, b]: [number, number]): [number, number] => [
+  a / height,
+  b / height,
+];
+const CHINESE_PASSPORT: HeadRule = {
+  height: mmOf(48, [28, 33]),
+  crown: mmOf(48, [3, 5]),
+  turn: DEFAULT_HEAD_RULE.turn,
+  source: 'exit-entry photo notices: head 28–33 mm, crown 3–5 mm below the top of 48 mm',
+};
+const US_VISA: HeadRule = {
+  height: mmOf(51, [25, 35]),
+  crown: mmOf(51, [2.5, 10]),
+  // The eyes 28–35 mm above the bottom edge.
+  eyes: [1 - 35 / 51, 1 - 28 / 51],
+  turn: DEFAULT_HEAD_RULE.turn,
+  source: 'US Department of State: head 25–35 mm, eyes 28–35 mm from the bottom of 51 mm',
+};
+const SCHENGEN_VISA: HeadRule = {
+  height: mmOf(45, [32, 36]),
+  crown: mmOf(45, [2, 5]),
+  turn: DEFAULT_HEAD_RULE.turn,
+  source: 'Schengen consular guidance after ICAO 9303: head 32–36 mm of 45 mm',
+};
 
 const ID_GROUPS: { id: string; name: string; specs: Spec[] }[] = [
   {
@@ -51,10 +80,10 @@ const ID_GROUPS: { id: string; name: string; specs: Spec[] }[] = [
     id: '23',
     name: '签证护照',
     specs: [
-      { title: '护照', px: [390, 567], mm: [33, 48], kb: [20, 300] },
-      { title: '美国签证', px: [600, 600], mm: [51, 51], kb: [20, 240] },
+      { title: '护照', px: [390, 567], mm: [33, 48], kb: [20, 300], head: CHINESE_PASSPORT },
+      { title: '美国签证', px: [600, 600], mm: [51, 51], kb: [20, 240], head: US_VISA },
       { title: '日本签证', px: [354, 531], mm: [30, 45], kb: [20, 300] },
-      { title: '申根签证', px: [413, 531], mm: [35, 45], kb: [20, 300] },
+      { title: '申根签证', px: [413, 531], mm: [35, 45], kb: [20, 300], head: SCHENGEN_VISA },
     ],
   },
 ];
@@ -66,6 +95,7 @@ interface ContentRow {
   title: string;
   linkUrl: string;
   size: [number, number, number, number, number, number, number];
+  headRule: HeadRule | null;
   picture: () => string;
 }
 
@@ -108,6 +138,7 @@ function catalogueRows(publicUrl: string): ContentRow[] {
         title: `${style.name}·${n}`,
         linkUrl: '',
         size: [600, 800, 72, 0, 0, 0, 0],
+        headRule: null,
         picture: () => artSceneSvg(style, n, true),
       });
     }
@@ -121,6 +152,7 @@ function catalogueRows(publicUrl: string): ContentRow[] {
         title: spec.title,
         linkUrl: '',
         size: [...spec.px, 300, ...spec.mm, ...spec.kb],
+        headRule: spec.head ?? DEFAULT_HEAD_RULE,
         picture: () => idSvg(spec),
       });
     });
@@ -140,6 +172,7 @@ function catalogueRows(publicUrl: string): ContentRow[] {
       title: bannerTitles[i],
       linkUrl,
       size: [750, 1000, 72, 0, 0, 0, 0],
+      headRule: null,
       picture: () => bannerSvg(i),
     });
   });
@@ -175,8 +208,8 @@ export async function seedCatalogue(db: Db, store: ObjectStore, publicUrl: strin
     categories.forEach((c, seq) => addCategory.run(...c, seq));
     const addContent = db.prepare(
       `INSERT INTO contents (id, kind, category_id, title, post_img_id, link_url, width_px,
-       height_px, dpi, width_mm, height_mm, min_kb, max_kb, seq)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       height_px, dpi, width_mm, height_mm, min_kb, max_kb, head_rule, seq)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const addImage = db.prepare(
       "INSERT INTO images (id, key, kind, created_ms) VALUES (?, ?, 'seed', ?)",
@@ -192,6 +225,7 @@ export async function seedCatalogue(db: Db, store: ObjectStore, publicUrl: strin
         imgId,
         row.linkUrl,
         ...row.size,
+        row.headRule && JSON.stringify(row.headRule),
         seq,
       );
     });

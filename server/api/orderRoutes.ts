@@ -112,7 +112,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Gener
     perAddress.take(req.ip);
     // The portrait's check began at its upload: an order from a picture without a person fails
     // now, so the app tells it at its first look instead of after a countdown.
-    const reason = await generator.verdict(people, settings.personCheckWaitMs);
+    const idSpec = type === 1 && contentId !== '0' ? contentId : undefined;
+    const reason = await generator.verdict(people, settings.personCheckWaitMs, idSpec);
     const created = Date.now();
     if (reason) {
       insert.run({ ...row, created, expected: 0, state: 'error', error: reason, used: 0 });

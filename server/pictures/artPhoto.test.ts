@@ -38,7 +38,8 @@ function drawnCut(width: number, height: number, wide: number): CutOut {
     centerX: cx,
     width: 2 * headR,
   };
-  return { rgba, width, height, head, maskPixel: 1 };
+  const facts = { width, height, head, people: 1, crownCut: false, cuts: new Float32Array() };
+  return { rgba, width, height, head, facts, maskPixel: 1 };
 }
 
 describe('where the person stands in a scene', () => {

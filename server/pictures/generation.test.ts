@@ -3,15 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import sharp from 'sharp';
 
 import { openDb } from '../db';
+import { fringe, MAX_FRINGE, piecesOffBackground } from '../testing/pictureMeasures';
 import { FIXTURES, orderSteps, startTestServer, type TestServer, upload } from '../testing/support';
-import { NO_PERSON_TEXT } from './generator';
-import type { Mask } from './matting';
-import { keepPerson, pieces } from './personMask';
+import { type Mask, Matting } from './matting';
+import { keepPerson } from './personMask';
 import { idPhotoFaults } from './photoCheck';
-import { findHead } from './portrait';
+import { findHead, REFUSAL_TEXT } from './portrait';
 
 // The first order of a server loads the matting model: allow for a busy machine.
 const MAKING_MS = 120_000;
@@ -115,70 +114,6 @@ describe('the order table', () => {
   });
 });
 
-const rgbOf = (hex: string) => [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
-
-async function rgbPixels(jpeg: Buffer) {
-  const { data, info } = await sharp(jpeg)
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height };
-}
-
-/** The pieces of a photo that are not its background colour, larger than JPEG's specks. */
-async function piecesOffBackground(photo: Buffer, backColor: string): Promise<number> {
-  const { data, width, height } = await rgbPixels(photo);
-  const want = rgbOf(backColor);
-  const alpha = Buffer.alloc(width * height);
-  for (let i = 0; i < alpha.length; i++) {
-    const off = Math.max(...want.map((v, c) => Math.abs(data[i * 3 + c] - v)));
-    alpha[i] = off > 40 ? 255 : 0;
-  }
-  const { sizes } = pieces({ alpha, width, height });
-  return [...sizes.values()].filter((n) => n > 0.002 * width * height).length;
-}
-
-// The outline's colours stay within this distance of a mix of the background and the person.
-const MAX_FRINGE = 15;
-
-/**
- * How far the outline's pixels stray from the mix of the background and the colour just
- * inside the person (the mean RGB distance, scanning down from the top and in from the sides):
- * a fringe of the old wall's grey lies off that line.
- */
-async function fringe(photo: Buffer, backColor: string): Promise<number> {
-  const { data, width, height } = await rgbPixels(photo);
-  const back = rgbOf(backColor);
-  const px = (x: number, y: number) => [0, 1, 2].map((c) => data[(y * width + x) * 3 + c]);
-  const dist = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]));
-  const offMix = (p: number[], inside: number[]) => {
-    const ab = inside.map((v, i) => v - back[i]);
-    const ap = p.map((v, i) => v - back[i]);
-    const dot = ab.reduce((sum, v, i) => sum + v * ap[i], 0);
-    const t = Math.max(0, Math.min(1, dot / Math.max(1, dist(inside, back) ** 2)));
-    return dist(
-      p,
-      back.map((v, i) => v + t * ab[i]),
-    );
-  };
-  const scores: number[] = [];
-  const scans: [number, (i: number, j: number) => number[], number][] = [
-    [width, (i, j) => px(i, j), height / 2],
-    [height, (i, j) => px(j, i), width / 2],
-    [height, (i, j) => px(width - 1 - j, i), width / 2],
-  ];
-  for (const [lines, at, length] of scans) {
-    for (let i = 0; i < lines; i++) {
-      let j = 0;
-      while (j < length && dist(at(i, j), back) < 40) j++;
-      if (j === 0 || j >= length - 12) continue;
-      const inside = at(i, j + 8);
-      for (let k = j; k < j + 3; k++) scores.push(offMix(at(i, k), inside));
-    }
-  }
-  return scores.reduce((a, b) => a + b, 0) / scores.length;
-}
-
 describe('ID photos from a real portrait', () => {
   let server: TestServer;
   let person: string;
@@ -188,10 +123,15 @@ describe('ID photos from a real portrait', () => {
     person = await upload(server.base, readFileSync(FIXTURES.person));
     busyPerson = await upload(server.base, readFileSync(FIXTURES.busyPerson));
   });
+  // The photos are measured as an office would, with the face detector.
+  const detector = new Matting({ threads: 1 });
   beforeAll(async () => {
     server = await startTestServer({ expectedSec: 0 });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    await detector.close();
+  });
 
   const steps = () => orderSteps(server.base, 'pia', MAKING_MS);
 
@@ -218,7 +158,7 @@ describe('ID photos from a real portrait', () => {
       expect(done.status).toBe('生成完成');
       const order = await paid(id);
       const photo = await served(order.resultImgUrl!);
-      expect(await idPhotoFaults(photo, { ...size, dpi: 300, backColor })).toEqual([]);
+      expect(await idPhotoFaults(photo, { ...size, dpi: 300, backColor }, detector)).toEqual([]);
       expect(order.resultFileSize).toBe(String(photo.length));
       // What the app's detail checks the photo against.
       expect(order).toMatchObject({
@@ -228,9 +168,8 @@ describe('ID photos from a real portrait', () => {
       });
       const hd = await served(order.resultHDImgUrl!);
       const doubled = { widthPx: size.widthPx * 2, heightPx: size.heightPx * 2, dpi: 600 };
-      expect(await idPhotoFaults(hd, { ...doubled, minKb: 0, maxKb: Infinity, backColor })).toEqual(
-        [],
-      );
+      const hdRule = { ...doubled, minKb: 0, maxKb: Infinity, backColor };
+      expect(await idPhotoFaults(hd, hdRule, detector)).toEqual([]);
       expect(await fringe(hd, backColor)).toBeLessThan(MAX_FRINGE);
     },
     MAKING_MS,
@@ -253,7 +192,7 @@ describe('ID photos from a real portrait', () => {
       expect((await finished(id)).status).toBe('生成完成');
       const order = await paid(id);
       const rule = { widthPx: 295, heightPx: 413, dpi: 300, minKb: 10, maxKb: 100, backColor };
-      expect(await idPhotoFaults(await served(order.resultImgUrl!), rule)).toEqual([]);
+      expect(await idPhotoFaults(await served(order.resultImgUrl!), rule, detector)).toEqual([]);
       const hd = await served(order.resultHDImgUrl!);
       // One piece off the background: the person; the cups behind are gone.
       expect(await piecesOffBackground(hd, backColor)).toBe(1);
@@ -276,7 +215,7 @@ describe('ID photos from a real portrait', () => {
       const failed = await finished(id);
       expect(failed).toMatchObject({
         status: '生成错误',
-        errorMsg: NO_PERSON_TEXT,
+        errorMsg: REFUSAL_TEXT.noPerson,
         resultImgId: '0',
       });
     },

@@ -1,9 +1,11 @@
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
-import type { MaskMaker } from './matting';
-import { keepPerson } from './personMask';
+import { facePose, mainFaces } from './faces';
+import { type Frame, MAX_LEVELLED } from './frame';
+import type { Face, MaskMaker, Matte } from './matting';
+import { findPerson, type PersonFacts, scaleFacts } from './person';
 import { place } from './place';
-import { type Head, NoPersonError } from './portrait';
+import { type Head, PortraitRefused } from './portrait';
 
 export interface IdPhotoSpec {
   widthPx: number;
@@ -29,6 +31,8 @@ export interface CutOut {
   width: number;
   height: number;
   head: Head;
+  /** Where the person is, in the cut-out's pixels. */
+  facts: PersonFacts;
   /** The side of one pixel of the model's mask, in the cut-out's pixels. */
   maskPixel: number;
 }
@@ -37,25 +41,101 @@ export interface CutOut {
 const WORK_SIDE = 1600;
 // The model sees at most this much; its mask is scaled up to the working picture.
 const MATTE_SIDE = 1024;
+// A tilt smaller than this is left as it is.
+const LEVEL_FROM = 1;
 
-/** Cuts the person out of a portrait; a picture with no one in it fails with `NoPersonError`. */
+interface Turned {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+/** A raw picture turned clockwise by `degrees`, on a canvas grown to hold it all. */
+async function turn(
+  data: Buffer,
+  width: number,
+  height: number,
+  channels: 1 | 3,
+  degrees: number,
+): Promise<Turned> {
+  let image = sharp(data, { raw: { width, height, channels } }).rotate(degrees, {
+    background: { r: 0, g: 0, b: 0, alpha: 1 },
+  });
+  if (channels === 1) image = image.extractChannel(0);
+  const out = await image.raw().toBuffer({ resolveWithObject: true });
+  return { data: out.data, width: out.info.width, height: out.info.height };
+}
+
+/** A point of a `width` × `height` picture, where it lies once the picture is turned. */
+function turnPoint(
+  [x, y]: [number, number],
+  degrees: number,
+  from: { width: number; height: number },
+  to: { width: number; height: number },
+): [number, number] {
+  const a = (degrees * Math.PI) / 180;
+  const dx = x - from.width / 2;
+  const dy = y - from.height / 2;
+  return [
+    to.width / 2 + dx * Math.cos(a) - dy * Math.sin(a),
+    to.height / 2 + dx * Math.sin(a) + dy * Math.cos(a),
+  ];
+}
+
+/** The matte turned so that the face's eyes are level, with the original picture's place in it. */
+async function levelMatte(
+  matte: Matte,
+  degrees: number,
+): Promise<{ matte: Matte; inside: Buffer }> {
+  const { width, height } = matte;
+  const alpha = await turn(matte.alpha, width, height, 1, degrees);
+  const inside = await turn(Buffer.alloc(width * height, 255), width, height, 1, degrees);
+  const at = (p: [number, number]) => turnPoint(p, degrees, matte, alpha);
+  const faces = matte.faces.map((f): Face => {
+    const [cx, cy] = at([f.box.x + f.box.width / 2, f.box.y + f.box.height / 2]);
+    return {
+      ...f,
+      box: { ...f.box, x: cx - f.box.width / 2, y: cy - f.box.height / 2 },
+      landmarks: f.landmarks.map(at),
+    };
+  });
+  // The turned edge is soft: only what lay well inside the original counts as inside.
+  for (let i = 0; i < inside.data.length; i++) inside.data[i] = inside.data[i] > 250 ? 1 : 0;
+  return {
+    matte: { alpha: alpha.data, width: alpha.width, height: alpha.height, faces },
+    inside: inside.data,
+  };
+}
+
+/**
+ * Cuts the person out of a portrait, turned so that the eyes are level; a picture with no one
+ * in it fails with `PortraitRefused`.
+ */
 export async function cutOut(portrait: Buffer, matting: MaskMaker): Promise<CutOut> {
   // Turned upright in the same pipeline: sharp orients before it resizes.
-  const { data: rgb, info } = await sharp(portrait)
+  const work = await sharp(portrait)
     .autoOrient()
     .resize(WORK_SIDE, WORK_SIDE, { fit: 'inside', withoutEnlargement: true })
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const { width, height } = info;
-  const raw = { raw: { width, height, channels: 3 as const } };
-  const small = await sharp(rgb, raw)
+  let rgb: Buffer = work.data;
+  let { width, height } = work.info;
+  const small = await sharp(rgb, { raw: { width, height, channels: 3 } })
     .resize(MATTE_SIDE, MATTE_SIDE, { fit: 'inside', withoutEnlargement: true })
     .png({ compressionLevel: 1 })
     .toBuffer({ resolveWithObject: true });
-  const person = keepPerson(await matting.matte(small.data, small.info.width, small.info.height));
-  if (!person) throw new NoPersonError('no person in the portrait');
-  const { mask, head } = person;
+  let matte = await matting.matte(small.data, small.info.width, small.info.height);
+  let inside: Buffer | undefined;
+  const face = mainFaces(matte.faces)[0];
+  const roll = face ? facePose(face).roll : 0;
+  if (Math.abs(roll) >= LEVEL_FROM && Math.abs(roll) <= MAX_LEVELLED) {
+    ({ matte, inside } = await levelMatte(matte, -roll));
+    ({ data: rgb, width, height } = await turn(rgb, width, height, 3, -roll));
+  }
+  const person = findPerson(matte, inside);
+  if (typeof person === 'string') throw new PortraitRefused(person);
+  const { mask } = person;
   const k = width / mask.width;
   const alpha = await sharp(mask.alpha, {
     raw: { width: mask.width, height: mask.height, channels: 1 },
@@ -64,33 +144,13 @@ export async function cutOut(portrait: Buffer, matting: MaskMaker): Promise<CutO
     .extractChannel(0)
     .raw()
     .toBuffer();
-  const rgba = await sharp(rgb, raw)
+  const rgba = await sharp(rgb, { raw: { width, height, channels: 3 } })
     .joinChannel(alpha, { raw: { width, height, channels: 1 } })
     .raw()
     .toBuffer();
-  return {
-    rgba,
-    width,
-    height,
-    maskPixel: k,
-    head: {
-      top: head.top * k,
-      chin: head.chin * k,
-      centerX: head.centerX * k,
-      width: head.width * k,
-    },
-  };
+  const facts = scaleFacts(person.facts, k);
+  return { rgba, width, height, maskPixel: k, head: facts.head, facts };
 }
-
-/** The ID rules we place the head by, as shares of the photo's height and width. */
-const HEAD_RULE = {
-  /** Crown to chin. */
-  height: 0.62,
-  /** Above the crown. */
-  topMargin: 0.07,
-  /** The head with its hair is never wider than this: a full head of hair gets a smaller face. */
-  maxWidth: 0.85,
-} as const;
 
 export async function jpeg(
   image: Sharp,
@@ -144,25 +204,26 @@ async function jpegInRange(
 }
 
 /**
- * The person cut out, laid on the specification's colour and framed by the ID rules: crown a
- * small margin below the top, face centred, head filling its share of the height.
+ * The person cut out, laid on the specification's colour in the frame its head rule gave, at
+ * `scale` times the specification's pixels.
  */
 export async function idPhoto(
   cut: CutOut,
+  frame: Frame,
   spec: IdPhotoSpec,
   scale: number,
   kb?: [number, number],
 ): Promise<Picture> {
   const width = spec.widthPx * scale;
   const height = spec.heightPx * scale;
-  const { head } = cut;
-  const s = Math.min(
-    (HEAD_RULE.height * height) / Math.max(1, head.chin - head.top),
-    (HEAD_RULE.maxWidth * width) / Math.max(1, head.width),
+  const person = await place(
+    cut,
+    frame.scale * scale,
+    Math.round(frame.left * scale),
+    Math.round(frame.top * scale),
+    width,
+    height,
   );
-  const left = Math.round(head.centerX * s - width / 2);
-  const top = Math.round(head.top * s - HEAD_RULE.topMargin * height);
-  const person = await place(cut, s, left, top, width, height);
   const canvas = sharp({
     create: { width, height, channels: 3, background: `#${spec.backColor}` },
   }).composite(person ? [person] : []);
@@ -170,6 +231,22 @@ export async function idPhoto(
   if (!kb) return jpeg(canvas, density);
   const raw = await canvas.removeAlpha().raw().toBuffer();
   return jpegInRange(raw, width, height, density, kb);
+}
+
+/**
+ * Whether the person fills the photo's bottom edge under the head, as a head-and-shoulders photo
+ * must: the cut-out is opaque along the middle third of the frame's bottom row.
+ */
+export function fillsBottom(cut: CutOut, frame: Frame, widthPx: number, heightPx: number): boolean {
+  const y = Math.floor((frame.top + heightPx - 1) / frame.scale);
+  if (y < 0 || y >= cut.height) return false;
+  const from = Math.round((frame.left + widthPx / 3) / frame.scale);
+  const to = Math.round((frame.left + (2 * widthPx) / 3) / frame.scale);
+  let opaque = 0;
+  for (let x = from; x < to; x++) {
+    if (x >= 0 && x < cut.width && cut.rgba[(y * cut.width + x) * 4 + 3] >= 128) opaque++;
+  }
+  return opaque >= 0.9 * Math.max(1, to - from);
 }
 
 /** As many copies as fit a 6-inch sheet, trying both orientations of the sheet. */

@@ -8,16 +8,31 @@ import type { OrderRow } from '../orderRecord';
 import { releaseOrderUploads } from '../storage/orderUploads';
 import { artOrderPhoto } from './artPhoto';
 import { FairQueue } from './fairQueue';
-import { cutOut, idPhoto, layoutSheet, type Picture, watermark } from './generation';
+import { DEFAULT_HEAD_RULE, frameFor, type HeadRule } from './frame';
+import { cutOut, fillsBottom, idPhoto, layoutSheet, type Picture, watermark } from './generation';
 import { JobTimes } from './jobTimes';
 import { Matting, type MattingOptions } from './matting';
-import { NoPersonError } from './portrait';
+import type { PersonFacts } from './person';
+import { PortraitRefused, type Refusal, REFUSAL_TEXT } from './portrait';
 
 const size = (p: Picture) => `${p.width}x${p.height}`;
 
-export const NO_PERSON_TEXT = '照片中没有识别到人像，请上传一张正面免冠的人像照片';
-const UNREADABLE_TEXT = '照片无法识别，请换一张清晰的正面照片重试';
 const STORE_FAILED_TEXT = '照片保存失败，请稍后重新制作';
+
+/** What an upload's check found: where the person is, why there is none, or no verdict. */
+type Checked = PersonFacts | Refusal | null;
+
+/** An ID specification's photo, as the catalogue gives it. */
+interface IdSpecRow {
+  width_px: number;
+  height_px: number;
+  min_kb: number;
+  max_kb: number;
+  head_rule: string | null;
+}
+
+const refusalText = (err: unknown) =>
+  REFUSAL_TEXT[err instanceof PortraitRefused ? err.refusal : 'unreadable'];
 
 // Portrait checks remembered: enough for the uploads of a few minutes, each a short text.
 const CHECKS_KEPT = 1000;
@@ -40,7 +55,7 @@ export class Generator {
   private readonly queue = new FairQueue<string>();
   private readonly owners = new Map<string, string>();
   private readonly running = new Map<string, Running>();
-  private readonly checks = new Map<string, Promise<string | null>>();
+  private readonly checks = new Map<string, Promise<Checked>>();
   private readonly times = new JobTimes();
   private closing = false;
   private readonly workers: number;
@@ -65,9 +80,10 @@ export class Generator {
 
   /**
    * Starts looking for the person in an uploaded portrait, so that an order made from it knows at
-   * once when there is none; the mask stays cached for the order's pictures.
+   * once when there is none or the photo cannot be framed; the mask stays cached for the order's
+   * pictures.
    */
-  check(imageId: string): Promise<string | null> {
+  check(imageId: string): Promise<Checked> {
     let verdict = this.checks.get(imageId);
     if (!verdict) {
       verdict = this.personIn(imageId);
@@ -79,19 +95,30 @@ export class Generator {
   }
 
   /**
-   * The reason an order from this portrait fails, null when it shows a person, undefined when
-   * the check has not told within `waitMs`.
+   * The reason an order from this portrait fails (for the ID specification `idContentId`, when
+   * it is one), null when it can be made, undefined when the check has not told within `waitMs`.
    */
-  async verdict(imageId: string, waitMs: number): Promise<string | null | undefined> {
+  async verdict(
+    imageId: string,
+    waitMs: number,
+    idContentId?: string,
+  ): Promise<string | null | undefined> {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<undefined>((resolve) => {
       timer = setTimeout(() => resolve(undefined), waitMs);
     });
+    let checked: Checked | undefined;
     try {
-      return await Promise.race([this.check(imageId), late]);
+      checked = await Promise.race([this.check(imageId), late]);
     } finally {
       clearTimeout(timer);
     }
+    if (checked === undefined || checked === null) return checked;
+    if (typeof checked === 'string') return REFUSAL_TEXT[checked];
+    const spec = idContentId === undefined ? undefined : this.idSpec(idContentId);
+    if (!spec) return null;
+    const frame = frameFor(checked, spec.width_px, spec.height_px, headRuleOf(spec));
+    return typeof frame === 'string' ? REFUSAL_TEXT[frame] : null;
   }
 
   /** Seconds until the order's pictures are made, as the queue ahead of it and the measured times say. */
@@ -152,27 +179,28 @@ export class Generator {
     }
   }
 
-  private async personIn(imageId: string): Promise<string | null> {
+  private async personIn(imageId: string): Promise<Checked> {
     try {
       const portrait = await this.readImage(imageId);
-      if (!portrait) return UNREADABLE_TEXT;
-      await cutOut(portrait, this.matting.background);
-      return null;
+      if (!portrait) return 'unreadable';
+      // Only the facts are kept: the cut-out's pixels go as soon as they are measured.
+      return (await cutOut(portrait, this.matting.background)).facts;
     } catch (err) {
-      if (err instanceof NoPersonError) return NO_PERSON_TEXT;
+      if (err instanceof PortraitRefused) return err.refusal;
       // A closed service, a lost thread: no verdict; the order's own run looks again.
-      if (!(err instanceof Error) || !/^matting/.test(err.message)) return UNREADABLE_TEXT;
+      if (!(err instanceof Error) || !/^matting/.test(err.message)) return 'unreadable';
       this.checks.delete(imageId);
       return null;
     }
   }
 
-  /** The specification's file-size range in kilobytes, when it gives one. */
-  private kbRange(contentId: string): [number, number] | undefined {
-    const row = this.ctx.db
-      .prepare('SELECT min_kb, max_kb FROM contents WHERE id = ?')
-      .get(contentId) as { min_kb: number; max_kb: number } | undefined;
-    return row && row.max_kb > 0 ? [row.min_kb, row.max_kb] : undefined;
+  /** The ID specification's photo, when `contentId` is one. */
+  private idSpec(contentId: string): IdSpecRow | undefined {
+    return this.ctx.db
+      .prepare(
+        "SELECT width_px, height_px, min_kb, max_kb, head_rule FROM contents WHERE id = ? AND kind = 'idPhoto'",
+      )
+      .get(contentId) as IdSpecRow | undefined;
   }
 
   private async readImage(id: string): Promise<Buffer | null> {
@@ -204,6 +232,7 @@ export class Generator {
     let made: { name: string; picture: Picture }[];
     let dpi: number | null = null;
     let kb: [number, number] | undefined;
+    let placed: { head: number; crown: number; full: boolean; rule: HeadRule } | undefined;
     try {
       if (!portrait || !template) throw new Error('missing picture');
       const cut = await cutOut(portrait, this.matting);
@@ -214,11 +243,17 @@ export class Generator {
           dpi: order.content_dpi ?? 300,
           backColor: order.back_color ?? 'ffffff',
         };
-        kb = this.kbRange(order.content_id);
-        const photo = await idPhoto(cut, spec, 1, kb);
+        const row = this.idSpec(order.content_id);
+        const rule = row ? headRuleOf(row) : DEFAULT_HEAD_RULE;
+        kb = row && row.max_kb > 0 ? [row.min_kb, row.max_kb] : undefined;
+        const frame = frameFor(cut.facts, spec.widthPx, spec.heightPx, rule);
+        if (typeof frame === 'string') throw new PortraitRefused(frame);
+        const photo = await idPhoto(cut, frame, spec, 1, kb);
         // As the file says, so that the detail checks the picture, not our intent.
         dpi = (await sharp(photo.bytes).metadata()).density ?? null;
-        const hd = await idPhoto(cut, spec, 2);
+        const full = fillsBottom(cut, frame, spec.widthPx, spec.heightPx);
+        placed = { head: frame.headShare, crown: frame.crownShare, full, rule };
+        const hd = await idPhoto(cut, frame, spec, 2);
         const sheet = await layoutSheet(photo, spec.dpi);
         made = [
           { name: 'photo.jpg', picture: photo },
@@ -231,12 +266,7 @@ export class Generator {
         ];
       }
     } catch (err) {
-      this.fail(
-        orderId,
-        err,
-        err instanceof NoPersonError ? NO_PERSON_TEXT : UNREADABLE_TEXT,
-        usedSec(),
-      );
+      this.fail(orderId, err, refusalText(err), usedSec());
       return;
     }
     // The clean pictures sit under an unguessable folder that only a paid order reveals.
@@ -269,7 +299,8 @@ export class Generator {
         `UPDATE orders SET gen_state = 'done', gen_used_sec = ?, result_img_id = ?,
          result_img_size = ?, result_file_size = ?, result_hd_img_id = ?, result_hd_img_size = ?,
          result_layout_img_id = ?, preview_dir = ?, clean_dir = ?, result_dpi = ?,
-         content_min_kb = ?, content_max_kb = ? WHERE id = ?`,
+         content_min_kb = ?, content_max_kb = ?, result_head_share = ?, result_crown_share = ?,
+         result_frame_full = ?, content_head_rule = ? WHERE id = ?`,
       ).run(
         usedSec(),
         ids['photo.jpg'],
@@ -283,8 +314,22 @@ export class Generator {
         dpi,
         kb?.[0] ?? null,
         kb?.[1] ?? null,
+        placed?.head ?? null,
+        placed?.crown ?? null,
+        placed ? Number(placed.full) : null,
+        placed ? JSON.stringify(placed.rule) : null,
         orderId,
       );
     })();
+  }
+}
+
+/** The specification's head rule, or the default where it names none. */
+function headRuleOf(spec: IdSpecRow): HeadRule {
+  if (!spec.head_rule) return DEFAULT_HEAD_RULE;
+  try {
+    return JSON.parse(spec.head_rule) as HeadRule;
+  } catch {
+    return DEFAULT_HEAD_RULE;
   }
 }

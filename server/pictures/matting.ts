@@ -10,9 +10,27 @@ export interface Mask {
   height: number;
 }
 
+/** A face the detector found, in the picture's pixels: its box and its 68 landmarks. */
+export interface Face {
+  score: number;
+  box: { x: number; y: number; width: number; height: number };
+  /** The usual 68-point layout: jaw 0–16, brows 17–26, nose 27–35, eyes 36–47, mouth 48–67. */
+  landmarks: [number, number][];
+}
+
+/** A picture's person mask and the faces in it. */
+export interface Matte extends Mask {
+  faces: Face[];
+}
+
+interface Found {
+  alpha: Buffer;
+  faces: Face[];
+}
+
 /** What makes masks; `cutOut` takes any of them. */
 export interface MaskMaker {
-  matte(png: Buffer, width: number, height: number): Promise<Mask>;
+  matte(png: Buffer, width: number, height: number): Promise<Matte>;
 }
 
 interface Job {
@@ -20,14 +38,14 @@ interface Job {
   key: string;
   png: Buffer;
   urgent: boolean;
-  done: Promise<Buffer>;
-  resolve: (alpha: Buffer) => void;
+  done: Promise<Found>;
+  resolve: (found: Found) => void;
   reject: (err: Error) => void;
 }
 
 const WORKER_FILE = join(__dirname, 'mattingWorker.mjs');
 // Orders made again from the same upload (a retry, a second colour) and orders whose portrait was
-// checked at upload reuse its mask; a mask is at most a megabyte.
+// checked at upload reuse its mask and faces; a mask is at most a megabyte.
 const CACHE_SIZE = 32;
 // A loaded model holds about half a gigabyte; a thread left idle this long gives it back.
 const IDLE_MS = 30_000;
@@ -70,7 +88,7 @@ export class Matting implements MaskMaker {
   private readonly urgent: Job[] = [];
   private readonly later: Job[] = [];
   private readonly pending = new Map<string, Job>();
-  private readonly cache = new Map<string, Buffer>();
+  private readonly cache = new Map<string, Found>();
   private readonly idleTimers = new Map<Worker, NodeJS.Timeout>();
   private readonly size: MattingSize;
   private readonly idleMs: number;
@@ -90,8 +108,8 @@ export class Matting implements MaskMaker {
     return this.size.threads;
   }
 
-  /** The mask of a PNG picture, as large as the picture; an order's, before any check's. */
-  matte(png: Buffer, width: number, height: number): Promise<Mask> {
+  /** The mask and faces of a PNG picture, as large as the picture; an order's, before any check's. */
+  matte(png: Buffer, width: number, height: number): Promise<Matte> {
     return this.mask(png, width, height, true);
   }
 
@@ -100,20 +118,20 @@ export class Matting implements MaskMaker {
     matte: (png, width, height) => this.mask(png, width, height, false),
   };
 
-  private async mask(png: Buffer, width: number, height: number, urgent: boolean): Promise<Mask> {
+  private async mask(png: Buffer, width: number, height: number, urgent: boolean): Promise<Matte> {
     const key = createHash('sha1').update(png).digest('hex');
-    let alpha = this.cache.get(key);
-    if (alpha) {
+    let found = this.cache.get(key);
+    if (found) {
       // Most recently used last, so that the oldest goes first.
       this.cache.delete(key);
-      this.cache.set(key, alpha);
+      this.cache.set(key, found);
     } else {
-      alpha = await this.job(key, png, urgent).done;
-      if (alpha.length !== width * height) throw new Error('mask of the wrong size');
+      found = await this.job(key, png, urgent).done;
+      if (found.alpha.length !== width * height) throw new Error('mask of the wrong size');
     }
     // An order's use is the mask's last: its portrait goes once the order is made, and so does it.
     if (urgent) this.cache.delete(key);
-    return { alpha, width, height };
+    return { alpha: found.alpha, faces: found.faces, width, height };
   }
 
   /** How many masks are kept for the orders still to come. */
@@ -134,18 +152,18 @@ export class Matting implements MaskMaker {
       return known;
     }
     if (this.closed) throw new Error('matting closed');
-    let resolve!: (alpha: Buffer) => void;
+    let resolve!: (found: Found) => void;
     let reject!: (err: Error) => void;
-    const done = new Promise<Buffer>((yes, no) => {
+    const done = new Promise<Found>((yes, no) => {
       resolve = yes;
       reject = no;
     });
     const job: Job = { id: this.nextId++, key, png, urgent, done, resolve, reject };
     this.pending.set(key, job);
     void done.then(
-      (alpha) => {
+      (found) => {
         this.pending.delete(key);
-        this.cache.set(key, alpha);
+        this.cache.set(key, found);
         if (this.cache.size > CACHE_SIZE)
           this.cache.delete(this.cache.keys().next().value as string);
       },
@@ -201,17 +219,22 @@ export class Matting implements MaskMaker {
     this.started += 1;
     const worker = new Worker(WORKER_FILE, { workerData: { cores: this.size.cores } });
     worker.unref();
-    worker.on('message', (msg: { id: number; alpha?: Uint8Array; error?: string }) => {
-      const job = this.busy.get(worker);
-      this.busy.delete(worker);
-      // A job is always settled, so no order waits on an answer that will not come.
-      if (job && msg.id !== job.id) job.reject(new Error('matting thread answered another job'));
-      else if (job && msg.alpha) job.resolve(Buffer.from(msg.alpha.buffer, 0, msg.alpha.length));
-      else job?.reject(new Error(msg.error ?? 'matting failed'));
-      this.idle.push(worker);
-      this.pump();
-      if (this.idle.includes(worker)) this.retireWhenIdle(worker);
-    });
+    worker.on(
+      'message',
+      (msg: { id: number; alpha?: Uint8Array; faces?: Face[]; error?: string }) => {
+        const job = this.busy.get(worker);
+        this.busy.delete(worker);
+        // A job is always settled, so no order waits on an answer that will not come.
+        if (job && msg.id !== job.id) job.reject(new Error('matting thread answered another job'));
+        else if (job && msg.alpha) {
+          const alpha = Buffer.from(msg.alpha.buffer, 0, msg.alpha.length);
+          job.resolve({ alpha, faces: msg.faces ?? [] });
+        } else job?.reject(new Error(msg.error ?? 'matting failed'));
+        this.idle.push(worker);
+        this.pump();
+        if (this.idle.includes(worker)) this.retireWhenIdle(worker);
+      },
+    );
     // A thread that dies fails its job only; the next job starts a fresh one.
     const lost = (err: Error) => {
       const job = this.busy.get(worker);

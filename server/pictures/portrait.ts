@@ -6,10 +6,37 @@ export interface Head {
   chin: number;
   centerX: number;
   width: number;
+  /** The eye line, where a face was found. */
+  eyes?: number;
 }
 
-/** The portrait shows no one: the order fails with this reason. */
-export class NoPersonError extends Error {}
+/** Why a portrait makes no photo. */
+export type Refusal =
+  | 'noPerson'
+  | 'unreadable'
+  | 'severalPeople'
+  | 'notFacing'
+  | 'crownCut'
+  | 'bodyCut'
+  | 'lowResolution';
+
+/** What the order says when its portrait is refused: what is wrong, and what the photo must show. */
+export const REFUSAL_TEXT: Record<Refusal, string> = {
+  noPerson: '照片中没有识别到人像，请上传一张正面免冠的人像照片',
+  unreadable: '照片无法识别，请换一张清晰的正面照片重试',
+  severalPeople: '照片中有多个人，证件照请上传只有您一个人的单人照片',
+  notFacing: '请正对镜头拍摄：脸不要侧转或歪斜，双眼平视前方',
+  crownCut: '照片中头顶不完整，请上传头顶上方留有空白的照片',
+  bodyCut: '照片中肩部不完整，请上传露出完整头部和双肩的半身照片',
+  lowResolution: '照片分辨率太低，请上传更清晰、人脸更大的照片',
+};
+
+/** The portrait cannot make the picture: the order fails with the refusal's text. */
+export class PortraitRefused extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal);
+  }
+}
 
 const OPAQUE = 128;
 // The crown is the first row whose run is this share of the width: a few stray pixels are not hair.

@@ -1,5 +1,7 @@
 import sharp from 'sharp';
 
+import { pieces } from '../pictures/personMask';
+
 /** Properties of a finished picture that an art style must give it, read from its pixels. */
 
 interface Plane {
@@ -136,4 +138,68 @@ export async function darkest(jpeg: Buffer): Promise<number> {
     if (count >= 0.02 * grey.data.length) return v;
   }
   return 255;
+}
+
+const rgbOf = (hex: string) => [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+async function rgbPixels(jpeg: Buffer) {
+  const { data, info } = await sharp(jpeg)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/** The pieces of a photo that are not its background colour, larger than JPEG's specks. */
+export async function piecesOffBackground(photo: Buffer, backColor: string): Promise<number> {
+  const { data, width, height } = await rgbPixels(photo);
+  const want = rgbOf(backColor);
+  const alpha = Buffer.alloc(width * height);
+  for (let i = 0; i < alpha.length; i++) {
+    const off = Math.max(...want.map((v, c) => Math.abs(data[i * 3 + c] - v)));
+    alpha[i] = off > 40 ? 255 : 0;
+  }
+  const { sizes } = pieces({ alpha, width, height });
+  return [...sizes.values()].filter((n) => n > 0.002 * width * height).length;
+}
+
+// The outline's colours stay within this distance of a mix of the background and the person.
+export const MAX_FRINGE = 15;
+
+/**
+ * How far the outline's pixels stray from the mix of the background and the colour just
+ * inside the person (the mean RGB distance, scanning down from the top and in from the sides):
+ * a fringe of the old wall's grey lies off that line.
+ */
+export async function fringe(photo: Buffer, backColor: string): Promise<number> {
+  const { data, width, height } = await rgbPixels(photo);
+  const back = rgbOf(backColor);
+  const px = (x: number, y: number) => [0, 1, 2].map((c) => data[(y * width + x) * 3 + c]);
+  const dist = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]));
+  const offMix = (p: number[], inside: number[]) => {
+    const ab = inside.map((v, i) => v - back[i]);
+    const ap = p.map((v, i) => v - back[i]);
+    const dot = ab.reduce((sum, v, i) => sum + v * ap[i], 0);
+    const t = Math.max(0, Math.min(1, dot / Math.max(1, dist(inside, back) ** 2)));
+    return dist(
+      p,
+      back.map((v, i) => v + t * ab[i]),
+    );
+  };
+  const scores: number[] = [];
+  const scans: [number, (i: number, j: number) => number[], number][] = [
+    [width, (i, j) => px(i, j), height / 2],
+    [height, (i, j) => px(j, i), width / 2],
+    [height, (i, j) => px(width - 1 - j, i), width / 2],
+  ];
+  for (const [lines, at, length] of scans) {
+    for (let i = 0; i < lines; i++) {
+      let j = 0;
+      while (j < length && dist(at(i, j), back) < 40) j++;
+      if (j === 0 || j >= length - 12) continue;
+      const inside = at(i, j + 8);
+      for (let k = j; k < j + 3; k++) scores.push(offMix(at(i, k), inside));
+    }
+  }
+  return scores.reduce((a, b) => a + b, 0) / scores.length;
 }

@@ -55,6 +55,13 @@ const artOrderSchema = record({
   contentMinKb: optional(text),
   contentMaxKb: optional(text),
   resultImgDpi: optional(text),
+  // And where the head lies in the photo against the specification's head rule, in percent of
+  // its height ("62.5"; a rule as "55-69"), and whether the person fills the frame to its foot.
+  resultHeadPercent: optional(text),
+  resultCrownPercent: optional(text),
+  resultFrameFull: optional(boolean),
+  contentHeadPercent: optional(text),
+  contentCrownPercent: optional(text),
 });
 
 /** One picture-making order. */
@@ -95,6 +102,11 @@ export const ArtOrder = {
     contentMinKb: nullable(o.contentMinKb),
     contentMaxKb: nullable(o.contentMaxKb),
     resultImgDpi: nullable(o.resultImgDpi),
+    resultHeadPercent: nullable(o.resultHeadPercent),
+    resultCrownPercent: nullable(o.resultCrownPercent),
+    resultFrameFull: nullable(o.resultFrameFull),
+    contentHeadPercent: nullable(o.contentHeadPercent),
+    contentCrownPercent: nullable(o.contentCrownPercent),
   }),
 };
 
