@@ -1,9 +1,9 @@
 // How long the stand-in takes to make an ID photo from a real portrait (matting, placing, the
 // KB-range search, HD and print sheet), alone and ten in its queue, and how the API answers
 // meanwhile: the detail's latency and the event loop's longest stall while the photos are made.
-// Then twenty people at once, each uploading a portrait of their own and ordering from it: how
-// long until all are made, how far each order's countdown was from its real wait, and the
-// service's memory at its peak and once it idles again.
+// Then twenty people at once, each uploading a portrait of their own (the real people of the test
+// set) and ordering from it: how long until all are made, how far each order's countdown was from
+// its real wait, and the service's memory at its peak and once it idles again.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,23 +42,24 @@ async function upload(base: string, bytes: Buffer): Promise<string> {
   return ((await res.json()) as { result: { id: string } }).result.id;
 }
 
-/** Distinct portraits from one: crops, mirror images and tints, so that no two share a mask. */
-async function distinctPortraits(source: Buffer): Promise<Buffer[]> {
-  const { width = 0, height = 0 } = await sharp(source).metadata();
+// The portraits of the test set that make ID photos, people the service was not tuned on.
+const MADE = ['audrey', 'bearded-tuxedo', 'webcam', 'sweater-bookshelf'].map((name) =>
+  join(__dirname, '..', '..', 'server', 'testing', 'fixtures', 'portraits', `${name}.jpg`),
+);
+
+/**
+ * Distinct portraits from the test set's real people: each scaled, mirrored and tinted a little
+ * differently, so that no two share a mask, and never cropped, so that none loses its crown or
+ * its shoulders.
+ */
+async function distinctPortraits(): Promise<Buffer[]> {
+  const sources = [FIXTURES.person, FIXTURES.busyPerson, ...MADE].map((f) => readFileSync(f));
   return Promise.all(
-    Array.from({ length: DISTINCT }, (_, i) => {
-      // Up to a tenth off the left, right and top; never the bottom, where the shoulders leave
-      // the frame.
-      const left = Math.round(((i % 4) * width) / 40);
-      const right = Math.round((((i + 2) % 4) * width) / 40);
-      const top = Math.round(((i % 3) * height) / 30);
+    Array.from({ length: DISTINCT }, async (_, i) => {
+      const source = sources[i % sources.length];
+      const { width = 0 } = await sharp(source).metadata();
       const tint = 1 + ((i % 5) - 2) * 0.04;
-      const picture = sharp(source).extract({
-        left,
-        top,
-        width: width - left - right,
-        height: height - top,
-      });
+      const picture = sharp(source).resize(Math.round(width * (1 - 0.02 * (i % 4))));
       return (i % 2 === 1 ? picture.flop() : picture)
         .linear([tint, 1, 2 - tint], [0, 0, 0])
         .jpeg({ quality: 88 })
@@ -148,7 +149,7 @@ async function main() {
     console.log(`longest event-loop stall meanwhile: ${(loop.max / 1e6).toFixed(1)} ms`);
 
     // Twenty people, each with a portrait of their own: upload, order, count down, wait.
-    const own = await distinctPortraits(source);
+    const own = await distinctPortraits();
     await new Promise((r) => setTimeout(r, SETTLE_MS));
     const before = rssMb();
     let peak = before;

@@ -32,10 +32,20 @@ describe('a face read from its landmarks', () => {
     expect(pose.width).toBeCloseTo(100, 0);
   });
 
-  it('leaves out faces less than half the largest one: prints, posters, passers-by', () => {
-    const big = landmarks(0);
-    const small = { ...big, box: { ...big.box, height: 50 } };
-    const near = { ...big, box: { ...big.box, height: 100 } };
-    expect(mainFaces([small, big, near])).toEqual([big, near]);
+  it('counts a face found twice once, the surer first, and leaves out weak and far smaller faces', () => {
+    const face = landmarks(0);
+    const at = (x: number, height: number, score: number): Face => ({
+      ...face,
+      score,
+      box: { x, y: 240, width: height, height },
+    });
+    const sure = at(250, 120, 0.99);
+    // A weaker, larger box over the same face, as the detector gives at another scale.
+    const twice = at(230, 160, 0.6);
+    const neighbour = at(600, 100, 0.9);
+    const poster = at(900, 40, 0.95);
+    // A shirt or a pattern, found as a face with a weak score.
+    const shirt = at(1100, 200, 0.55);
+    expect(mainFaces([twice, neighbour, poster, shirt, sure])).toEqual([sure, neighbour]);
   });
 });

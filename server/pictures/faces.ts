@@ -38,13 +38,32 @@ export function facePose(face: Face): FacePose {
   return { eyes, chin: p[8], width, roll: roll * DEG, yaw };
 }
 
-// A face less than this share of the largest one's height is in the background: a passer-by,
-// a print on a shirt, a photo on the wall.
+// A face less than this share of the surest one's height is in the background: a passer-by, a
+// print on a shirt, a photo on the wall.
 const BACKGROUND_FACE = 0.5;
+// Two boxes that share this much of the smaller one are the same face, seen at two scales.
+const SAME_FACE = 0.4;
+// Beside a sure face, a weak one is more often a shirt, a pattern or a shadow than a second
+// person: the faces of a real group score above 0.9.
+const OTHER_FACE_SCORE = 0.8;
 
-/** The faces that make up the picture's people, largest first: background faces are left out. */
+function overlap(a: Face['box'], b: Face['box']): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  if (w <= 0 || h <= 0) return 0;
+  return (w * h) / Math.min(a.width * a.height, b.width * b.height);
+}
+
+/**
+ * The faces that make up the picture's people, the surest first: a face found twice counts
+ * once, and weak and background faces beside it are left out.
+ */
 export function mainFaces(faces: Face[]): Face[] {
-  const sorted = [...faces].sort((a, b) => b.box.height - a.box.height);
-  const largest = sorted[0]?.box.height ?? 0;
-  return sorted.filter((f) => f.box.height >= BACKGROUND_FACE * largest);
+  const kept: Face[] = [];
+  for (const face of [...faces].sort((a, b) => b.score - a.score)) {
+    if (kept.length > 0 && face.score < OTHER_FACE_SCORE) break;
+    if (kept.every((k) => overlap(k.box, face.box) < SAME_FACE)) kept.push(face);
+  }
+  const surest = kept[0]?.box.height ?? 0;
+  return kept.filter((f) => f.box.height >= BACKGROUND_FACE * surest);
 }

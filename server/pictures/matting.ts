@@ -53,8 +53,9 @@ const IDLE_MS = 30_000;
 // cores each make one every 1.6 s, three of 5 every 1.4 s. Past about 6 cores a thread gains
 // little, and each thread adds its peak to the memory.
 const CORES_PER_THREAD = 6;
-// A thread at work: the model (0.5 GB) and one inference's tensors (0.55 GB).
-const THREAD_BYTES = 1.1 * 1024 ** 3;
+// A thread at work: the matting model (0.5 GB) and one inference's tensors (0.55 GB), the face
+// detector (0.2 GB) and its work (0.2 GB).
+const THREAD_BYTES = 1.45 * 1024 ** 3;
 // Matting may take this share of the machine's memory; sharp and the service need the rest.
 const MEMORY_SHARE = 0.25;
 
