@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import sharp from 'sharp';
@@ -7,6 +8,7 @@ import { Matting } from '../../server/pictures/matting';
 import { idPhotoFaults } from '../../server/pictures/photoCheck';
 import { journeySessions, shot } from '../lib/browser';
 import {
+  chooseFromGallery,
   makeFromGallery,
   payThroughSandbox,
   picturesLoaded,
@@ -49,3 +51,26 @@ for (const [name, color] of [
     await shot(page, `id-rules-${color}-03-facts`);
   });
 }
+
+const portrait = (name: string) =>
+  join(__dirname, '..', '..', 'server', 'testing', 'fixtures', 'portraits', `${name}.jpg`);
+
+test('a group photo is refused with its reason, and a portrait the service never saw is made', async () => {
+  const { page } = await open();
+  await page.getByRole('tab', { name: '证件照' }).click();
+  await page.getByRole('button', { name: '一寸' }).first().click();
+  await page.getByRole('checkbox', { name: '同意用户协议' }).click();
+  await chooseFromGallery(page, portrait('three-people'));
+  await page.getByText('生成失败').waitFor({ timeout: 60_000 });
+  assert.ok(await page.getByText('照片中有多个人，证件照请上传只有您一个人的单人照片').isVisible());
+  await shot(page, 'id-rules-group-01-refused');
+
+  await page.getByRole('button', { name: '重新制作' }).click();
+  await page.getByRole('button', { name: '相册选择' }).waitFor();
+  await chooseFromGallery(page, portrait('bearded-tuxedo'));
+  await page.getByText('原始大小').waitFor({ timeout: 60_000 });
+  await picturesLoaded(page, 3);
+  await page.getByText('规格检查：').scrollIntoViewIfNeeded();
+  assert.ok(await page.getByText('符合规格（10-100 KB）').isVisible());
+  await shot(page, 'id-rules-group-02-made');
+});

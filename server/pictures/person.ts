@@ -136,21 +136,23 @@ function fillBody(
       stack.push(i);
     }
   }
+  // No closure in the loop, which runs per pixel.
   while (stack.length > 0) {
     const p = stack.pop() as number;
     const x = p % width;
-    const visit = (q: number) => {
-      if (q < from || q >= alpha.length || body[q] || model[q] < FAINT_BODY) return;
+    for (let k = 0; k < 4; k++) {
+      let q = -1;
+      if (k === 0 && x > 0) q = p - 1;
+      else if (k === 1 && x < width - 1) q = p + 1;
+      else if (k === 2) q = p - width;
+      else if (k === 3) q = p + width;
+      if (q < from || q >= alpha.length || body[q] || model[q] < FAINT_BODY) continue;
       const qx = q % width;
-      const qy = Math.floor(q / width);
-      if (Math.abs(qx - cx) > reach(qy) || !belowShoulders(qx, qy)) return;
+      const qy = (q - qx) / width;
+      if (Math.abs(qx - cx) > reach(qy) || !belowShoulders(qx, qy)) continue;
       body[q] = 1;
       stack.push(q);
-    };
-    if (x > 0) visit(p - 1);
-    if (x < width - 1) visit(p + 1);
-    visit(p - width);
-    visit(p + width);
+    }
   }
   // Under the shoulders' line a torso that reaches the bottom edge is solid: a column whose
   // body runs to the bottom is filled from its top down, closing the bays the model left.

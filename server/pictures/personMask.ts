@@ -9,31 +9,40 @@ const EDGE_REACH = 4;
 
 /** The opaque pieces of a mask, largest first: each a label in `labels` (0 is the background). */
 export function pieces(mask: Mask): { labels: Int32Array; sizes: Map<number, number> } {
-  const { alpha, width, height } = mask;
-  const labels = new Int32Array(width * height);
+  const { alpha, width } = mask;
+  const n = alpha.length;
+  const labels = new Int32Array(n);
   const sizes = new Map<number, number>();
-  const stack: number[] = [];
+  // A stack of pixels to look at, grown by hand: no closure in the loop, which runs per pixel.
+  let stack = new Int32Array(1024);
   let next = 1;
-  for (let start = 0; start < alpha.length; start++) {
+  for (let start = 0; start < n; start++) {
     if (alpha[start] < OPAQUE || labels[start] !== 0) continue;
     const label = next++;
     let size = 0;
+    let top = 0;
     labels[start] = label;
-    stack.push(start);
-    while (stack.length > 0) {
-      const p = stack.pop() as number;
+    stack[top++] = start;
+    while (top > 0) {
+      const p = stack[--top];
       size++;
       const x = p % width;
-      const visit = (q: number) => {
-        if (alpha[q] >= OPAQUE && labels[q] === 0) {
+      if (top + 4 > stack.length) {
+        const grown = new Int32Array(stack.length * 2);
+        grown.set(stack);
+        stack = grown;
+      }
+      for (let k = 0; k < 4; k++) {
+        let q = -1;
+        if (k === 0 && x > 0) q = p - 1;
+        else if (k === 1 && x < width - 1) q = p + 1;
+        else if (k === 2 && p >= width) q = p - width;
+        else if (k === 3 && p < n - width) q = p + width;
+        if (q >= 0 && alpha[q] >= OPAQUE && labels[q] === 0) {
           labels[q] = label;
-          stack.push(q);
+          stack[top++] = q;
         }
-      };
-      if (x > 0) visit(p - 1);
-      if (x < width - 1) visit(p + 1);
-      if (p >= width) visit(p - width);
-      if (p < alpha.length - width) visit(p + width);
+      }
     }
     sizes.set(label, size);
   }
