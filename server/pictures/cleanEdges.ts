@@ -47,6 +47,70 @@ async function weightedMean(
   return out;
 }
 
+// Below this share of person, a pixel's own colour says too little of the person's.
+const MIN_PART = 0.25;
+// How far inside the outline the colours are looked at, as a share of the picture's side.
+const OUTLINE_REACH = 0.012;
+// Where the person's colour and the wall's lie closer than this (RGB distance), the colour cannot
+// tell them apart and the mask is trusted; from twice as far, the colour decides.
+const COLOUR_APART = 40;
+
+/**
+ * The mask's outline narrowed to what its colours say: the model's outline lies a little outside
+ * hair and ears, where the pixels still show the wall (a blue wall leaves a blue rim, a bright sky
+ * a pale one). Within a few pixels of the outline, each pixel's opacity is at most its place on
+ * the line from the wall's colour nearby to the person's, and the colour it loses is the wall's
+ * (`alpha` and `image` change in place).
+ */
+async function trimByColour(
+  image: Uint8Array,
+  alpha: Float32Array,
+  width: number,
+  height: number,
+  r0: number,
+  wide: number,
+): Promise<void> {
+  const n = width * height;
+  // The model's outline can lie a few pixels outside the hair: look that far inside it.
+  const reach = Math.max(2 * r0, Math.round(OUTLINE_REACH * Math.min(width, height)));
+  const near = await blurShares(alpha, width, height, reach);
+  const inner = new Float32Array(n);
+  const outer = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    inner[i] = alpha[i] >= 0.98 ? 1 : 0;
+    outer[i] = alpha[i] <= 0.02 ? 1 : 0;
+  }
+  const person = await weightedMean(image, inner, width, height, wide);
+  const wall = await weightedMean(image, outer, width, height, wide);
+  for (let i = 0; i < n; i++) {
+    if (near[i] <= 0.01 || near[i] >= 0.995 || alpha[i] === 0) continue;
+    let along = 0;
+    let apart = 0;
+    for (let c = 0; c < 3; c++) {
+      const k = i * 3 + c;
+      const d = person[k] - wall[k];
+      along += (image[k] - wall[k]) * d;
+      apart += d * d;
+    }
+    const distance = Math.sqrt(apart);
+    const trust = Math.min(1, Math.max(0, (distance - COLOUR_APART) / COLOUR_APART));
+    if (trust === 0) continue;
+    const share = Math.min(1, Math.max(0, along / apart));
+    const kept = Math.min(alpha[i], (1 - trust) * alpha[i] + trust * share);
+    if (kept >= alpha[i]) continue;
+    // The pixel is the wall and the person mixed: its person part is what is left once the
+    // wall's share is taken out (where little is left, the person's colour nearby).
+    const part = Math.max(MIN_PART, share);
+    for (let c = 0; c < 3; c++) {
+      const k = i * 3 + c;
+      const solved = wall[k] + (image[k] - wall[k]) / part;
+      const own = share < MIN_PART ? person[k] : solved;
+      image[k] = clampByte(image[k] + trust * (own - image[k]));
+    }
+    alpha[i] = kept;
+  }
+}
+
 const clampByte = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
 
 /**
@@ -72,15 +136,17 @@ export async function cleanEdges(
     for (let c = 0; c < 3; c++) image[i * 3 + c] = rgba[i * 4 + c];
     alpha[i] = Math.min(1, Math.max(0, (rgba[i * 4 + 3] / 255 - 0.06) / 0.86));
   }
-  // How sure a pixel is to be the person: the outline's band counts as partly wall.
   const r0 = Math.max(1, Math.round(band));
+  const wide = Math.max(4, Math.round(0.04 * Math.min(width, height)));
+  await trimByColour(image, alpha, width, height, r0, wide);
+  // How sure a pixel is to be the person: the outline's band counts as partly wall.
   const sure = await blurShares(alpha, width, height, r0);
   for (let i = 0; i < n; i++) sure[i] = Math.min(alpha[i], Math.max(0, (sure[i] - 0.5) / 0.5));
   const back = new Float32Array(n);
   for (let i = 0; i < n; i++) back[i] = 1 - sure[i];
   let fore: Uint8Array = image;
   let behind: Uint8Array = image;
-  for (const r of [Math.max(4, Math.round(0.04 * Math.min(width, height))), r0 + 2]) {
+  for (const r of [wide, r0 + 2]) {
     const f = await weightedMean(fore, sure, width, height, r);
     const b = await weightedMean(behind, back, width, height, r);
     const nextFore = new Uint8Array(n * 3);

@@ -50,7 +50,26 @@ interface Turned {
   height: number;
 }
 
-/** A raw picture turned clockwise by `degrees`, on a canvas grown to hold it all. */
+/** The mean colour of a raw RGB picture's outermost pixels: most often the wall. */
+function borderColour(rgb: Buffer, width: number, height: number) {
+  const sum = [0, 0, 0];
+  let n = 0;
+  for (let y = 0; y < height; y++) {
+    const step = y === 0 || y === height - 1 ? 1 : width - 1;
+    for (let x = 0; x < width; x += step) {
+      for (let c = 0; c < 3; c++) sum[c] += rgb[(y * width + x) * 3 + c];
+      n++;
+    }
+  }
+  const [r, g, b] = sum.map((v) => Math.round(v / Math.max(1, n)));
+  return { r, g, b, alpha: 1 };
+}
+
+/**
+ * A raw picture turned clockwise by `degrees`, on a canvas grown to hold it all; the corners it
+ * gains take the picture's border colour, so that the edges along them are cleaned against
+ * something like the wall.
+ */
 async function turn(
   data: Buffer,
   width: number,
@@ -58,9 +77,9 @@ async function turn(
   channels: 1 | 3,
   degrees: number,
 ): Promise<Turned> {
-  let image = sharp(data, { raw: { width, height, channels } }).rotate(degrees, {
-    background: { r: 0, g: 0, b: 0, alpha: 1 },
-  });
+  const background =
+    channels === 3 ? borderColour(data, width, height) : { r: 0, g: 0, b: 0, alpha: 1 };
+  let image = sharp(data, { raw: { width, height, channels } }).rotate(degrees, { background });
   if (channels === 1) image = image.extractChannel(0);
   const out = await image.raw().toBuffer({ resolveWithObject: true });
   return { data: out.data, width: out.info.width, height: out.info.height };

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { cleanEdges } from './cleanEdges';
 import type { CutOut } from './generation';
@@ -35,9 +35,25 @@ export async function place(
   if (x1 <= x0 || y1 <= y0) return undefined;
   const w = x1 - x0;
   const h = y1 - y0;
-  const rgba = await sharp(cut.rgba, { raw: { width: cut.width, height: cut.height, channels: 4 } })
-    .resize(sw, sh, { fit: 'fill', kernel: 'lanczos3' })
-    .extract({ left: x0, top: y0, width: w, height: h })
+  // Colour and opacity are scaled apart: scaled together, sharp weighs the colour by the opacity
+  // and the wall's colour is lost where the mask is clear, and with it what the edges are
+  // cleaned against.
+  // (Apart before the scaling, as sharp removes a channel only after it has scaled.)
+  const raw = { raw: { width: cut.width, height: cut.height, channels: 4 as const } };
+  const scaled = async (part: Sharp, channels: 1 | 3) => {
+    const whole = { raw: { width: cut.width, height: cut.height, channels } };
+    const image = sharp(await part.raw().toBuffer(), whole)
+      .resize(sw, sh, { fit: 'fill', kernel: 'lanczos3' })
+      .extract({ left: x0, top: y0, width: w, height: h });
+    // A single channel comes out of sharp's scaling as three.
+    return (channels === 1 ? image.extractChannel(0) : image).raw().toBuffer();
+  };
+  const [rgb, alpha] = await Promise.all([
+    scaled(sharp(cut.rgba, raw).removeAlpha(), 3),
+    scaled(sharp(cut.rgba, raw).extractChannel(3), 1),
+  ]);
+  const rgba = await sharp(rgb, { raw: { width: w, height: h, channels: 3 } })
+    .joinChannel(alpha, { raw: { width: w, height: h, channels: 1 } })
     .raw()
     .toBuffer();
   shape?.(rgba, w, h, x0, y0);

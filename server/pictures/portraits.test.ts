@@ -1,9 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fringe, MAX_FRINGE, piecesOffBackground } from '../testing/pictureMeasures';
+import {
+  fringe,
+  MAX_FRINGE,
+  MAX_WALL_TINT,
+  piecesOffBackground,
+  wallTint,
+} from '../testing/pictureMeasures';
 import { orderSteps, startTestServer, type TestServer, upload } from '../testing/support';
-import { DEFAULT_HEAD_RULE, type HeadRule } from './frame';
+import { DEFAULT_HEAD_RULE, type Frame, frameFor, type HeadRule } from './frame';
+import { cutOut, idPhoto } from './generation';
 import { Matting } from './matting';
 import { idPhotoFaults } from './photoCheck';
 import { type Refusal, REFUSAL_TEXT } from './portrait';
@@ -157,6 +164,30 @@ describe('ID photos from portraits the service was not tuned on', () => {
         status: '生成错误',
         errorMsg: REFUSAL_TEXT[refusal],
       });
+    },
+    MAKING_MS,
+  );
+
+  // Their frames are refused, so their edges are looked at on the frame their heads would get.
+  it.each([
+    ['blue-wall', 'a blue wall', '3d82f0', 'd9001b'],
+    ['blue-wall', 'a blue wall', '3d82f0', 'ffffff'],
+    ['outdoor-green', 'green leaves', '5a7a3c', 'ffffff'],
+  ])(
+    '%s: no halo of %s (#%s) on #%s',
+    async (name, _, wall, backColor) => {
+      const cut = await cutOut(portrait(name), detector);
+      const whole = { ...cut.facts, cuts: new Float32Array() };
+      const frame = frameFor(
+        whole,
+        ONE_INCH.widthPx,
+        ONE_INCH.heightPx,
+        DEFAULT_HEAD_RULE,
+      ) as Frame;
+      const spec = { ...ONE_INCH, dpi: 300, backColor };
+      const hd = (await idPhoto(cut, frame, spec, 2)).bytes;
+      expect(await wallTint(hd, backColor, wall)).toBeLessThan(MAX_WALL_TINT);
+      expect(await fringe(hd, backColor)).toBeLessThan(MAX_FRINGE);
     },
     MAKING_MS,
   );

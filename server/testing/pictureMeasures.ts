@@ -164,7 +164,12 @@ export async function piecesOffBackground(photo: Buffer, backColor: string): Pro
 }
 
 // The outline's colours stay within this distance of a mix of the background and the person.
-export const MAX_FRINGE = 15;
+// The hair's own texture along the outline reads as up to about 17 on a 288-pixel photo; a grey
+// fringe of the old wall, much more. (A tint of a coloured wall is `wallTint`'s to catch.)
+export const MAX_FRINGE = 18;
+// Edges cleaned against the wall carry less than this of its colour; a blue wall's halo left
+// about 5 on red and white.
+export const MAX_WALL_TINT = 3;
 
 /**
  * How far the outline's pixels stray from the mix of the background and the colour just
@@ -202,4 +207,53 @@ export async function fringe(photo: Buffer, backColor: string): Promise<number> 
     }
   }
   return scores.reduce((a, b) => a + b, 0) / scores.length;
+}
+
+/**
+ * How much of an old wall's colour the outline of a person laid on a new colour still carries:
+ * scanning down from the top and in from the sides, the part of each outline pixel's colour that
+ * leans towards `wallColor`, beyond the mix of the new colour and the colour just inside the
+ * person (the mean over the outline, in RGB units). A halo of the old wall raises it.
+ */
+export async function wallTint(
+  photo: Buffer,
+  backColor: string,
+  wallColor: string,
+): Promise<number> {
+  const { data, width, height } = await rgbPixels(photo);
+  const back = rgbOf(backColor);
+  const wall = rgbOf(wallColor);
+  const px = (x: number, y: number) => [0, 1, 2].map((c) => data[(y * width + x) * 3 + c]);
+  const sub = (a: number[], b: number[]) => a.map((v, i) => v - b[i]);
+  const dot = (a: number[], b: number[]) => a.reduce((s, v, i) => s + v * b[i], 0);
+  const dist = (a: number[], b: number[]) => Math.hypot(...sub(a, b));
+  const tints: number[] = [];
+  const scans: [number, (i: number, j: number) => number[], number][] = [
+    [width, (i, j) => px(i, j), height / 2],
+    [height, (i, j) => px(j, i), width / 2],
+    [height, (i, j) => px(width - 1 - j, i), width / 2],
+  ];
+  for (const [lines, at, length] of scans) {
+    for (let i = 0; i < lines; i++) {
+      let j = 0;
+      while (j < length && dist(at(i, j), back) < 40) j++;
+      if (j === 0 || j >= length - 12) continue;
+      const inside = at(i, j + 8);
+      const line = sub(inside, back);
+      const lineLength = Math.max(1, dot(line, line));
+      // The wall's direction, less what of it lies along the new colour–person line.
+      const towards = sub(wall, back);
+      const along = dot(towards, line) / lineLength;
+      const off = towards.map((v, c) => v - along * line[c]);
+      const offLength = Math.hypot(...off);
+      if (offLength < 20) continue;
+      for (let k = j - 1; k < j + 3; k++) {
+        const p = sub(at(i, Math.max(0, k)), back);
+        const t = Math.max(0, Math.min(1, dot(p, line) / lineLength));
+        const rest = p.map((v, c) => v - t * line[c]);
+        tints.push(Math.max(0, dot(rest, off) / offLength));
+      }
+    }
+  }
+  return tints.reduce((a, b) => a + b, 0) / Math.max(1, tints.length);
 }
