@@ -43,9 +43,10 @@ for (const [name, color] of [
     const sizes = await Promise.all(files.map(async (f) => (await sharp(f).metadata()).width));
     const photo = files[sizes.indexOf(ONE_INCH.widthPx)];
     assert.ok(photo, `a saved picture ${ONE_INCH.widthPx} px wide among ${sizes.join(', ')}`);
-    assert.deepEqual(await idPhotoFaults(photo, { ...ONE_INCH, backColor: color }, detector), []);
+    // The toast lasts 2 s: seen first, then the saved photo measured.
     await page.getByText('保存成功').first().waitFor();
     await shot(page, `id-rules-${color}-02-saved`);
+    assert.deepEqual(await idPhotoFaults(photo, { ...ONE_INCH, backColor: color }, detector), []);
     await page.getByText('规格检查：').scrollIntoViewIfNeeded();
     assert.ok(await page.getByText('符合规格（10-100 KB）').isVisible());
     await shot(page, `id-rules-${color}-03-facts`);
@@ -67,6 +68,8 @@ test('a group photo is refused with its reason, and a portrait the service never
 
   await page.getByRole('button', { name: '重新制作' }).click();
   await page.getByRole('button', { name: '相册选择' }).waitFor();
+  const agreed = page.getByRole('checkbox', { name: '同意用户协议' });
+  if (!(await agreed.isChecked())) await agreed.click();
   await chooseFromGallery(page, portrait('bearded-tuxedo'));
   await page.getByText('原始大小').waitFor({ timeout: 60_000 });
   await picturesLoaded(page, 3);
