@@ -169,7 +169,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       if (checkUploads) void generator.check(imageId);
     },
   });
-  orderRoutes(app, ctx, generator);
   const requests = payRequests(db);
   const sandbox = alipaySandbox(app, ctx, NOTIFY_PATH, {
     notifyDelaysMs: options.notifyDelaysMs ?? NOTIFY_DELAYS_MS,
@@ -177,7 +176,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     ca: tls?.cert,
     findPayRequest: requests.find,
   });
-  paymentRoutes(app, ctx, requests, sandbox.queryTrade);
+  const reconcile = paymentRoutes(app, ctx, requests, sandbox.queryTrade);
+  orderRoutes(app, ctx, generator, reconcile);
   cdnRoutes(app, ctx, options.cdnCacheBytes ?? 64 * 1024 * 1024);
   await webRoutes(
     app,
@@ -188,6 +188,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.addHook('onReady', async () => {
     generator.resumePending();
     sandbox.resume();
+    // Trades paid while the service was down, or whose notification it never read.
+    reconcile.openOrders();
   });
   // Before the server stops listening: a notification under way still reaches it.
   app.addHook('preClose', async () => sandbox.close());
