@@ -12,7 +12,7 @@ import { sendStorageError, StorageError } from './ossError';
 import { postObjectHandler } from './postObject';
 import { signPolicy } from './postPolicy';
 import { CALLBACK_PUB_KEY_PATH, isStorageCallback } from './uploadCallback';
-import { startUploadSweeper } from './uploadSweeper';
+import { removeOrphans, startUploadSweeper } from './uploadSweeper';
 
 export const STORAGE_PATH = '/oss';
 const CALLBACK_PATH = '/api/app/AiArt/v1.0/image/ossCallback';
@@ -209,6 +209,8 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
 
   let sweeper: ReturnType<typeof startUploadSweeper> | null = null;
   app.addHook('onReady', async () => {
+    const orphans = await removeOrphans(ctx);
+    if (orphans > 0) app.log.warn({ orphans }, 'removed uploaded pictures no row owned');
     sweeper = startUploadSweeper(ctx, settings.uploadRetentionMs, app.log);
   });
   app.addHook('onClose', async () => sweeper?.stop());
