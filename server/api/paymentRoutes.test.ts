@@ -143,7 +143,9 @@ describe("payment with the notifications under the test's control", () => {
     const orderStr = await api.orderText(name, orderId);
     const map = paid ? await api.sandboxPay(orderStr, 'success') : { resultStatus: '9000' };
     expect(map.resultStatus).toBe('9000');
-    const tradeNo = paid ? payResponse(map as Record<string, string>).trade_no : '2026122022001400001234567890';
+    const tradeNo = paid
+      ? payResponse(map as Record<string, string>).trade_no
+      : '2026122022001400001234567890';
     const s = server.secrets();
     const fields = {
       notify_time: '2026-12-20 12:00:05',
@@ -512,9 +514,13 @@ describe('the sandbox notifies the merchant', () => {
     const orderStr = await api.orderText('ned', orderId);
     front.failNextNotifies(2);
     expect((await api.sandboxPay(orderStr, 'success')).resultStatus).toBe('9000');
-    await paidSoon('ned', orderId);
-    const sent = notifiesOf(api.outTradeNo(orderStr));
+    // A read pays the order at once (the merchant asks Alipay); the resends go on regardless.
+    const sent = await waitFor(async () => {
+      const all = notifiesOf(api.outTradeNo(orderStr));
+      return all.length >= 3 ? all : undefined;
+    });
     expect(sent).toHaveLength(3);
+    await paidSoon('ned', orderId);
     // One notification, sent three times.
     expect(new Set(sent.map((n) => n.body)).size).toBe(1);
   });

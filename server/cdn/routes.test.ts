@@ -432,3 +432,44 @@ describe('the processed cache', () => {
     expect(cache.bytes).toBe(10);
   });
 });
+
+// The pixel bound holds for the result and for every canvas a step makes, whatever the steps:
+// refused before the work, a request costs no memory of its size.
+describe('the pixel bound', () => {
+  const big: Record<string, string> = {};
+  beforeAll(async () => {
+    big.large = await upload(server.base, await solid(5000, 4000).png().toBuffer());
+    big.atBound = await upload(server.base, await solid(4096, 4096).png().toBuffer());
+  });
+  const turns = (n: number) => Array(n).fill('rotate,45').join('/');
+
+  it.each([
+    ['large', 'image/resize,w_100', 200],
+    ['large', APP_PREVIEW, 200],
+    ['large', 'image/crop,w_100,h_100', 200],
+    ['large', 'image/rotate,90', 'ImageTooLarge'],
+    ['large', 'image/format,bmp', 'ImageTooLarge'],
+    ['large', 'image/quality,q_50', 'ImageTooLarge'],
+    ['large', 'image/resize,w_3000/rotate,45', 200],
+    ['large', 'image/resize,w_4000/rotate,45', 'ImageTooLarge'],
+    ['atBound', 'image/rotate,180', 200],
+    ['atBound', 'image/rotate,1', 'ImageTooLarge'],
+    ['square', `image/${turns(4)}`, 200],
+    ['square', `image/${turns(5)}`, 'ImageTooLarge'],
+    ['square', `image/${turns(10)}`, 'ImageTooLarge'],
+    ['square', 'image/resize,p_400,limit_0/rotate,45', 'ImageTooLarge'],
+  ])('%s with %s: %s', async (source, text, expected) => {
+    const res = await fetch(
+      `${server.base}/prod-link/${big[source] ?? ids[source]}?x-oss-process=${text}`,
+    );
+    const bytes = Buffer.from(await res.arrayBuffer());
+    if (expected === 200) {
+      expect(res.status).toBe(200);
+      const meta = await sharp(bytes).metadata();
+      expect(meta.width! * meta.height!).toBeLessThanOrEqual(4096 * 4096);
+    } else {
+      expect(res.status).toBe(400);
+      expect(bytes.toString()).toContain(`<Code>${expected}</Code>`);
+    }
+  });
+});
