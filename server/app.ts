@@ -49,7 +49,10 @@ export interface ServerOptions {
   /** Upload slots one address may hold at once (a quarter of them by default). */
   maxActiveUploadsPerAddress?: number;
   uploadWaitMs?: number;
-  /** An upload's least rate over each window and its deadline (16 KB/s over 5 s; 5 minutes). */
+  /**
+   * An upload's least rate over each window, how it tightens with time and its deadline (16 KB/s
+   * over 5 s, 16 KB/s more each minute; 5 minutes).
+   */
   uploadBody?: Partial<BodyLimits>;
   policyTtlSec?: number;
   /** Upload policies one address may take per minute (default 60). */
@@ -99,6 +102,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     // wait behind clients that trickle from many addresses at once.
     minBytesPerSec: 16 * 1024,
     windowMs: 5_000,
+    // Held a minute, a body must keep 32 KB/s; two minutes, 48 KB/s; and so on.
+    tightenMs: 60_000,
     // Every body, at most: a phone's 12 MB photo needs 40 KB/s to make it.
     deadlineMs: 300_000,
     ...options.uploadBody,

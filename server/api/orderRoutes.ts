@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
 import { ApiError, intParam, ok, paging, requiredText, textParam } from '../envelope';
 import { type OrderRow, toArtOrder } from '../orderRecord';
@@ -111,11 +112,11 @@ export function orderRoutes(
         hmm: idSizes ? found.height_mm : null,
       };
     }
-    if (!perUser.allows(user) || !perAddress.allows(req.ip)) {
+    if (!perUser.allows(user) || !perAddress.allows(clientOf(req))) {
       throw new ApiError('下单太频繁了，请稍后再试', 429);
     }
     perUser.take(user);
-    perAddress.take(req.ip);
+    perAddress.take(clientOf(req));
     // The portrait's check began at its upload: an order from a picture without a person fails
     // now, so the app tells it at its first look instead of after a countdown.
     const reason = await generator.verdict(people, settings.personCheckWaitMs);

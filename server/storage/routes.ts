@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
+import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
 import { ApiError, ok, requiredText } from '../envelope';
 import { RateLimit } from '../rateLimit';
@@ -79,7 +80,8 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
   app.get('/api/app/AiArt/v1.0/image/ossPolicy', async (req) => {
     const fileName = requiredText(req.query as Record<string, unknown>, 'FileName');
     if (!FILE_NAME.test(fileName)) throw new ApiError('文件名不合法');
-    if (!budget.allows(req.ip) || !policies.take(req.ip)) {
+    const client = clientOf(req);
+    if (!budget.allows(client) || !policies.take(client)) {
       throw new ApiError('上传太频繁了，请稍后再试', 429);
     }
     const now = Date.now();
