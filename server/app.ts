@@ -9,6 +9,7 @@ import { orderRoutes } from './api/orderRoutes';
 import { NOTIFY_PATH, paymentRoutes } from './api/paymentRoutes';
 import { payRequests } from './api/payRequests';
 import { cdnRoutes } from './cdn/routes';
+import { capConnections } from './connectionLimits';
 import type { Context } from './context';
 import { openDb } from './db';
 import { ApiError, fail } from './envelope';
@@ -18,7 +19,7 @@ import { privateDataDir } from './privateFiles';
 import { requestLogger } from './requestLog';
 import { loadSecrets, loadTls } from './secrets';
 import type { BodyLimits } from './storage/bodyWatch';
-import { storageRoutes } from './storage/routes';
+import { STORAGE_PATH, storageRoutes } from './storage/routes';
 import { webRoutes } from './webPages';
 
 // On close, the pictures being made get this long to finish; queued orders wait for the next start.
@@ -68,6 +69,11 @@ export interface ServerOptions {
   notifyDelaysMs?: number[];
   /** How long the sandbox's "processing" (8000) payments take to go through (default 3 s). */
   processingMs?: number;
+  /** Open connections in all (default 8192) and of one address (default 256). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** How long a request other than an upload may take to send its headers and body (10 s). */
+  requestDeadlineMs?: number;
   /** Request logging, to stdout or to the given stream; addresses are logged without user names. */
   logger?: boolean | NodeJS.WritableStream;
 }
@@ -108,9 +114,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     deadlineMs: 300_000,
     ...options.uploadBody,
   };
+  const requestDeadlineMs = options.requestDeadlineMs ?? 10_000;
   const app = Fastify({
-    // Beyond any upload's own deadline, a back-stop for every other body.
+    // Beyond any upload's own deadline, a back-stop for every body; other bodies have their own.
     requestTimeout: uploadBody.deadlineMs + 60_000,
+    // A connection that neither sends nor reads for this long is closed, in any state.
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 10_000,
     logger: options.logger
       ? requestLogger(options.logger === true ? undefined : options.logger)
       : false,
@@ -153,6 +163,21 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   installErrorHandler(app);
+  capConnections(app.server, {
+    total: options.maxConnections ?? 8192,
+    perAddress: options.maxConnectionsPerAddress ?? 256,
+  });
+  app.server.headersTimeout = requestDeadlineMs;
+  app.addHook('onRequest', async (req) => {
+    // Uploads have deadlines of their own, by their rate; any other body is small or late.
+    const path = req.url.split('?')[0];
+    if (req.raw.complete || path === STORAGE_PATH || path === `${STORAGE_PATH}/`) return;
+    const late = setTimeout(() => {
+      if (!req.raw.complete) req.raw.socket.destroy();
+    }, requestDeadlineMs);
+    req.raw.once('end', () => clearTimeout(late));
+    req.raw.once('close', () => clearTimeout(late));
+  });
   app.addHook('onRequest', async (req, reply) => {
     // The web build may be served from another origin during development.
     reply.header('access-control-allow-origin', '*');
