@@ -195,9 +195,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   contentRoutes(app, ctx);
   const checkUploads = options.checkUploads ?? true;
   storageRoutes(app, ctx, {
-    uploaded: (imageId) => {
-      if (checkUploads) void generator.check(imageId);
-    },
+    uploaded: (imageId, client) => !checkUploads || generator.checkUpload(imageId, client),
   });
   const requests = payRequests(db);
   const sandbox = alipaySandbox(app, ctx, NOTIFY_PATH, {

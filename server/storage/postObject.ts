@@ -50,6 +50,7 @@ const alreadyExists = () =>
 export type AcceptUpload = (
   body: string,
   bodyType: string,
+  client: string,
   posted: string,
   storedKey: string,
 ) => Promise<unknown>;
@@ -264,7 +265,7 @@ export function postObjectHandler({ ctx, budget, callbackUrl, acceptUpload }: Po
     // The call-back runs in-process: same answer as over HTTP, without a TLS hop to ourselves.
     let answer: unknown;
     try {
-      answer = await acceptUpload(body, got.callback.bodyType, temp, key);
+      answer = await acceptUpload(body, got.callback.bodyType, clientOf(req), temp, key);
     } catch (error) {
       const message = error instanceof Error ? error.message : '回调处理失败';
       throw new StorageError(203, 'CallbackFailed', `The callback was refused: ${message}`);

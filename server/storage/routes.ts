@@ -59,8 +59,11 @@ async function isPicture(path: string): Promise<boolean> {
 }
 
 export interface StorageEvents {
-  /** A picture was uploaded and registered under `imageId`. */
-  uploaded(imageId: string): void;
+  /**
+   * A picture was uploaded by `client` and registered under `imageId`; false when the service
+   * is too busy to take it now.
+   */
+  uploaded(imageId: string, client: string): boolean;
 }
 
 export function storageRoutes(app: FastifyInstance, ctx: Context, events: StorageEvents): void {
@@ -128,6 +131,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
   const addImage = db.prepare(
     "INSERT INTO images (id, key, kind, created_ms, source_key) VALUES (?, ?, 'upload', ?, ?)",
   );
+  const removeImage = db.prepare('DELETE FROM images WHERE id = ?');
 
   /**
    * The service's side of the call-back: registers the stored object as an image. `posted` is the
@@ -137,6 +141,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
   const acceptUpload = async (
     body: string,
     bodyType: string,
+    client: string,
     posted?: string,
     storedKey?: string,
   ) => {
@@ -153,7 +158,11 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
     if (posted) await store.putFile(snapshotKey, posted);
     else await store.snapshot(key, snapshotKey);
     addImage.run(id, snapshotKey, Date.now(), key);
-    events.uploaded(id);
+    if (!events.uploaded(id, client)) {
+      removeImage.run(id);
+      await store.removeTree(snapshotKey);
+      throw new ApiError('服务繁忙，请稍后再试', 503);
+    }
     return ok({
       id,
       filename: key,
@@ -177,7 +186,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
       if (!isStorageCallback(req.headers, req.url, body, callbackKeys)) {
         throw new ApiError('回调签名无效', 403);
       }
-      return acceptUpload(body, String(req.headers['content-type'] ?? ''));
+      return acceptUpload(body, String(req.headers['content-type'] ?? ''), clientOf(req));
     });
   });
 
