@@ -175,14 +175,21 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     const late = setTimeout(() => {
       if (!req.raw.complete) req.raw.socket.destroy();
     }, requestDeadlineMs);
+    late.unref();
     req.raw.once('end', () => clearTimeout(late));
     req.raw.once('close', () => clearTimeout(late));
   });
+  const ownOrigin = new URL(publicUrl).origin;
   app.addHook('onRequest', async (req, reply) => {
-    // The web build may be served from another origin during development.
-    reply.header('access-control-allow-origin', '*');
+    // Browsers read our answers from the web build we serve, on our own origin only; the phone
+    // app sends no Origin and needs none of this.
+    reply.header('access-control-allow-origin', ownOrigin);
     // Only our own pages may frame ours: the app's web page shows /web/ in a same-origin frame.
     reply.header('x-frame-options', 'SAMEORIGIN');
+    // Every answer is what its content type says: a picture that is also a page stays a picture.
+    reply.header('x-content-type-options', 'nosniff');
+    // API answers are one user's orders and payments, current at the moment they are read.
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     if (req.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')

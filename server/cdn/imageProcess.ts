@@ -25,8 +25,8 @@ function stopIfAborted(signal: AbortSignal | undefined): void {
 const bad = (message: string) => new ProcessError('InvalidArgument', message);
 
 type ResizeMode = 'lfit' | 'mfit' | 'fill' | 'pad' | 'fixed';
-type OutputFormat = 'jpg' | 'png' | 'webp' | 'bmp';
-const FORMATS: readonly string[] = ['jpg', 'png', 'webp', 'bmp'];
+type OutputFormat = 'jpg' | 'png' | 'webp' | 'bmp' | 'gif';
+const FORMATS: readonly string[] = ['jpg', 'png', 'webp', 'bmp', 'gif'];
 
 // The crop's origin: the top-left corner of one cell of the picture cut in three each way.
 const GRAVITY: Record<string, [number, number]> = {
@@ -466,8 +466,9 @@ export async function applyProcess(
   let orientation = meta.orientation ?? 1;
   let quality: { relative?: number; absolute?: number } | undefined;
   let progressive = false;
-  let format: OutputFormat =
+  const sourceOutput: OutputFormat =
     sourceFormat === 'png' ? 'png' : sourceFormat === 'webp' ? 'webp' : 'jpg';
+  let format: OutputFormat = sourceOutput;
   for (const step of steps) {
     if (step.op === 'auto-orient') {
       const upright = UPRIGHT[orientation];
@@ -510,7 +511,8 @@ export async function applyProcess(
     } else if (step.op === 'interlace') {
       progressive = step.on;
     } else {
-      format = step.format;
+      // GIF is written only from a GIF: any other picture keeps its own format.
+      format = step.format === 'gif' && sourceFormat !== 'gif' ? sourceOutput : step.format;
     }
   }
   const jpegSource = sourceFormat === 'jpeg';
@@ -520,6 +522,7 @@ export async function applyProcess(
   stopIfAborted(signal);
   const image = pending ? pending(open(frame)) : open(frame);
   if (format === 'png') return { bytes: await image.png().toBuffer(), contentType: 'image/png' };
+  if (format === 'gif') return { bytes: await image.gif().toBuffer(), contentType: 'image/gif' };
   if (format === 'bmp') {
     const rgb = await materialise(
       image.flatten({ background: '#ffffff' }).removeAlpha().toColourspace('srgb'),

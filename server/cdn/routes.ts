@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
 import { sendStorageError, StorageError } from '../storage/ossError';
-import { byteRange, preconditionStatus } from './conditional';
+import { byteRange, preconditionStatus, rangeApplies, type Validators } from './conditional';
 import {
   applyProcess,
   parseProcess,
@@ -20,6 +20,8 @@ import {
 import { LaneBusy, ProcessingLane } from './processingLane';
 
 export const CDN_PREFIX = '/prod-link/';
+// The catalogue's own pictures, the same for everyone.
+const PUBLIC_PREFIX = 'seed/';
 
 /** Pictures processed at once: no more than the cores, nor half of libuv's threads. */
 export function processingSlots(): number {
@@ -154,14 +156,21 @@ const preconditionFailed = () =>
  * Streams a stored object from its file, whole or the part a Range asks for. The file stays open
  * from the first byte read to the last sent, so a removal meanwhile cannot cut the answer short.
  */
-async function sendObject(req: FastifyRequest, reply: FastifyReply, path: string, size: number) {
+async function sendObject(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  size: number,
+  validators: Validators,
+) {
   const file = await fs.open(path, 'r');
   try {
     const head = Buffer.alloc(16);
     await file.read(head, 0, head.length, 0);
     reply.type(sniff(head).type).header('accept-ranges', 'bytes');
     const standard = req.headers['x-oss-range-behavior'] === 'standard';
-    const range = byteRange(req.headers.range, size, standard);
+    const asked = rangeApplies(req.headers, validators) ? req.headers.range : undefined;
+    const range = byteRange(asked, size, standard);
     if (range.kind === 'unsatisfiable') {
       reply.header('content-range', `bytes */${size}`);
       throw new StorageError(416, 'InvalidRange', 'The requested range cannot be satisfied.');
@@ -288,12 +297,15 @@ export function cdnRoutes(
       const precondition = preconditionStatus(req.headers, validators);
       if (precondition === 412) throw preconditionFailed();
       reply
-        .header('cache-control', 'public, max-age=86400')
+        // Portraits and results are a user's own: no shared cache keeps them.
+        .header(
+          'cache-control',
+          `${key.startsWith(PUBLIC_PREFIX) ? 'public' : 'private'}, max-age=86400`,
+        )
         .header('etag', validators.etag)
-        .header('last-modified', new Date(info.mtimeMs).toUTCString())
-        .header('access-control-allow-origin', '*');
+        .header('last-modified', new Date(info.mtimeMs).toUTCString());
       if (precondition === 304) return reply.code(304).send();
-      if (!steps) return await sendObject(req, reply, info.path, info.size);
+      if (!steps) return await sendObject(req, reply, info.path, info.size, validators);
 
       let processed: Processed;
       const hangUp = new AbortController();
@@ -321,6 +333,7 @@ export function cdnRoutes(
         () => reply.raw.destroy(),
         Math.max(LEAST_SEND_MS, (processed.bytes.length / LEAST_SEND_BYTES_PER_SEC) * 1000),
       );
+      deadline.unref();
       reply.raw.once('close', () => clearTimeout(deadline));
       return reply.type(processed.contentType).send(processed.bytes);
     } catch (error) {

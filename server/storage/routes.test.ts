@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import OSS from 'ali-oss';
+import sharp from 'sharp';
 
 import { ObjectStore } from '../objectStore';
 import {
@@ -38,6 +39,8 @@ function resign(policyDoc: object | string): { policy: string; signature: string
   return { policy, signature: Signature };
 }
 
+const PIXELS = { create: { width: 16, height: 16, channels: 3, background: '#a33' } } as const;
+
 describe('form post to object storage', () => {
   it('stores the file, calls the service back and answers with its envelope', async () => {
     const bytes = await portrait();
@@ -60,7 +63,11 @@ describe('form post to object storage', () => {
       Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'),
     ],
     ['a cut-off header', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])],
-  ])('refuses %s through its call-back, as the upload the app sees fail', async (_name, bytes) => {
+    // Pictures the CDN could not process afterwards.
+    ['a TIFF', () => sharp(PIXELS).tiff().toBuffer()],
+    ['an AVIF', () => sharp(PIXELS).avif().toBuffer()],
+  ])('refuses %s through its call-back, as the upload the app sees fail', async (_name, given) => {
+    const bytes = typeof given === 'function' ? await given() : given;
     const policy = await policyFor(server.base, 'me.jpg');
     const res = await postForm(uploadUrl(server.base, policy), uploadParts(policy, bytes));
     expect(res.status).toBe(203);

@@ -42,14 +42,17 @@ function callbackParams(body: string, bodyType: string): (name: string) => strin
   };
 }
 
-// What cameras and galleries give; anything else (a document, a drawing to render) is refused by
-// the upload itself, so the app says so at once instead of making an order that must fail.
-const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif']);
+// What cameras and galleries give and the service can work on; anything else (a document, a
+// drawing to render, a TIFF or an AVIF, which the CDN cannot process) is refused by the upload
+// itself, so the app says so at once instead of making an order that must fail.
+const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif']);
 
 /** Whether the file is a picture an order can be made from: a known format with a size. */
 async function isPicture(path: string): Promise<boolean> {
   try {
     const meta = await sharp(path).metadata();
+    // HEIF holds both the phones' HEIC and AVIF.
+    if (meta.format === 'heif' && meta.compression === 'av1') return false;
     return (
       PICTURE_FORMATS.has(meta.format ?? '') && (meta.width ?? 0) > 0 && (meta.height ?? 0) > 0
     );
