@@ -192,9 +192,34 @@ async function sendObject(
 
 // A processed picture's pixels, with alpha, for its source, its steps and its encode.
 const COPIES_PER_CANVAS = 3 * 4;
-// A client that reads a processed answer slower than this has it cut off.
-const LEAST_SEND_BYTES_PER_SEC = 64 * 1024;
-const LEAST_SEND_MS = 15_000;
+// A connection whose client reads nothing of its answer for this long is closed.
+const STALLED_SEND_MS = 10_000;
+// Processed answers being sent, held in memory until read: per client and in all.
+const SENDING_PER_CLIENT = 128 * 1024 * 1024;
+const SENDING_IN_ALL = 512 * 1024 * 1024;
+
+/** Bytes held per client and in all, within their bounds. */
+class Held {
+  private readonly byClient = new Map<string, number>();
+  private total = 0;
+
+  take(client: string, bytes: number): boolean {
+    const mine = this.byClient.get(client) ?? 0;
+    // One answer alone always goes, however large: the pixel bound sizes it.
+    if (mine > 0 && mine + bytes > SENDING_PER_CLIENT) return false;
+    if (this.total > 0 && this.total + bytes > SENDING_IN_ALL) return false;
+    this.byClient.set(client, mine + bytes);
+    this.total += bytes;
+    return true;
+  }
+
+  give(client: string, bytes: number): void {
+    this.total -= bytes;
+    const left = (this.byClient.get(client) ?? bytes) - bytes;
+    if (left > 0) this.byClient.set(client, left);
+    else this.byClient.delete(client);
+  }
+}
 
 const busy = () =>
   new StorageError(503, 'ActiveRequestLimitExceeded', 'Max active request limit is exceeded');
@@ -223,6 +248,7 @@ export function cdnRoutes(
   });
   const imageKey = db.prepare('SELECT key FROM images WHERE id = ?');
   const cache = new ProcessedCache(cacheBytes);
+  const sending = new Held();
   // A removed upload leaves no processed copy behind.
   store.onRemove((path) => cache.forget(path));
   const notFound = () => new StorageError(404, 'NoSuchKey', 'The specified key does not exist.');
@@ -328,13 +354,14 @@ export function cdnRoutes(
         throw refusal(error);
       }
       if (hangUp.signal.aborted) return reply;
-      // A client that does not read its answer is cut off instead of pinning it in memory.
-      const deadline = setTimeout(
-        () => reply.raw.destroy(),
-        Math.max(LEAST_SEND_MS, (processed.bytes.length / LEAST_SEND_BYTES_PER_SEC) * 1000),
-      );
-      deadline.unref();
-      reply.raw.once('close', () => clearTimeout(deadline));
+      // Answers on their way are held in memory until read: a client with too many unread is
+      // answered busy, and one that stops reading is cut off after a while.
+      const client = clientOf(req);
+      if (!sending.take(client, processed.bytes.length)) throw busy();
+      reply.raw.once('close', () => sending.give(client, processed.bytes.length));
+      const socket = reply.raw.socket;
+      socket?.setTimeout(STALLED_SEND_MS);
+      reply.raw.once('finish', () => socket?.setTimeout(app.server.timeout));
       return reply.type(processed.contentType).send(processed.bytes);
     } catch (error) {
       if (error instanceof StorageError) {
