@@ -192,8 +192,9 @@ async function sendObject(
 
 // A processed picture's pixels, with alpha, for its source, its steps and its encode.
 const COPIES_PER_CANVAS = 3 * 4;
-// A connection whose client reads nothing of its answer for this long is closed.
-const STALLED_SEND_MS = 10_000;
+// A processed answer not read in this time, and at this rate, is cut off.
+const LEAST_SEND_MS = 15_000;
+const LEAST_SEND_BYTES_PER_SEC = 1024 * 1024;
 // Processed answers being sent, held in memory until read: per client and in all.
 const SENDING_PER_CLIENT = 128 * 1024 * 1024;
 const SENDING_IN_ALL = 512 * 1024 * 1024;
@@ -359,9 +360,12 @@ export function cdnRoutes(
       const client = clientOf(req);
       if (!sending.take(client, processed.bytes.length)) throw busy();
       reply.raw.once('close', () => sending.give(client, processed.bytes.length));
-      const socket = reply.raw.socket;
-      socket?.setTimeout(STALLED_SEND_MS);
-      reply.raw.once('finish', () => socket?.setTimeout(app.server.timeout));
+      const deadline = setTimeout(
+        () => reply.raw.destroy(),
+        Math.max(LEAST_SEND_MS, (processed.bytes.length / LEAST_SEND_BYTES_PER_SEC) * 1000),
+      );
+      deadline.unref();
+      reply.raw.once('close', () => clearTimeout(deadline));
       return reply.type(processed.contentType).send(processed.bytes);
     } catch (error) {
       if (error instanceof StorageError) {

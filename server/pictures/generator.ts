@@ -55,8 +55,9 @@ export class Generator {
   ) {
     this.matting = new Matting(options.matting);
     this.workers = Math.max(1, options.workers ?? 2 * this.matting.threads);
+    // One check at a time: the checks are background work, each a matting run and a portrait.
     this.uploadChecks = new CheckQueue({
-      running: this.matting.threads,
+      running: 1,
       waitingPerClient: 8,
       waitingInAll: 64,
     });
