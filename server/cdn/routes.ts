@@ -244,8 +244,9 @@ export function cdnRoutes(
   const processing = new ProcessingLane({
     slots: processingSlots(),
     memoryBytes: laneMemoryBytes,
-    waitingPerClient: 8,
-    waitingInAll: 64,
+    // A browser page asks for its thumbnails at once, and several tabs share an address.
+    waitingPerClient: 32,
+    waitingInAll: 256,
   });
   const imageKey = db.prepare('SELECT key FROM images WHERE id = ?');
   const cache = new ProcessedCache(cacheBytes);
