@@ -68,6 +68,8 @@ async function start(
       UPLOAD_RATE_LIMIT: '100000',
       UPLOAD_MB_LIMIT: '100000',
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
+      // As npm start and npm run serve run it.
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -209,6 +211,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const fmt = (n: number) => n.toFixed(0);
 
 async function burstOfOrders(service: Service, people: string) {
+  const pid = service.child.pid as number;
+  const peak = watchRss(pid);
   const t0 = performance.now();
   const ids = await Promise.all(
     Array.from({ length: 100 }, (_, i) => submit(service, `load${i % 10}`, people)),
@@ -228,11 +232,18 @@ async function burstOfOrders(service: Service, people: string) {
     );
     await sleep(200);
   }
+  const madeAfter = (performance.now() - t0) / 1000;
+  const highest = peak();
+  // Idle threads, models and caches should give their memory back by then.
+  await sleep(60_000);
+  const later = rssMb(pid);
   console.log(
     `detail reads while 100 ID-photo orders are made: p50 ${fmt(percentile(latencies, 0.5))} ms, ` +
       `p99 ${fmt(percentile(latencies, 0.99))} ms over ${latencies.length} reads (goal: p99 under 1000 ms); ` +
-      `${made.length} accepted, all made after ${fmt((performance.now() - t0) / 1000)} s` +
-      (open.size > 0 ? `, ${open.size} still unmade at the limit` : ''),
+      `${made.length} accepted, all made after ${fmt(madeAfter)} s` +
+      (open.size > 0 ? `, ${open.size} still unmade at the limit` : '') +
+      `; memory peak ${fmt(highest)} MB, ${fmt(later)} MB a minute later (goals: under 2500 MB ` +
+      `and under 800 MB; before: 3.7 GB and 2.4 GB)`,
   );
 }
 
