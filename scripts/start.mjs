@@ -14,6 +14,9 @@ const env = {
   PUBLIC_URL: publicUrl,
   // libuv's threads serve file reads and sharp alike; read at the service's start, so set here.
   UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '16',
+  // glibc's default of eight malloc arenas per core keeps what sharp's threads freed: two hold
+  // the service's memory after a burst to little more than half.
+  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
   EXPO_PUBLIC_API_SERVER: process.env.EXPO_PUBLIC_API_SERVER || publicUrl,
   EXPO_PUBLIC_IMAGE_CDN: process.env.EXPO_PUBLIC_IMAGE_CDN || publicUrl,
   EXPO_PUBLIC_WEB_BASE: process.env.EXPO_PUBLIC_WEB_BASE || `${publicUrl}/web/`,

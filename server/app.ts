@@ -9,6 +9,7 @@ import { orderRoutes } from './api/orderRoutes';
 import { NOTIFY_PATH, paymentRoutes } from './api/paymentRoutes';
 import { payRequests } from './api/payRequests';
 import { cdnRoutes } from './cdn/routes';
+import { capConnections } from './connectionLimits';
 import type { Context } from './context';
 import { openDb } from './db';
 import { ApiError, fail } from './envelope';
@@ -18,7 +19,7 @@ import { privateDataDir } from './privateFiles';
 import { requestLogger } from './requestLog';
 import { loadSecrets, loadTls } from './secrets';
 import type { BodyLimits } from './storage/bodyWatch';
-import { storageRoutes } from './storage/routes';
+import { STORAGE_PATH, storageRoutes } from './storage/routes';
 import { webRoutes } from './webPages';
 
 // On close, the pictures being made get this long to finish; queued orders wait for the next start.
@@ -49,7 +50,10 @@ export interface ServerOptions {
   /** Upload slots one address may hold at once (a quarter of them by default). */
   maxActiveUploadsPerAddress?: number;
   uploadWaitMs?: number;
-  /** An upload's least rate over each window and its deadline (16 KB/s over 5 s; 5 minutes). */
+  /**
+   * An upload's least rate over each window, how it tightens with time and its deadline (16 KB/s
+   * over 5 s, 16 KB/s more each minute; 5 minutes).
+   */
   uploadBody?: Partial<BodyLimits>;
   policyTtlSec?: number;
   /** Upload policies one address may take per minute (default 60). */
@@ -65,6 +69,11 @@ export interface ServerOptions {
   notifyDelaysMs?: number[];
   /** How long the sandbox's "processing" (8000) payments take to go through (default 3 s). */
   processingMs?: number;
+  /** Open connections in all (default 8192) and of one address (default 256). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** How long a request other than an upload may take to send its headers and body (10 s). */
+  requestDeadlineMs?: number;
   /** Request logging, to stdout or to the given stream; addresses are logged without user names. */
   logger?: boolean | NodeJS.WritableStream;
 }
@@ -99,13 +108,19 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     // wait behind clients that trickle from many addresses at once.
     minBytesPerSec: 16 * 1024,
     windowMs: 5_000,
+    // Held a minute, a body must keep 32 KB/s; two minutes, 48 KB/s; and so on.
+    tightenMs: 60_000,
     // Every body, at most: a phone's 12 MB photo needs 40 KB/s to make it.
     deadlineMs: 300_000,
     ...options.uploadBody,
   };
+  const requestDeadlineMs = options.requestDeadlineMs ?? 10_000;
   const app = Fastify({
-    // Beyond any upload's own deadline, a back-stop for every other body.
+    // Beyond any upload's own deadline, a back-stop for every body; other bodies have their own.
     requestTimeout: uploadBody.deadlineMs + 60_000,
+    // A connection that neither sends nor reads for this long is closed, in any state.
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 10_000,
     logger: options.logger
       ? requestLogger(options.logger === true ? undefined : options.logger)
       : false,
@@ -148,11 +163,33 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   installErrorHandler(app);
+  capConnections(app.server, {
+    total: options.maxConnections ?? 8192,
+    perAddress: options.maxConnectionsPerAddress ?? 256,
+  });
+  app.server.headersTimeout = requestDeadlineMs;
+  app.addHook('onRequest', async (req) => {
+    // Uploads have deadlines of their own, by their rate; any other body is small or late.
+    const path = req.url.split('?')[0];
+    if (req.raw.complete || path === STORAGE_PATH || path === `${STORAGE_PATH}/`) return;
+    const late = setTimeout(() => {
+      if (!req.raw.complete) req.raw.socket.destroy();
+    }, requestDeadlineMs);
+    late.unref();
+    req.raw.once('end', () => clearTimeout(late));
+    req.raw.once('close', () => clearTimeout(late));
+  });
+  const ownOrigin = new URL(publicUrl).origin;
   app.addHook('onRequest', async (req, reply) => {
-    // The web build may be served from another origin during development.
-    reply.header('access-control-allow-origin', '*');
+    // Browsers read our answers from the web build we serve, on our own origin only; the phone
+    // app sends no Origin and needs none of this.
+    reply.header('access-control-allow-origin', ownOrigin);
     // Only our own pages may frame ours: the app's web page shows /web/ in a same-origin frame.
     reply.header('x-frame-options', 'SAMEORIGIN');
+    // Every answer is what its content type says: a picture that is also a page stays a picture.
+    reply.header('x-content-type-options', 'nosniff');
+    // API answers are one user's orders and payments, current at the moment they are read.
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     if (req.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
@@ -165,11 +202,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   contentRoutes(app, ctx);
   const checkUploads = options.checkUploads ?? true;
   storageRoutes(app, ctx, {
-    uploaded: (imageId) => {
-      if (checkUploads) void generator.check(imageId);
-    },
+    uploaded: (imageId, client) => !checkUploads || generator.checkUpload(imageId, client),
   });
-  orderRoutes(app, ctx, generator);
   const requests = payRequests(db);
   const sandbox = alipaySandbox(app, ctx, NOTIFY_PATH, {
     notifyDelaysMs: options.notifyDelaysMs ?? NOTIFY_DELAYS_MS,
@@ -177,7 +211,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     ca: tls?.cert,
     findPayRequest: requests.find,
   });
-  paymentRoutes(app, ctx, requests, sandbox.queryTrade);
+  const reconcile = paymentRoutes(app, ctx, requests, sandbox.queryTrade);
+  orderRoutes(app, ctx, generator, reconcile);
   cdnRoutes(app, ctx, options.cdnCacheBytes ?? 64 * 1024 * 1024);
   await webRoutes(
     app,
@@ -188,6 +223,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.addHook('onReady', async () => {
     generator.resumePending();
     sandbox.resume();
+    // Trades paid while the service was down, or whose notification it never read.
+    reconcile.openOrders();
   });
   // Before the server stops listening: a notification under way still reaches it.
   app.addHook('preClose', async () => sandbox.close());

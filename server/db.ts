@@ -57,6 +57,9 @@ CREATE TABLE IF NOT EXISTS trades (
   trade_no TEXT PRIMARY KEY, out_trade_no TEXT NOT NULL UNIQUE, order_id TEXT NOT NULL,
   amount TEXT NOT NULL, status TEXT NOT NULL, subject TEXT, created_ms INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY, body TEXT NOT NULL, attempt INTEGER NOT NULL, due_ms INTEGER NOT NULL
+);
 `;
 
 // The database holds the users' orders and trades: readable by the service's user only. SQLite

@@ -137,6 +137,27 @@ export class ObjectStore {
     return sweep(top);
   }
 
+  /** The keys of the regular files under `prefix`, at any depth. */
+  async keysUnder(prefix: string): Promise<string[]> {
+    const top = this.pathOf(prefix);
+    if (!top) throw new Error('bad storage key');
+    const keys: string[] = [];
+    const walk = async (dir: string, key: string): Promise<void> => {
+      let entries;
+      try {
+        entries = await fs.readdir(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        if (entry.isDirectory()) await walk(join(dir, entry.name), `${key}/${entry.name}`);
+        else if (entry.isFile()) keys.push(`${key}/${entry.name}`);
+      }
+    };
+    await walk(top, prefix.replace(/\/+$/, ''));
+    return keys;
+  }
+
   async exists(key: string): Promise<boolean> {
     return (await this.stat(key)) !== null;
   }

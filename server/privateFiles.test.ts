@@ -59,7 +59,10 @@ describe('the data folder', () => {
     expect(notPrivate(dataDir)).toEqual([]);
   });
 
-  it('makes a folder written by an older start private', async () => {
+  it.each([
+    ['a folder written by an older start', 0o755],
+    ['a private folder with files loosened inside it', 0o700],
+  ])('makes %s private', async (_case, topMode) => {
     const older = mkdtempSync(join(tmpdir(), 'chenglan-private-'));
     try {
       const objects = join(older, 'objects', 'img', 'ab');
@@ -68,9 +71,10 @@ describe('the data folder', () => {
       // The keys of the test before, so that none need making.
       copyFileSync(join(dataDir, 'secrets.json'), join(older, 'secrets.json'));
       chmodSync(join(older, 'secrets.json'), 0o644);
-      for (const dir of [older, join(older, 'objects'), join(older, 'objects', 'img')]) {
+      for (const dir of [join(older, 'objects'), join(older, 'objects', 'img')]) {
         chmodSync(dir, 0o755);
       }
+      chmodSync(older, topMode);
       const app = await createServer({
         dataDir: older,
         publicUrl: 'http://127.0.0.1:1',

@@ -16,10 +16,10 @@ function tighten(path: string): void {
 }
 
 /**
- * Makes the data folder and everything in it private. A folder that already is was made so by
- * an earlier start, which wrote everything since with private modes: only older folders are walked.
+ * Makes the data folder and everything in it private, at every start: a private top folder says
+ * nothing of what was copied or changed inside it while the service was down.
  */
 export function privateDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR });
-  if ((lstatSync(dataDir).mode & 0o777) !== PRIVATE_DIR) tighten(dataDir);
+  tighten(dataDir);
 }

@@ -14,8 +14,10 @@ describe('redactAddress', () => {
     ['/api/x/submit?user=alice&names=1', '/api/x/submit?user=alice&names=1'],
     [
       '/prod-link/seed-1101?x-oss-process=image/resize,w_10',
-      '/prod-link/seed-1101?x-oss-process=image/resize,w_10',
+      '/prod-link/***?x-oss-process=image/resize,w_10',
     ],
+    ['/prod-link/result/0a1b/6f2e9c/photo.jpg', '/prod-link/***'],
+    ['/prod-link/3f9a0c', '/prod-link/***'],
     ['/api/x/detail?%E0%A4%A=1&userName=alice', '/api/x/detail?%E0%A4%A=1&userName=***'],
   ])('%s is logged as %s', (url, logged) => {
     expect(redactAddress(url)).toBe(logged);

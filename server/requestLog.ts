@@ -1,12 +1,19 @@
 import type { FastifyRequest } from 'fastify';
 
 const HIDDEN = '***';
+const PICTURE_PATH = '/prod-link/';
 
 /**
- * The address with the user name's value hidden: the name alone opens that user's orders, so it
- * never goes into a log. Keys are matched as the query parser reads them, percent-decoded.
+ * The address with the user name's value and a picture's path hidden: the name alone opens that
+ * user's orders, the path that picture, so neither goes into a log. Keys are matched as the
+ * query parser reads them, percent-decoded.
  */
 export function redactAddress(url: string): string {
+  // A picture's path opens it, a paid result's included: only the processing stays.
+  if (url.startsWith(PICTURE_PATH)) {
+    const query = url.indexOf('?');
+    url = `${PICTURE_PATH}${HIDDEN}${query < 0 ? '' : url.slice(query)}`;
+  }
   const at = url.indexOf('?');
   if (at < 0) return url;
   const pairs = url

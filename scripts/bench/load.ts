@@ -8,14 +8,20 @@
 //  7. a small picture's latency, plain and processed from the cache, beside 60 heavy resizes;
 //  8. two users' bursts of orders: how fairly the queue shares the workers between them;
 //  9. refused submits then a valid one, at the default order quota: the valid one is accepted.
+// 10. attacks, against a service of their own killed past a 4 GB memory cap: a 29999×8000 PNG
+//     turned by 45°; 100 distinct pictures posted at once for person checks; three clients that
+//     never read a big processed answer; a victim's resize beside 400 abandoned ones; 20,000
+//     idle connections from one address.
 // LOAD_PHASES=slow,reads runs only the phases named (orders, fair, slow, reads, small, kill,
-// backlog, refused).
+// backlog, refused, turn, checks, unread, starved, idle).
 // Loopback only, and bounded: every wait has its own limit.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import https from 'node:https';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import tls from 'node:tls';
 
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
@@ -62,6 +68,8 @@ async function start(
       UPLOAD_RATE_LIMIT: '100000',
       UPLOAD_MB_LIMIT: '100000',
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
+      // As npm start and npm run serve run it.
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -203,6 +211,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const fmt = (n: number) => n.toFixed(0);
 
 async function burstOfOrders(service: Service, people: string) {
+  const pid = service.child.pid as number;
+  const peak = watchRss(pid);
   const t0 = performance.now();
   const ids = await Promise.all(
     Array.from({ length: 100 }, (_, i) => submit(service, `load${i % 10}`, people)),
@@ -222,11 +232,18 @@ async function burstOfOrders(service: Service, people: string) {
     );
     await sleep(200);
   }
+  const madeAfter = (performance.now() - t0) / 1000;
+  const highest = peak();
+  // Idle threads, models and caches should give their memory back by then.
+  await sleep(60_000);
+  const later = rssMb(pid);
   console.log(
     `detail reads while 100 ID-photo orders are made: p50 ${fmt(percentile(latencies, 0.5))} ms, ` +
       `p99 ${fmt(percentile(latencies, 0.99))} ms over ${latencies.length} reads (goal: p99 under 1000 ms); ` +
-      `${made.length} accepted, all made after ${fmt((performance.now() - t0) / 1000)} s` +
-      (open.size > 0 ? `, ${open.size} still unmade at the limit` : ''),
+      `${made.length} accepted, all made after ${fmt(madeAfter)} s` +
+      (open.size > 0 ? `, ${open.size} still unmade at the limit` : '') +
+      `; memory peak ${fmt(highest)} MB, ${fmt(later)} MB a minute later (goals: under 2500 MB ` +
+      `and under 800 MB; before: 3.7 GB and 2.4 GB)`,
   );
 }
 
@@ -600,11 +617,283 @@ async function twoUsersBursts(service: Service, people: string) {
   );
 }
 
+/**
+ * Kills the service once its resident memory passes `capMb`, so that an attack that would take
+ * the machine down takes only the service; tells whether it had to.
+ */
+function capRss(pid: number, capMb: number) {
+  let killed = false;
+  const timer = setInterval(() => {
+    try {
+      if (rssMb(pid) > capMb) {
+        killed = true;
+        process.kill(pid, 'SIGKILL');
+      }
+    } catch {
+      // The process is gone.
+    }
+  }, 25);
+  return {
+    killed: () => killed,
+    stop: () => clearInterval(timer),
+  };
+}
+
+/** Memory of the attacks below: a service killed past this is reported, never the machine. */
+const ATTACK_CAP_MB = 4096;
+
+/** Waits until no person check of earlier uploads is running: memory holds still for 2 s. */
+async function settled(pid: number) {
+  let last = rssMb(pid);
+  for (let i = 0; i < 30; i++) {
+    await sleep(2_000);
+    const now = rssMb(pid);
+    if (Math.abs(now - last) < 20) return now;
+    last = now;
+  }
+  return last;
+}
+
+async function turnedHugePng(service: Service) {
+  // 29999×8000 of one colour: a small file whose turn would be a 2.9 GB canvas.
+  const png = await sharp({
+    create: { width: 29999, height: 8000, channels: 3, background: '#4a7' },
+  })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  const id = await uploadBytes(service, png);
+  const pid = service.child.pid as number;
+  const idle = await settled(pid);
+  const peak = watchRss(pid);
+  const answer = await download(service, `/prod-link/${id}?x-oss-process=image/rotate,45`);
+  await sleep(500);
+  const highest = peak();
+  console.log(
+    `a ${fmt(png.length / 1024)} KB PNG of 29999×8000 turned by 45°: answered ${answer.status} in ` +
+      `${fmt(answer.ms)} ms, memory +${fmt(highest - idle)} MB over idle (${fmt(idle)} MB) ` +
+      `(goal: refused before the work, under +100 MB; before: +2.3 GB in 7.9 s)`,
+  );
+}
+
+async function postsForChecks(service: Service) {
+  const pid = service.child.pid as number;
+  // A check first, so that the matting model is loaded before the figure is taken.
+  await uploadPortrait(service);
+  const idle = await settled(pid);
+  const peak = watchRss(pid);
+  const pictures = await Promise.all(
+    Array.from({ length: 100 }, (_, i) =>
+      noise(200 + i, 260)
+        .jpeg()
+        .toBuffer(),
+    ),
+  );
+  const t0 = performance.now();
+  const answers = await Promise.all(
+    pictures.map(async (bytes) => {
+      const p = await policy(service);
+      return (await postForm(service, p, uploadParts(p, bytes))).status;
+    }),
+  );
+  const posted = performance.now() - t0;
+  const busySince = performance.now();
+  const quiet = await settled(pid);
+  const highest = peak();
+  const counts = answers.reduce<Record<string, number>>(
+    (m, a) => ({ ...m, [a]: (m[a] ?? 0) + 1 }),
+    {},
+  );
+  console.log(
+    `100 distinct pictures posted at once for person checks: answered ${JSON.stringify(counts)} ` +
+      `(203 = busy) in ${fmt(posted)} ms; memory +${fmt(highest - idle)} MB at the peak over idle ` +
+      `(${fmt(idle)} MB) (goal: under +1200 MB, one check's matting at a time; before: +2.2 GB), ${fmt(quiet - idle)} MB after; ` +
+      `checks done ${fmt((performance.now() - busySince) / 1000)} s later (goal: under 60 s; before: 110 s for 400)`,
+  );
+}
+
+/** Asks for `path` and never reads the answer; gives the socket, to be destroyed. */
+function unreadRequest(service: Service, path: string): Promise<tls.TLSSocket> {
+  const { port } = new URL(service.base);
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        ca: service.agent.options.ca,
+        servername: 'localhost',
+      },
+      () => {
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        socket.pause();
+        resolve(socket);
+      },
+    );
+    socket.on('error', () => undefined);
+    socket.once('error', reject);
+  });
+}
+
+async function unreadAnswers(service: Service) {
+  const id = await uploadBytes(service, await noise(4096, 4096).jpeg({ quality: 90 }).toBuffer());
+  const pid = service.child.pid as number;
+  const idle = await settled(pid);
+  const peak = watchRss(pid);
+  const path = `/prod-link/${id}?x-oss-process=image/format,bmp`;
+  const sockets = await Promise.all([1, 2, 3].map(() => unreadRequest(service, path)));
+  const t0 = performance.now();
+  const pages: number[] = [];
+  let held = 0;
+  while (performance.now() - t0 < 15_000) {
+    const read = await download(service, '/api/app/AiArt/v1.0/idPhoto/getIdPhotoBackColors');
+    pages.push(read.ms);
+    if (performance.now() - t0 > 5_000 && held === 0) held = rssMb(pid) - idle;
+    await sleep(200);
+  }
+  // Past the answers' deadline (48 MB at 1 MB/s): the service should have let them go.
+  await sleep(Math.max(0, 60_000 - (performance.now() - t0)));
+  const after = rssMb(pid) - idle;
+  // A paused socket sees its end only once it reads what reached it.
+  const ends = await Promise.all(
+    sockets.map(
+      (socket) =>
+        new Promise<{ bytes: number; cut: boolean }>((resolve) => {
+          let bytes = 0;
+          socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          socket.once('close', () => resolve({ bytes, cut: true }));
+          setTimeout(() => resolve({ bytes, cut: false }), 10_000);
+          socket.resume();
+        }),
+    ),
+  );
+  for (const s of sockets) s.destroy();
+  const highest = peak();
+  const cut = ends.filter((e) => e.cut && e.bytes < 48 * MB).length;
+  console.log(
+    `three clients that never read a 48 MB processed answer (format,bmp of 4096²): memory ` +
+      `+${fmt(highest - idle)} MB at the peak, +${fmt(held)} MB held after 5 s (goal: under +300 MB; ` +
+      `before: 5 GB for 60 s), +${fmt(after)} MB after 60 s; ${cut} of 3 cut by then, having taken ` +
+      `${ends.map((e) => fmt(e.bytes / MB)).join(', ')} MB (goal: all 3, at the deadline of 1 MB/s); ` +
+      `the service's own page meanwhile p99 ${fmt(percentile(pages, 0.99))} ms, max ` +
+      `${fmt(Math.max(...pages))} ms over ${pages.length} reads (goal: under 500 ms; before: stalled 8.6 s)`,
+  );
+}
+
+/** A processed request from `from` that hangs up at once. */
+function abandoned(service: Service, path: string, from: string): Promise<void> {
+  return new Promise((resolve) => {
+    const req = https.get(`${service.base}${path}`, {
+      ca: service.agent.options.ca,
+      agent: false,
+      localAddress: from,
+    });
+    req.on('error', () => resolve());
+    req.on('socket', (socket) =>
+      socket.once('secureConnect', () =>
+        setTimeout(() => {
+          req.destroy();
+          resolve();
+        }, 20),
+      ),
+    );
+  });
+}
+
+async function starvedRead(service: Service) {
+  const heavy = await uploadBytes(
+    service,
+    await noise(3000, 4000).jpeg({ quality: 90 }).toBuffer(),
+  );
+  const small = await uploadBytes(service, await noise(600, 800).jpeg({ quality: 80 }).toBuffer());
+  await settled(service.child.pid as number);
+  const t0 = performance.now();
+  const attack = Promise.all(
+    Array.from({ length: 400 }, (_, i) =>
+      abandoned(
+        service,
+        `/prod-link/${heavy}?x-oss-process=image/resize,w_${1000 + i}`,
+        '127.0.0.2',
+      ),
+    ),
+  );
+  await sleep(300);
+  const victim = await download(service, `/prod-link/${small}?x-oss-process=image/resize,w_300`);
+  await attack;
+  console.log(
+    `a victim's resize beside 400 heavy processed reads abandoned by another client: answered ` +
+      `${victim.status} in ${fmt(victim.ms)} ms (goal: under 5000 ms; before: 35–75 s); the attack ` +
+      `took ${fmt((performance.now() - t0) / 1000)} s to send`,
+  );
+}
+
+async function idleConnections(service: Service) {
+  const { port } = new URL(service.base);
+  const pid = service.child.pid as number;
+  const open: net.Socket[] = [];
+  let refused = 0;
+  const t0 = performance.now();
+  for (let batch = 0; batch < 40; batch++) {
+    await Promise.all(
+      Array.from(
+        { length: 500 },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = net.connect({
+              host: '127.0.0.1',
+              port: Number(port),
+              localAddress: '127.0.0.3',
+            });
+            socket.on('error', () => {
+              refused++;
+              resolve();
+            });
+            socket.once('connect', () => {
+              open.push(socket);
+              resolve();
+            });
+          }),
+      ),
+    );
+    // Those the service closed at once free their descriptors here too.
+    await sleep(50);
+    for (let i = open.length - 1; i >= 0; i--)
+      if (open[i].destroyed || open[i].readyState !== 'open') open.splice(i, 1);
+  }
+  await sleep(500);
+  const kept = open.filter((s) => !s.destroyed && s.readyState === 'open').length;
+  const fds = readdirSync(`/proc/${pid}/fd`).length;
+  const other = await download(service, '/api/app/AiArt/v1.0/idPhoto/getIdPhotoBackColors');
+  for (const s of open) s.destroy();
+  console.log(
+    `20,000 idle connections from one address in ${fmt((performance.now() - t0) / 1000)} s: ` +
+      `${kept} kept open by the service (goal: its per-address cap, 256), ${refused} failed to connect, ` +
+      `the service holding ${fds} descriptors; another client's request meanwhile answered ` +
+      `${other.status} in ${fmt(other.ms)} ms (goal: 200 under 1000 ms; before: refused)`,
+  );
+}
+
+/** The attacks, against a service of their own under a memory cap. */
+async function attacks(dataDir: string, port: number, runs: (phase: string) => boolean) {
+  const service = await start(dataDir, port);
+  const cap = capRss(service.child.pid as number, ATTACK_CAP_MB);
+  try {
+    if (runs('turn')) await turnedHugePng(service);
+    if (runs('checks')) await postsForChecks(service);
+    if (runs('unread')) await unreadAnswers(service);
+    if (runs('starved')) await starvedRead(service);
+    if (runs('idle')) await idleConnections(service);
+  } finally {
+    cap.stop();
+    if (cap.killed()) console.log(`the service passed its ${ATTACK_CAP_MB} MB cap and was killed`);
+    else await stop(service);
+  }
+}
+
 async function main() {
   const only = (process.env.LOAD_PHASES ?? '').split(',').filter(Boolean);
   const runs = (phase: string) => only.length === 0 || only.includes(phase);
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-load-'));
   const quotaDir = mkdtempSync(join(tmpdir(), 'chenglan-load-'));
+  const attackDir = mkdtempSync(join(tmpdir(), 'chenglan-load-'));
   const port = await freePort();
   try {
     let service: Service = await start(dataDir, port);
@@ -634,9 +923,13 @@ async function main() {
     }
     if (runs('backlog')) await restartWithBacklog(dataDir, port);
     if (runs('refused')) await refusedThenValid(quotaDir, port);
+    if (['turn', 'checks', 'unread', 'starved', 'idle'].some(runs)) {
+      await attacks(attackDir, port, runs);
+    }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(quotaDir, { recursive: true, force: true });
+    rmSync(attackDir, { recursive: true, force: true });
   }
 }
 

@@ -37,6 +37,16 @@ function postForm(target: string, body: string, ca: string | undefined): Promise
   });
 }
 
+/** Where notifications wait between attempts, so that a restart resends them. */
+export interface Outbox {
+  /** Keeps a new notification, due at `dueMs`; gives its id. */
+  add(body: string, dueMs: number): number;
+  /** The attempt `attempt` of notification `id` is due at `dueMs`. */
+  reschedule(id: number, attempt: number, dueMs: number): void;
+  remove(id: number): void;
+  pending(): { id: number; body: string; attempt: number; due_ms: number }[];
+}
+
 export interface NotifierOptions {
   /** The merchant's notify address; the caller names it, never an outside party. */
   target: string;
@@ -44,12 +54,14 @@ export interface NotifierOptions {
   delaysMs: number[];
   /** The certificate to trust for an https target (the stand-in's own, self-signed). */
   ca?: string;
-  onGiveUp?: (fields: Record<string, string>, error: unknown) => void;
+  outbox: Outbox;
+  onGiveUp?: (body: string, error: unknown) => void;
 }
 
 /**
  * Delivers Alipay's asynchronous notifications as a form post, resending on the schedule until
- * the receiver answers "success".
+ * the receiver answers "success". Each waits in the outbox until then, so a stop between a
+ * payment and its delivery only delays it.
  */
 export class Notifier {
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -59,19 +71,29 @@ export class Notifier {
   constructor(private readonly options: NotifierOptions) {}
 
   send(fields: Record<string, string>): void {
-    this.attempt(fields, new URLSearchParams(fields).toString(), 0, undefined);
+    const { delaysMs, outbox } = this.options;
+    if (delaysMs.length === 0) return;
+    const body = new URLSearchParams(fields).toString();
+    const id = outbox.add(body, Date.now() + delaysMs[0]);
+    this.schedule(id, body, 0, delaysMs[0], undefined);
   }
 
-  private attempt(
-    fields: Record<string, string>,
-    body: string,
-    index: number,
-    lastError: unknown,
-  ): void {
-    const { delaysMs, target, ca, onGiveUp } = this.options;
+  /**
+   * Sends at once what the outbox still holds, the notifications a stop left undelivered: the
+   * merchant may have waited for them for as long as the service was down.
+   */
+  resume(): void {
+    for (const row of this.options.outbox.pending()) {
+      this.schedule(row.id, row.body, row.attempt, 0, undefined);
+    }
+  }
+
+  private schedule(id: number, body: string, index: number, waitMs: number, lastError: unknown) {
+    const { delaysMs, target, ca, outbox, onGiveUp } = this.options;
     if (this.closed) return;
     if (index >= delaysMs.length) {
-      if (index > 0) onGiveUp?.(fields, lastError);
+      outbox.remove(id);
+      if (index > 0) onGiveUp?.(body, lastError);
       return;
     }
     const timer = setTimeout(() => {
@@ -83,13 +105,17 @@ export class Notifier {
       this.posting.add(post);
       void post.then((error) => {
         this.posting.delete(post);
-        if (error !== undefined) this.attempt(fields, body, index + 1, error);
+        if (error === undefined) return outbox.remove(id);
+        const next = index + 1;
+        const nextWait = delaysMs[next] ?? 0;
+        if (next < delaysMs.length) outbox.reschedule(id, next, Date.now() + nextWait);
+        this.schedule(id, body, next, nextWait, error);
       });
-    }, delaysMs[index]);
+    }, waitMs);
     this.timers.add(timer);
   }
 
-  /** Stops every resend and waits for the posts under way. */
+  /** Stops every resend and waits for the posts under way; the outbox keeps what is left. */
   async close(): Promise<void> {
     this.closed = true;
     for (const timer of this.timers) clearTimeout(timer);

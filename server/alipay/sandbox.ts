@@ -40,8 +40,13 @@ interface PayRequestRow {
   created_ms: number;
 }
 
-/** Alipay's trade query: the trade with this number, as the sandbox's ledger holds it. */
-export type QueryTrade = (tradeNo: string) => TradeRow | undefined;
+/**
+ * Alipay's trade query (alipay.trade.query): the trade with Alipay's number or with the
+ * merchant's, as the sandbox's ledger holds it.
+ */
+export type QueryTrade = (
+  by: { trade_no: string } | { out_trade_no: string },
+) => TradeRow | undefined;
 
 export interface Sandbox {
   queryTrade: QueryTrade;
@@ -69,16 +74,48 @@ export function alipaySandbox(
   const { db, secrets, settings } = ctx;
   // Only ever the stand-in's own address: the order text's notify_url must name it.
   const notifyUrl = `${settings.publicUrl}${notifyPath}`;
+  const outbox = {
+    add: (body: string, dueMs: number) =>
+      Number(
+        db
+          .prepare('INSERT INTO notifications (body, attempt, due_ms) VALUES (?, 0, ?)')
+          .run(body, dueMs).lastInsertRowid,
+      ),
+    reschedule: (id: number, attempt: number, dueMs: number) => {
+      db.prepare('UPDATE notifications SET attempt = ?, due_ms = ? WHERE id = ?').run(
+        attempt,
+        dueMs,
+        id,
+      );
+    },
+    remove: (id: number) => {
+      db.prepare('DELETE FROM notifications WHERE id = ?').run(id);
+    },
+    pending: () =>
+      db.prepare('SELECT * FROM notifications ORDER BY id').all() as {
+        id: number;
+        body: string;
+        attempt: number;
+        due_ms: number;
+      }[],
+  };
   const notifier = new Notifier({
     target: notifyUrl,
     delaysMs: options.notifyDelaysMs,
     ca: options.ca,
-    onGiveUp: (fields, error) =>
-      app.log.warn({ err: error, outTradeNo: fields.out_trade_no }, 'alipay notify gave up'),
+    outbox,
+    onGiveUp: (body, error) =>
+      app.log.warn(
+        { err: error, outTradeNo: new URLSearchParams(body).get('out_trade_no') },
+        'alipay notify gave up',
+      ),
   });
   const completions = new Set<NodeJS.Timeout>();
   const tradeByNo = db.prepare('SELECT * FROM trades WHERE trade_no = ?');
-  const queryTrade: QueryTrade = (tradeNo) => tradeByNo.get(tradeNo) as TradeRow | undefined;
+  const tradeByOutNo = db.prepare('SELECT * FROM trades WHERE out_trade_no = ?');
+  const queryTrade: QueryTrade = (by) =>
+    ('trade_no' in by ? tradeByNo.get(by.trade_no) : tradeByOutNo.get(by.out_trade_no)) as
+      TradeRow | undefined;
 
   const notify = (trade: TradeRow, paidMs: number) => {
     const fields: Record<string, string> = {
@@ -116,7 +153,7 @@ export function alipaySandbox(
           "UPDATE trades SET status = 'TRADE_SUCCESS' WHERE trade_no = ? AND status = 'WAIT_BUYER_PAY'",
         )
         .run(tradeNo);
-      if (done.changes === 1 && notifies) notify(queryTrade(tradeNo) as TradeRow, now);
+      if (done.changes === 1 && notifies) notify(queryTrade({ trade_no: tradeNo })!, now);
     }, delayMs);
     completions.add(timer);
   };
@@ -182,7 +219,7 @@ export function alipaySandbox(
       completeLater(tradeNo, options.processingMs, notifies);
       return { resultStatus: '8000', result: '', memo: PROCESSING_MEMO };
     }
-    if (notifies) notify(queryTrade(tradeNo) as TradeRow, now);
+    if (notifies) notify(queryTrade({ trade_no: tradeNo })!, now);
     // Paid, but the app never heard how it ended: only the merchant's records can tell.
     if (outcome === 'unknown') return { resultStatus: '6004', result: '', memo: UNKNOWN_MEMO };
     const response = JSON.stringify({
@@ -208,8 +245,10 @@ export function alipaySandbox(
 
   return {
     queryTrade,
-    // Payments still processing when the service stopped go through once it is back.
+    // Payments still processing when the service stopped go through once it is back, and
+    // notifications it had not delivered go out again.
     resume: () => {
+      notifier.resume();
       const pending = db
         .prepare("SELECT trade_no FROM trades WHERE status = 'WAIT_BUYER_PAY'")
         .all() as { trade_no: string }[];

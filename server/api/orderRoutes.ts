@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
 import { ApiError, intParam, ok, paging, requiredText, textParam } from '../envelope';
 import { type OrderRow, toArtOrder } from '../orderRecord';
@@ -9,6 +10,7 @@ import type { Generator } from '../pictures/generator';
 import { RateLimit } from '../rateLimit';
 import { releaseOrderUploads } from '../storage/orderUploads';
 import { BACK_COLORS } from './catalogue';
+import type { Reconciler } from './paymentRoutes';
 
 export const ORDER_BASE = '/api/app/OrderNoAuth/v1.0';
 
@@ -44,7 +46,12 @@ interface ContentRow {
   height_mm: number;
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Generator): void {
+export function orderRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  generator: Generator,
+  reconcile: Reconciler,
+): void {
   const { db, settings } = ctx;
   const content = db.prepare('SELECT * FROM contents WHERE id = ?');
   const uploaded = db.prepare("SELECT id FROM images WHERE id = ? AND kind = 'upload'");
@@ -105,11 +112,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Gener
         hmm: idSizes ? found.height_mm : null,
       };
     }
-    if (!perUser.allows(user) || !perAddress.allows(req.ip)) {
+    if (!perUser.allows(user) || !perAddress.allows(clientOf(req))) {
       throw new ApiError('下单太频繁了，请稍后再试', 429);
     }
     perUser.take(user);
-    perAddress.take(req.ip);
+    perAddress.take(clientOf(req));
     // The portrait's check began at its upload: an order from a picture without a person fails
     // now, so the app tells it at its first look instead of after a countdown.
     const idSpec = type === 1 && contentId !== '0' ? contentId : undefined;
@@ -137,6 +144,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Gener
   app.get(`${ORDER_BASE}/detail`, async (req) => {
     const user = userNameOf(req);
     const id = requiredText(req.query as Record<string, unknown>, 'id', '订单id');
+    reconcile.order(id);
     const row = byIdForUser.get(id, user) as OrderRow | undefined;
     if (!row) throw new ApiError('订单不存在', 404);
     // The current state, at once: an order still being made reads as 已创建 until it is done.
@@ -152,6 +160,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, generator: Gener
     const type = hasType ? intParam(query, 'Type', 0, 0, 1) : null;
     const where = `user_name = ? ${type === null ? '' : 'AND type = ?'}`;
     const args = type === null ? [user] : [user, type];
+    reconcile.openOrders(user);
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as {
       n: number;
     };

@@ -1,8 +1,11 @@
 import { createSign } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { AlipaySdk } from 'alipay-sdk';
+import Database from 'better-sqlite3';
 
 import { ApiResult, passThrough } from '../../src/model/ApiResult';
 import { ArtOrder } from '../../src/model/ArtOrder';
@@ -131,13 +134,18 @@ describe("payment with the notifications under the test's control", () => {
   });
   afterAll(() => server.close());
 
-  /** A paid trade in the sandbox's ledger, nothing told to the merchant yet. */
-  async function paidTrade(name: string) {
+  /**
+   * A paid trade in the sandbox's ledger, nothing told to the merchant yet; unpaid, an opened
+   * trade that only a notification could pay (a read asks Alipay and finds nothing paid).
+   */
+  async function paidTrade(name: string, paid = true) {
     const orderId = await api.finishedOrder(name);
     const orderStr = await api.orderText(name, orderId);
-    const map = await api.sandboxPay(orderStr, 'success');
+    const map = paid ? await api.sandboxPay(orderStr, 'success') : { resultStatus: '9000' };
     expect(map.resultStatus).toBe('9000');
-    const tradeNo = payResponse(map).trade_no;
+    const tradeNo = paid
+      ? payResponse(map as Record<string, string>).trade_no
+      : '2026122022001400001234567890';
     const s = server.secrets();
     const fields = {
       notify_time: '2026-12-20 12:00:05',
@@ -240,8 +248,10 @@ describe("payment with the notifications under the test's control", () => {
   });
 
   it('pays with a good trade and refuses forged and other-order trades', async () => {
-    const { orderId, tradeNo } = await paidTrade('dora');
+    const orderId = await api.finishedOrder('dora');
     const before = await api.detail('dora', orderId);
+    const map = await api.sandboxPay(await api.orderText('dora', orderId), 'success');
+    const tradeNo = payResponse(map).trade_no;
     const other = await api.finishedOrder('dora');
     expect(await api.verify('dora', other, tradeNo)).toBe(false);
     const forged = tradeNo.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
@@ -315,7 +325,8 @@ describe("payment with the notifications under the test's control", () => {
   });
 
   it('marks the order paid on a good notification and answers "success", however often it comes', async () => {
-    const { orderId, fields } = await paidTrade('ivy');
+    const { orderId, fields } = await paidTrade('ivy', false);
+    expect((await api.detail('ivy', orderId)).paid).toBe(false);
     const signed = vendorNotify(server.secrets(), fields);
     // The notification built here is one the vendor's SDK accepts.
     expect(merchantSdk(server.secrets()).checkNotifySign(signed)).toBe(true);
@@ -349,13 +360,13 @@ describe("payment with the notifications under the test's control", () => {
     ['a repeated field', (f, s) => `${form(vendorNotify(s, f))}&total_amount=1.80`],
     ['an empty body', () => ''],
   ])('answers "failure" to %s and leaves the order unpaid', async (_case, body) => {
-    const { orderId, fields } = await paidTrade('jo');
+    const { orderId, fields } = await paidTrade('jo', false);
     expect(await postNotify(server.base, body(fields, server.secrets()))).toBe('failure');
     expect((await api.detail('jo', orderId)).paid).toBe(false);
   });
 
   it('answers "failure" to a notification that is not a form', async () => {
-    const { orderId, fields } = await paidTrade('jo');
+    const { orderId, fields } = await paidTrade('jo', false);
     const signed = vendorNotify(server.secrets(), fields);
     expect(await postNotify(server.base, JSON.stringify(signed), 'application/json')).toBe(
       'failure',
@@ -365,7 +376,7 @@ describe("payment with the notifications under the test's control", () => {
   });
 
   it('takes a signed notice of a closed trade and changes nothing', async () => {
-    const { orderId, fields } = await paidTrade('kai');
+    const { orderId, fields } = await paidTrade('kai', false);
     const closed = vendorNotify(server.secrets(), { ...fields, trade_status: 'TRADE_CLOSED' });
     expect(await postNotify(server.base, form(closed))).toBe('success');
     expect((await api.detail('kai', orderId)).paid).toBe(false);
@@ -503,9 +514,13 @@ describe('the sandbox notifies the merchant', () => {
     const orderStr = await api.orderText('ned', orderId);
     front.failNextNotifies(2);
     expect((await api.sandboxPay(orderStr, 'success')).resultStatus).toBe('9000');
-    await paidSoon('ned', orderId);
-    const sent = notifiesOf(api.outTradeNo(orderStr));
+    // A read pays the order at once (the merchant asks Alipay); the resends go on regardless.
+    const sent = await waitFor(async () => {
+      const all = notifiesOf(api.outTradeNo(orderStr));
+      return all.length >= 3 ? all : undefined;
+    });
     expect(sent).toHaveLength(3);
+    await paidSoon('ned', orderId);
     // One notification, sent three times.
     expect(new Set(sent.map((n) => n.body)).size).toBe(1);
   });
@@ -534,5 +549,89 @@ describe('the sandbox notifies the merchant', () => {
     expect(await api.sandboxPay(orderStr, 'success')).toMatchObject({ resultStatus: '4000' });
     await paidSoon('ola', orderId);
     expect(notifiesOf(api.outTradeNo(orderStr))).toHaveLength(1);
+  });
+});
+
+describe('no paid order is lost', () => {
+  const paidIn = (dbFile: string, orderId: string) => {
+    const db = new Database(dbFile, { readonly: true });
+    try {
+      return (db.prepare('SELECT paid FROM orders WHERE id = ?').get(orderId) as { paid: number })
+        .paid;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('reads a 6004 payment as paid when nothing was notified: the merchant asks Alipay', async () => {
+    const server = await startTestServer({ expectedSec: 1, notifyDelaysMs: [] });
+    try {
+      const api = client(server.base, server.secrets);
+      const orderId = await api.finishedOrder('pia');
+      const orderStr = await api.orderText('pia', orderId);
+      expect((await api.sandboxPay(orderStr, 'unknown')).resultStatus).toBe('6004');
+      expect((await api.detail('pia', orderId)).paid).toBe(true);
+      expect(await api.sandboxPay(orderStr, 'success')).toMatchObject({ resultStatus: '4000' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('settles at start-up a trade paid while the service was down', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-restart-'));
+    const dbFile = join(dataDir, 'service.db');
+    try {
+      const first = await startTestServer({ dataDir, expectedSec: 1, notifyDelaysMs: [] });
+      const api = client(first.base, first.secrets);
+      const orderId = await api.finishedOrder('quin');
+      const orderStr = await api.orderText('quin', orderId);
+      expect((await api.sandboxPay(orderStr, 'unknown')).resultStatus).toBe('6004');
+      await first.close();
+      expect(paidIn(dbFile, orderId)).toBe(0);
+
+      // Nobody reads the order: the start alone settles it.
+      const second = await startTestServer({ dataDir, expectedSec: 1, notifyDelaysMs: [] });
+      await second.close();
+      expect(paidIn(dbFile, orderId)).toBe(1);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('sends after a restart the notification a stop kept from going out', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-restart-'));
+    const front = await startFront();
+    try {
+      const options = { dataDir, expectedSec: 1, publicUrl: front.origin };
+      // The first delivery is an hour off: the service stops before it.
+      const first = await startTestServer({ ...options, notifyDelaysMs: [3_600_000] });
+      front.setTarget(first.base);
+      const api = client(front.origin, first.secrets);
+      const orderId = await api.finishedOrder('rex');
+      const orderStr = await api.orderText('rex', orderId);
+      expect((await api.sandboxPay(orderStr, 'unknown')).resultStatus).toBe('6004');
+      await first.close();
+
+      const second = await startTestServer({ ...options, notifyDelaysMs: [3_600_000] });
+      front.setTarget(second.base);
+      try {
+        const outTradeNo = api.outTradeNo(orderStr);
+        const sent = await waitFor(async () => {
+          const found = front.notifies.filter(
+            (n) => parseParams(n.body)?.out_trade_no === outTradeNo,
+          );
+          return found.length > 0 ? found : undefined;
+        });
+        expect(merchantSdk(second.secrets()).checkNotifySignV2(parseParams(sent[0].body)!)).toBe(
+          true,
+        );
+        expect((await api.detail('rex', orderId)).paid).toBe(true);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await front.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

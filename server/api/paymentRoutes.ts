@@ -17,13 +17,21 @@ const PAY_TIMEOUT_MS = 30 * 60_000;
 // Alipay's notify statuses that mean the money is ours.
 const PAID_STATUSES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
+/** What the order routes ask of payment when they read orders. */
+export interface Reconciler {
+  /** Settles the order by its trades' state, asked of Alipay; gives whether that paid it. */
+  order(orderId: string): boolean;
+  /** The same for every unpaid order of a user with a trade opened, or of everyone. */
+  openOrders(userName?: string): void;
+}
+
 /** The merchant's side of payment; trades are read through Alipay's query, `queryTrade`. */
 export function paymentRoutes(
   app: FastifyInstance,
   ctx: Context,
   requests: PayRequests,
   queryTrade: QueryTrade,
-): void {
+): Reconciler {
   const { db, secrets, settings } = ctx;
   const orderFor = db.prepare('SELECT * FROM orders WHERE id = ? AND user_name = ?');
 
@@ -39,6 +47,20 @@ export function paymentRoutes(
     db.prepare('UPDATE orders SET paid = 1, paid_trade_no = ? WHERE id = ?').run(tradeNo, orderId);
     return 'paid';
   });
+
+  /**
+   * A payment whose end nobody heard (the app's 6004, a notification lost with a stop) is found
+   * by asking Alipay about each trade the order opened, by our own trade number.
+   */
+  const reconcileOrder = (orderId: string): boolean => {
+    for (const request of requests.ofOrder(orderId)) {
+      const trade = queryTrade({ out_trade_no: request.out_trade_no });
+      if (!trade || !PAID_STATUSES.includes(trade.status)) continue;
+      if (trade.order_id !== orderId || trade.amount !== request.amount) continue;
+      return settle(orderId, trade.trade_no) === 'paid';
+    }
+    return false;
+  };
 
   app.post(`${ORDER_BASE}/alipay/submit`, async (req) => {
     const user = userNameOf(req);
@@ -85,7 +107,7 @@ export function paymentRoutes(
     const tradeNo = requiredText(body, 'aliPayOrderNo', '支付宝交易号');
     const row = orderFor.get(orderId, user) as OrderRow | undefined;
     if (!row) throw new ApiError('订单不存在', 404);
-    const trade = queryTrade(tradeNo);
+    const trade = queryTrade({ trade_no: tradeNo });
     if (!trade || trade.status !== 'TRADE_SUCCESS') throw new ApiError('未查询到该支付交易');
     if (trade.order_id !== orderId) throw new ApiError('支付交易与订单不符');
     if (trade.amount !== PRICE) throw new ApiError('支付金额不符');
@@ -142,4 +164,11 @@ export function paymentRoutes(
       },
     );
   });
+
+  return {
+    order: reconcileOrder,
+    openOrders: (userName) => {
+      for (const orderId of requests.openOrderIds(userName ?? null)) reconcileOrder(orderId);
+    },
+  };
 }

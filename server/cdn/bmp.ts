@@ -1,8 +1,9 @@
 /**
- * A 24-bit BMP (BITMAPINFOHEADER, rows bottom-up, each padded to four bytes) from raw RGB pixels:
- * the form every viewer reads, which sharp cannot write.
+ * A 24-bit BMP (BITMAPINFOHEADER, rows bottom-up, each padded to four bytes) from raw pixels
+ * already in BMP's order, BGR and the bottom row first: the form every viewer reads, which
+ * sharp cannot write. Only whole rows are copied here, so the event loop does no per-pixel work.
  */
-export function encodeBmp(rgb: Buffer, width: number, height: number): Buffer {
+export function encodeBmp(bgrBottomUp: Buffer, width: number, height: number): Buffer {
   const rowBytes = Math.ceil((width * 3) / 4) * 4;
   const pixelBytes = rowBytes * height;
   const out = Buffer.alloc(54 + pixelBytes);
@@ -18,15 +19,12 @@ export function encodeBmp(rgb: Buffer, width: number, height: number): Buffer {
   // 72 DPI, in pixels per metre.
   out.writeInt32LE(2835, 38);
   out.writeInt32LE(2835, 42);
-  for (let y = 0; y < height; y++) {
-    const row = 54 + (height - 1 - y) * rowBytes;
-    for (let x = 0; x < width; x++) {
-      const from = (y * width + x) * 3;
-      const to = row + x * 3;
-      out[to] = rgb[from + 2];
-      out[to + 1] = rgb[from + 1];
-      out[to + 2] = rgb[from];
-    }
+  const packed = width * 3;
+  if (packed === rowBytes) {
+    bgrBottomUp.copy(out, 54, 0, pixelBytes);
+  } else {
+    for (let y = 0; y < height; y++)
+      bgrBottomUp.copy(out, 54 + y * rowBytes, y * packed, (y + 1) * packed);
   }
   return out;
 }

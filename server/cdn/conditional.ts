@@ -51,7 +51,21 @@ export function preconditionStatus(
 export type ByteRange =
   { kind: 'all' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
-const RANGE = /^bytes=(\d*)-(\d*)$/;
+// Range units are case-insensitive.
+const RANGE = /^bytes=(\d*)-(\d*)$/i;
+
+/**
+ * Whether a Range may be honoured: without If-Range, always; with it, only while the object is
+ * the one it names, by a strong entity tag or by its exact Last-Modified date.
+ */
+export function rangeApplies(headers: IncomingHttpHeaders, { etag, lastModifiedMs }: Validators) {
+  const ifRange = headers['if-range'];
+  if (ifRange === undefined) return true;
+  const value = String(ifRange).trim();
+  if (value.startsWith('W/')) return false;
+  if (value.startsWith('"')) return value === etag;
+  return seconds(value) === Math.floor(lastModifiedMs / 1000);
+}
 
 /**
  * The part of an object of `size` bytes a Range header asks for, as the storage reads it: one

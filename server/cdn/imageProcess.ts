@@ -13,11 +13,20 @@ export class ProcessError extends Error {
   }
 }
 
+/** The work was left undone: no one waits for its answer any more. */
+export class ProcessCancelled extends Error {
+  override name = 'ProcessCancelled';
+}
+
+function stopIfAborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new ProcessCancelled('the client hung up');
+}
+
 const bad = (message: string) => new ProcessError('InvalidArgument', message);
 
 type ResizeMode = 'lfit' | 'mfit' | 'fill' | 'pad' | 'fixed';
-type OutputFormat = 'jpg' | 'png' | 'webp' | 'bmp';
-const FORMATS: readonly string[] = ['jpg', 'png', 'webp', 'bmp'];
+type OutputFormat = 'jpg' | 'png' | 'webp' | 'bmp' | 'gif';
+const FORMATS: readonly string[] = ['jpg', 'png', 'webp', 'bmp', 'gif'];
 
 // The crop's origin: the top-left corner of one cell of the picture cut in three each way.
 const GRAVITY: Record<string, [number, number]> = {
@@ -61,10 +70,11 @@ export type Step =
   | { op: 'interlace'; on: boolean };
 
 // The storage's documented bounds: sides of a resize target and of its result, and the pixels
-// of a source and of a result. The result bound (4096² pixels, 48 MB decoded) is what keeps one
-// request's memory in check; sources beyond theirs are refused before they are decoded.
+// of a source and of a result. The pixel bound (4096², 64 MB decoded with alpha) holds for the
+// result and for every canvas a step makes, so it is what keeps one request's memory in check;
+// sources beyond theirs are refused before they are decoded.
 const MAX_SIDE = 16384;
-const MAX_PIXELS = 4096 * 4096;
+export const MAX_PIXELS = 4096 * 4096;
 const MAX_SOURCE_SIDE = 30000;
 const MAX_SOURCE_PIXELS = 250_000_000;
 const DEFAULT_QUALITY = 90;
@@ -311,6 +321,72 @@ const UPRIGHT: Record<number, (image: Sharp) => Sharp> = {
   8: (i) => i.rotate(270),
 };
 
+/** The canvas of a turn by any angle: the turned picture's bounding box, rounded up. */
+function turnedSize(size: Size, angle: number): Size {
+  const rad = (angle * Math.PI) / 180;
+  const cos = Math.abs(Math.cos(rad));
+  const sin = Math.abs(Math.sin(rad));
+  return {
+    width: Math.ceil(size.width * cos + size.height * sin),
+    height: Math.ceil(size.width * sin + size.height * cos),
+  };
+}
+
+const tooLarge = () =>
+  new ProcessError(
+    'ImageTooLarge',
+    `a processed image and each step's canvas may have at most ${MAX_PIXELS} px`,
+  );
+
+/**
+ * Walks the steps over sizes alone, before any pixel is decoded, and gives the largest canvas
+ * the work makes, the source's own included when a step needs it whole; refuses a request whose
+ * result or any step's canvas would pass the pixel bound. A first step that shrinks the source
+ * reads it as it decodes, so a large source alone costs no canvas of its size.
+ */
+export function processBudget(
+  source: Size & { orientation?: number },
+  steps: Step[],
+  canEnlarge: boolean,
+): { largestPixels: number } {
+  let size: Size = { width: source.width, height: source.height };
+  let orientation = source.orientation ?? 1;
+  let largest = 0;
+  // Whether the picture so far is still the source, decoded as a stream.
+  let streamed = true;
+  const canvas = (next: Size) => {
+    if (next.width * next.height > MAX_PIXELS) throw tooLarge();
+    largest = Math.max(largest, next.width * next.height);
+    size = next;
+    streamed = false;
+  };
+  for (const step of steps) {
+    if (step.op === 'auto-orient') {
+      if (!step.on || !UPRIGHT[orientation]) continue;
+      const turned = orientation >= 5 ? { width: size.height, height: size.width } : size;
+      orientation = 1;
+      // On the source, the turn shares the decode with the step after it.
+      if (streamed) size = turned;
+      else canvas(turned);
+    } else if (step.op === 'resize') {
+      const plan = planResize(size, step, canEnlarge);
+      if (plan.kind !== 'keep') canvas(plan);
+    } else if (step.op === 'crop') {
+      canvas(cropBox(size, step));
+    } else if (step.op === 'rotate') {
+      const angle = step.angle % 360;
+      if (angle === 0) continue;
+      // A turn needs its whole picture decoded first.
+      if (streamed) canvas(size);
+      if (angle === 180) canvas(size);
+      else if (angle % 90 === 0) canvas({ width: size.height, height: size.width });
+      else canvas(turnedSize(size, angle));
+    }
+  }
+  canvas(size);
+  return { largestPixels: largest };
+}
+
 interface Frame extends Size {
   data: Buffer;
   channels: 1 | 2 | 3 | 4;
@@ -353,6 +429,7 @@ export async function applyProcess(
   input: Buffer,
   steps: Step[],
   sourceFormat?: string,
+  signal?: AbortSignal,
 ): Promise<Processed> {
   // Set when the source itself is turned upright: sharp orients before it crops or resizes in
   // one pipeline, so the step after needs no decoded copy of the whole picture.
@@ -374,11 +451,14 @@ export async function applyProcess(
   ) {
     throw new ProcessError('ImageTooLarge', 'The source image is too large to process.');
   }
+  processBudget(meta as Size, steps, sourceFormat !== 'gif');
   let frame: Frame | undefined;
   // The geometric step not yet run: it runs when another follows, or with the encode.
   let pending: ((image: Sharp) => Sharp) | undefined;
   const settle = async () => {
     if (!pending) return;
+    // No one waits for the answer any more: the rest of the work is left undone.
+    stopIfAborted(signal);
     frame = await materialise(pending(open(frame)));
     pending = undefined;
   };
@@ -386,8 +466,9 @@ export async function applyProcess(
   let orientation = meta.orientation ?? 1;
   let quality: { relative?: number; absolute?: number } | undefined;
   let progressive = false;
-  let format: OutputFormat =
+  const sourceOutput: OutputFormat =
     sourceFormat === 'png' ? 'png' : sourceFormat === 'webp' ? 'webp' : 'jpg';
+  let format: OutputFormat = sourceOutput;
   for (const step of steps) {
     if (step.op === 'auto-orient') {
       const upright = UPRIGHT[orientation];
@@ -421,6 +502,7 @@ export async function applyProcess(
         if (angle !== 180) size = { width: size.height, height: size.width };
       } else {
         // Any other angle grows the canvas by an amount only the turn itself tells: run it now.
+        stopIfAborted(signal);
         frame = await materialise(open(frame).rotate(angle, { background: '#ffffff' }));
         size = { width: frame.width, height: frame.height };
       }
@@ -429,20 +511,31 @@ export async function applyProcess(
     } else if (step.op === 'interlace') {
       progressive = step.on;
     } else {
-      format = step.format;
+      // GIF is written only from a GIF: any other picture keeps its own format.
+      format = step.format === 'gif' && sourceFormat !== 'gif' ? sourceOutput : step.format;
     }
   }
   const jpegSource = sourceFormat === 'jpeg';
   // A source we cannot read a quality from counts as full quality.
   const sourceQuality = () => (jpegSource ? (jpegQuality(input) ?? 100) : 100);
   const q = outputQuality(quality, sourceQuality, jpegSource);
+  stopIfAborted(signal);
   const image = pending ? pending(open(frame)) : open(frame);
   if (format === 'png') return { bytes: await image.png().toBuffer(), contentType: 'image/png' };
+  if (format === 'gif') return { bytes: await image.gif().toBuffer(), contentType: 'image/gif' };
   if (format === 'bmp') {
-    const { data, info } = await image
-      .flatten({ background: '#ffffff' })
-      .removeAlpha()
-      .toColourspace('srgb')
+    const rgb = await materialise(
+      image.flatten({ background: '#ffffff' }).removeAlpha().toColourspace('srgb'),
+    );
+    // The rows bottom-up and the channels as BGR are made on sharp's threads, so the event loop
+    // only copies rows into place.
+    const { data, info } = await open(rgb)
+      .flip()
+      .recomb([
+        [0, 0, 1],
+        [0, 1, 0],
+        [1, 0, 0],
+      ])
       .raw()
       .toBuffer({ resolveWithObject: true });
     return { bytes: encodeBmp(data, info.width, info.height), contentType: 'image/bmp' };

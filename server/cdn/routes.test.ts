@@ -169,7 +169,6 @@ describe('image processing', () => {
     ['image/quality', 'MissingArgument'],
     ['image/auto-orient,2', 'InvalidArgument'],
     ['image/auto-orient,1,1', 'InvalidArgument'],
-    ['image/format,gif', 'InvalidArgument'],
     ['image/rotate,361', 'InvalidArgument'],
     ['image/rotate', 'InvalidArgument'],
     ['image/crop,g_middle', 'InvalidArgument'],
@@ -430,5 +429,101 @@ describe('the processed cache', () => {
     expect(cache.bytes).toBe(0);
     await expect(cache.obtain('key', async () => picture(10))).resolves.toBeDefined();
     expect(cache.bytes).toBe(10);
+  });
+});
+
+// The pixel bound holds for the result and for every canvas a step makes, whatever the steps:
+// refused before the work, a request costs no memory of its size.
+describe('the pixel bound', () => {
+  const big: Record<string, string> = {};
+  beforeAll(async () => {
+    big.large = await upload(server.base, await solid(5000, 4000).png().toBuffer());
+    big.atBound = await upload(server.base, await solid(4096, 4096).png().toBuffer());
+  });
+  const turns = (n: number) => Array(n).fill('rotate,45').join('/');
+
+  it.each([
+    ['large', 'image/resize,w_100', 200],
+    ['large', APP_PREVIEW, 200],
+    ['large', 'image/crop,w_100,h_100', 200],
+    ['large', 'image/rotate,90', 'ImageTooLarge'],
+    ['large', 'image/format,bmp', 'ImageTooLarge'],
+    ['large', 'image/quality,q_50', 'ImageTooLarge'],
+    ['large', 'image/resize,w_3000/rotate,45', 200],
+    ['large', 'image/resize,w_4000/rotate,45', 'ImageTooLarge'],
+    ['atBound', 'image/rotate,180', 200],
+    ['atBound', 'image/rotate,1', 'ImageTooLarge'],
+    ['square', `image/${turns(4)}`, 200],
+    ['square', `image/${turns(5)}`, 'ImageTooLarge'],
+    ['square', `image/${turns(10)}`, 'ImageTooLarge'],
+    ['square', 'image/resize,p_400,limit_0/rotate,45', 'ImageTooLarge'],
+  ])('%s with %s: %s', async (source, text, expected) => {
+    const res = await fetch(
+      `${server.base}/prod-link/${big[source] ?? ids[source]}?x-oss-process=${text}`,
+    );
+    const bytes = Buffer.from(await res.arrayBuffer());
+    if (expected === 200) {
+      expect(res.status).toBe(200);
+      const meta = await sharp(bytes).metadata();
+      expect(meta.width! * meta.height!).toBeLessThanOrEqual(4096 * 4096);
+    } else {
+      expect(res.status).toBe(400);
+      expect(bytes.toString()).toContain(`<Code>${expected}</Code>`);
+    }
+  });
+});
+
+describe('answers of the CDN and the API', () => {
+  it.each([
+    ['a template, the same for everyone', () => '/prod-link/seed-2101', 'public, max-age=86400'],
+    ['a portrait', () => `/prod-link/${ids.wide}`, 'private, max-age=86400'],
+    [
+      'a processed portrait',
+      () => `/prod-link/${ids.wide}?x-oss-process=image/resize,w_50`,
+      'private, max-age=86400',
+    ],
+    ['an API answer', () => '/api/app/AiArt/v1.0/idPhoto/getIdPhotoBackColors', 'no-store'],
+  ])('%s: cache-control %s, nosniff, our own origin only', async (_what, path, caching) => {
+    const res = await fetch(server.base + path());
+    await res.arrayBuffer();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(caching);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('access-control-allow-origin')).toBe(server.base);
+  });
+
+  it.each([
+    ['jpeg', 'wide', 'image/jpeg'],
+    ['png', 'png', 'image/png'],
+    ['gif', 'gif', 'image/gif'],
+  ])('format,gif keeps a %s its own format, as the storage documents', async (_f, source, type) => {
+    const { res, meta } = await processed(source, 'image/format,gif');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(meta?.format).toBe(type === 'image/jpeg' ? 'jpeg' : type.slice(6));
+  });
+
+  it.each<[string, (etag: string, modified: string) => Record<string, string>, number]>([
+    ['a range', () => ({ range: 'bytes=0-9' }), 206],
+    ['a range in capitals', () => ({ range: 'BYTES=0-9' }), 206],
+    ['If-Range with its ETag', (etag) => ({ range: 'bytes=0-9', 'if-range': etag }), 206],
+    ['If-Range with its date', (_e, date) => ({ range: 'bytes=0-9', 'if-range': date }), 206],
+    ['If-Range with another ETag', () => ({ range: 'bytes=0-9', 'if-range': '"other"' }), 200],
+    ['If-Range with a weak ETag', (etag) => ({ range: 'bytes=0-9', 'if-range': `W/${etag}` }), 200],
+    [
+      'If-Range with an older date',
+      () => ({ range: 'bytes=0-9', 'if-range': 'Mon, 01 Jan 2001 00:00:00 GMT' }),
+      200,
+    ],
+  ])('answers %s with %s', async (_case, headers, status) => {
+    const url = `${server.base}/prod-link/${ids.square}`;
+    const plain = await fetch(url);
+    await plain.arrayBuffer();
+    const res = await fetch(url, {
+      headers: headers(plain.headers.get('etag')!, plain.headers.get('last-modified')!),
+    });
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(res.status).toBe(status);
+    expect(bytes.length).toBe(status === 206 ? 10 : Number(plain.headers.get('content-length')));
   });
 });

@@ -1,22 +1,27 @@
 import { promises as fs } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { sep } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 
+import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
-import { Limiter } from '../limiter';
 import { sendStorageError, StorageError } from '../storage/ossError';
-import { byteRange, preconditionStatus } from './conditional';
+import { byteRange, preconditionStatus, rangeApplies, type Validators } from './conditional';
 import {
   applyProcess,
   parseProcess,
+  processBudget,
   type Processed,
   ProcessError,
   type Step,
 } from './imageProcess';
+import { LaneBusy, ProcessingLane } from './processingLane';
 
 export const CDN_PREFIX = '/prod-link/';
+// The catalogue's own pictures, the same for everyone.
+const PUBLIC_PREFIX = 'seed/';
 
 /** Pictures processed at once: no more than the cores, nor half of libuv's threads. */
 export function processingSlots(): number {
@@ -40,7 +45,10 @@ function sniff(bytes: Buffer): { type: string; format?: string } {
 export class ProcessedCache {
   private entries = new Map<string, Processed>();
   // Misses under way: a burst for one picture processes it once.
-  private making = new Map<string, Promise<Processed>>();
+  private making = new Map<
+    string,
+    { job: Promise<Processed>; controller: AbortController; callers: number }
+  >();
   private total = 0;
 
   constructor(private readonly limit: number) {}
@@ -86,22 +94,41 @@ export class ProcessedCache {
     }
   }
 
-  /** The held picture, or the one `make` gives, which concurrent callers for `key` share. */
-  obtain(key: string, make: () => Promise<Processed>): Promise<Processed> {
+  /**
+   * The held picture, or the one `make` gives, which concurrent callers for `key` share. The
+   * signal `make` gets aborts once every caller's own signal has: then no one waits for it.
+   */
+  obtain(
+    key: string,
+    make: (signal: AbortSignal) => Promise<Processed>,
+    signal?: AbortSignal,
+  ): Promise<Processed> {
     const hit = this.get(key);
     if (hit) return Promise.resolve(hit);
-    let job = this.making.get(key);
-    if (!job) {
-      job = Promise.resolve()
-        .then(make)
+    let making = this.making.get(key);
+    if (!making) {
+      const controller = new AbortController();
+      const job = Promise.resolve()
+        .then(() => make(controller.signal))
         .then((value) => {
           this.set(key, value);
           return value;
         })
         .finally(() => this.making.delete(key));
-      this.making.set(key, job);
+      making = { job, controller, callers: 0 };
+      this.making.set(key, making);
     }
-    return job;
+    const shared = making;
+    shared.callers += 1;
+    signal?.addEventListener(
+      'abort',
+      () => {
+        shared.callers -= 1;
+        if (shared.callers === 0) shared.controller.abort();
+      },
+      { once: true },
+    );
+    return shared.job;
   }
 }
 
@@ -129,14 +156,21 @@ const preconditionFailed = () =>
  * Streams a stored object from its file, whole or the part a Range asks for. The file stays open
  * from the first byte read to the last sent, so a removal meanwhile cannot cut the answer short.
  */
-async function sendObject(req: FastifyRequest, reply: FastifyReply, path: string, size: number) {
+async function sendObject(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  size: number,
+  validators: Validators,
+) {
   const file = await fs.open(path, 'r');
   try {
     const head = Buffer.alloc(16);
     await file.read(head, 0, head.length, 0);
     reply.type(sniff(head).type).header('accept-ranges', 'bytes');
     const standard = req.headers['x-oss-range-behavior'] === 'standard';
-    const range = byteRange(req.headers.range, size, standard);
+    const asked = rangeApplies(req.headers, validators) ? req.headers.range : undefined;
+    const range = byteRange(asked, size, standard);
     if (range.kind === 'unsatisfiable') {
       reply.header('content-range', `bytes */${size}`);
       throw new StorageError(416, 'InvalidRange', 'The requested range cannot be satisfied.');
@@ -156,27 +190,110 @@ async function sendObject(req: FastifyRequest, reply: FastifyReply, path: string
   }
 }
 
-export function cdnRoutes(app: FastifyInstance, ctx: Context, cacheBytes: number): void {
+// A processed picture's pixels, with alpha, for its source, its steps and its encode.
+const COPIES_PER_CANVAS = 3 * 4;
+// A processed answer not read in this time, and at this rate, is cut off.
+const LEAST_SEND_MS = 15_000;
+const LEAST_SEND_BYTES_PER_SEC = 1024 * 1024;
+// Processed answers being sent, held in memory until read: per client and in all.
+const SENDING_PER_CLIENT = 128 * 1024 * 1024;
+const SENDING_IN_ALL = 512 * 1024 * 1024;
+
+/** Bytes held per client and in all, within their bounds. */
+class Held {
+  private readonly byClient = new Map<string, number>();
+  private total = 0;
+
+  take(client: string, bytes: number): boolean {
+    const mine = this.byClient.get(client) ?? 0;
+    // One answer alone always goes, however large: the pixel bound sizes it.
+    if (mine > 0 && mine + bytes > SENDING_PER_CLIENT) return false;
+    if (this.total > 0 && this.total + bytes > SENDING_IN_ALL) return false;
+    this.byClient.set(client, mine + bytes);
+    this.total += bytes;
+    return true;
+  }
+
+  give(client: string, bytes: number): void {
+    this.total -= bytes;
+    const left = (this.byClient.get(client) ?? bytes) - bytes;
+    if (left > 0) this.byClient.set(client, left);
+    else this.byClient.delete(client);
+  }
+}
+
+const busy = () =>
+  new StorageError(503, 'ActiveRequestLimitExceeded', 'Max active request limit is exceeded');
+
+/** The processing lane's memory: an eighth of the machine's, at most 1 GB. */
+export function laneMemory(): number {
+  return Math.min(1024 ** 3, Math.floor(totalmem() / 8));
+}
+
+export function cdnRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  cacheBytes: number,
+  laneMemoryBytes = laneMemory(),
+): void {
   const { db, store } = ctx;
   // A picture decoded at full size takes tens of MB: a burst of resizes waits its turn instead of
   // all decoding at once. Each runs on one of libuv's threads, which file reads share: processing
-  // takes at most half of them, so plain and cached reads always find one free.
-  const processing = new Limiter(processingSlots());
+  // takes at most half of them, so plain and cached reads always find one free. What the jobs at
+  // once may decode together is bounded too, and so is what each client may leave waiting.
+  const processing = new ProcessingLane({
+    slots: processingSlots(),
+    memoryBytes: laneMemoryBytes,
+    // A browser page asks for its thumbnails at once, and several tabs share an address.
+    waitingPerClient: 32,
+    waitingInAll: 256,
+  });
   const imageKey = db.prepare('SELECT key FROM images WHERE id = ?');
   const cache = new ProcessedCache(cacheBytes);
+  const sending = new Held();
   // A removed upload leaves no processed copy behind.
   store.onRemove((path) => cache.forget(path));
   const notFound = () => new StorageError(404, 'NoSuchKey', 'The specified key does not exist.');
 
-  /** The processed picture, made from the file at `path` in a processing slot on a miss. */
-  const processedPicture = (cacheKey: string, path: string, steps: Step[]) =>
-    cache.obtain(cacheKey, () =>
-      processing.run(async () => {
-        const bytes = await fs.readFile(path);
-        const { format } = sniff(bytes);
+  /**
+   * The processed picture, made from the file at `path` in the lane on a miss. Its size and what
+   * its steps would need are read from the header first, so a request past the pixel bound is
+   * refused before any decoding, and a waiting one holds neither the file nor pixels.
+   */
+  const processedPicture = (
+    cacheKey: string,
+    path: string,
+    size: number,
+    steps: Step[],
+    client: string,
+    signal: AbortSignal,
+  ) =>
+    cache.obtain(
+      cacheKey,
+      async (shared) => {
+        const head = Buffer.alloc(16);
+        const file = await fs.open(path, 'r');
+        try {
+          await file.read(head, 0, head.length, 0);
+        } finally {
+          await file.close();
+        }
+        const { format } = sniff(head);
         if (!format) throw new ProcessError('InvalidArgument', 'The object is not an image.');
-        return applyProcess(bytes, steps, format);
-      }),
+        const meta = await sharp(path, { failOn: 'none' }).metadata();
+        if (!meta.width || !meta.height)
+          throw new ProcessError('InvalidArgument', 'The image could not be read.');
+        const { largestPixels } = processBudget(
+          { width: meta.width, height: meta.height, orientation: meta.orientation },
+          steps,
+          format !== 'gif',
+        );
+        const need = largestPixels * COPIES_PER_CANVAS + size;
+        return processing.run(client, need, shared, async () =>
+          applyProcess(await fs.readFile(path), steps, format, shared),
+        );
+      },
+      signal,
     );
 
   app.get(`${CDN_PREFIX}*`, async (req: FastifyRequest, reply: FastifyReply) => {
@@ -208,24 +325,48 @@ export function cdnRoutes(app: FastifyInstance, ctx: Context, cacheBytes: number
       const precondition = preconditionStatus(req.headers, validators);
       if (precondition === 412) throw preconditionFailed();
       reply
-        .header('cache-control', 'public, max-age=86400')
+        // Portraits and results are a user's own: no shared cache keeps them.
+        .header(
+          'cache-control',
+          `${key.startsWith(PUBLIC_PREFIX) ? 'public' : 'private'}, max-age=86400`,
+        )
         .header('etag', validators.etag)
-        .header('last-modified', new Date(info.mtimeMs).toUTCString())
-        .header('access-control-allow-origin', '*');
+        .header('last-modified', new Date(info.mtimeMs).toUTCString());
       if (precondition === 304) return reply.code(304).send();
-      if (!steps) return await sendObject(req, reply, info.path, info.size);
+      if (!steps) return await sendObject(req, reply, info.path, info.size, validators);
 
       let processed: Processed;
+      const hangUp = new AbortController();
+      const onClose = () => {
+        if (!reply.raw.writableFinished) hangUp.abort();
+      };
+      reply.raw.once('close', onClose);
       try {
         processed = await processedPicture(
           `${info.path}|${validators.version}|${processParam}`,
           info.path,
+          info.size,
           steps,
+          clientOf(req),
+          hangUp.signal,
         );
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw notFound();
+        if (error instanceof LaneBusy) throw busy();
         throw refusal(error);
       }
+      if (hangUp.signal.aborted) return reply;
+      // Answers on their way are held in memory until read: a client with too many unread is
+      // answered busy, and one that stops reading is cut off after a while.
+      const client = clientOf(req);
+      if (!sending.take(client, processed.bytes.length)) throw busy();
+      reply.raw.once('close', () => sending.give(client, processed.bytes.length));
+      const deadline = setTimeout(
+        () => reply.raw.destroy(),
+        Math.max(LEAST_SEND_MS, (processed.bytes.length / LEAST_SEND_BYTES_PER_SEC) * 1000),
+      );
+      deadline.unref();
+      reply.raw.once('close', () => clearTimeout(deadline));
       return reply.type(processed.contentType).send(processed.bytes);
     } catch (error) {
       if (error instanceof StorageError) {

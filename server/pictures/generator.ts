@@ -7,6 +7,7 @@ import type { Context } from '../context';
 import type { OrderRow } from '../orderRecord';
 import { releaseOrderUploads } from '../storage/orderUploads';
 import { artOrderPhoto } from './artPhoto';
+import { CheckQueue } from './checkQueue';
 import { FairQueue } from './fairQueue';
 import { DEFAULT_HEAD_RULE, frameFor, type HeadRule } from './frame';
 import { cutOut, fillsBottom, idPhoto, layoutSheet, type Picture, watermark } from './generation';
@@ -60,6 +61,7 @@ export class Generator {
   private closing = false;
   private readonly workers: number;
   private readonly matting: Matting;
+  private readonly uploadChecks: CheckQueue;
 
   constructor(
     private readonly ctx: Context,
@@ -68,6 +70,31 @@ export class Generator {
   ) {
     this.matting = new Matting(options.matting);
     this.workers = Math.max(1, options.workers ?? 2 * this.matting.threads);
+    // One check at a time: the checks are background work, each a matting run and a portrait.
+    this.uploadChecks = new CheckQueue({
+      running: 1,
+      waitingPerClient: 8,
+      waitingInAll: 64,
+    });
+  }
+
+  /**
+   * Queues the person check of a fresh upload from `client`; false, checking nothing, when the
+   * queue holds as many of that client's or in all as it may.
+   */
+  checkUpload(imageId: string, client: string): boolean {
+    if (this.checks.has(imageId)) return true;
+    let settle!: (reason: string | null) => void;
+    const verdict = new Promise<string | null>((resolve) => (settle = resolve));
+    if (!this.uploadChecks.offer(client, () => this.personIn(imageId).then(settle))) return false;
+    this.remember(imageId, verdict);
+    return true;
+  }
+
+  private remember(imageId: string, verdict: Promise<string | null>): void {
+    this.checks.set(imageId, verdict);
+    if (this.checks.size > CHECKS_KEPT)
+      this.checks.delete(this.checks.keys().next().value as string);
   }
 
   /** Queues the order's pictures unless they are queued or being made; never waits for them. */
@@ -87,9 +114,7 @@ export class Generator {
     let verdict = this.checks.get(imageId);
     if (!verdict) {
       verdict = this.personIn(imageId);
-      this.checks.set(imageId, verdict);
-      if (this.checks.size > CHECKS_KEPT)
-        this.checks.delete(this.checks.keys().next().value as string);
+      this.remember(imageId, verdict);
     }
     return verdict;
   }
@@ -138,6 +163,7 @@ export class Generator {
   async close(deadlineMs: number): Promise<void> {
     this.closing = true;
     this.queue.clear();
+    this.uploadChecks.clear();
     this.owners.clear();
     // Jobs still waiting for a mask give up at once (their orders stay pending for the next
     // start); only the inferences under way are waited for.

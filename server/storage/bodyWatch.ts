@@ -4,6 +4,11 @@ export interface BodyLimits {
   /** The least rate a body must keep over each window, in bytes a second. */
   minBytesPerSec: number;
   windowMs: number;
+  /**
+   * The least rate grows by itself for each this long the body has held its slot, so a trickle
+   * just above it cannot keep a slot for minutes.
+   */
+  tightenMs: number;
   /** The whole body must be in by then, counted from the watch's start. */
   deadlineMs: number;
 }
@@ -27,8 +32,12 @@ export function watchBody(raw: IncomingMessage, limits: BodyLimits, onSlow: () =
   const count = (chunk: Buffer) => {
     received += chunk.length;
   };
-  const least = (limits.minBytesPerSec * limits.windowMs) / 1000;
+  const perWindow = (limits.minBytesPerSec * limits.windowMs) / 1000;
+  // Time the body has held its slot: the windows it was not waiting for one.
+  let heldMs = 0;
   const check = setInterval(() => {
+    if (!held) heldMs += limits.windowMs;
+    const least = perWindow * (1 + Math.floor(heldMs / limits.tightenMs));
     if (!held && !resumed && received - mark < least) slow();
     resumed = false;
     mark = received;

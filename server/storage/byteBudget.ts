@@ -1,11 +1,9 @@
 /** The bytes of one upload as they arrive, counted against its key's budget. */
 export interface Spend {
-  /** Counts `bytes` more; false (counting nothing) when they would pass the budget. */
+  /** Counts `bytes` more; false when they pass the budget (they count all the same). */
   add(bytes: number): boolean;
-  /** The upload is stored: its bytes stay counted for the window. */
+  /** The upload has ended, stored or not: its bytes stay counted for the window. */
   commit(): void;
-  /** The upload failed: its bytes count no longer. */
-  cancel(): void;
 }
 
 /**
@@ -46,10 +44,11 @@ export class ByteBudget {
     };
     return {
       add: (more) => {
-        if (!open || this.used(key) + more > this.limit) return false;
+        if (!open) return false;
+        // Received is spent, whether or not it is then stored.
         bytes += more;
         this.arriving.set(key, (this.arriving.get(key) ?? 0) + more);
-        return true;
+        return this.used(key) <= this.limit;
       },
       commit: () => {
         if (!open) return;
@@ -59,9 +58,6 @@ export class ByteBudget {
         this.stored.set(key, list);
         // Addresses not seen again would stay for ever.
         if (this.stored.size > 10_000) for (const old of [...this.stored.keys()]) this.used(old);
-      },
-      cancel: () => {
-        if (open) settle();
       },
     };
   }

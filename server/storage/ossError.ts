@@ -32,6 +32,7 @@ const EC: Record<string, string> = {
   EntityTooSmall: '0005-00000006',
   RequestTimeout: '0005-00000007',
   ActiveRequestLimitExceeded: '0005-00000008',
+  FileAlreadyExists: '0005-00000009',
   CallbackFailed: '0007-00000001',
   NoSuchKey: '0026-00000001',
   InvalidRange: '0026-00000002',

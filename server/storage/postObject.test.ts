@@ -285,6 +285,34 @@ describe('slow uploads', () => {
     });
   });
 
+  describe('held for a while', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      // The least rate: 8 KB/s, 8 KB/s more for each 600 ms held; the deadline far off.
+      server = await startTestServer({
+        maxUploadBytes: 1024 * 1024,
+        maxActiveUploads: 1,
+        uploadBody: { minBytesPerSec: 8 * 1024, windowMs: 300, tightenMs: 600, deadlineMs: 60_000 },
+      });
+    });
+    afterAll(() => server.close());
+
+    it('cuts a trickle that keeps above the first least rate once the rate has tightened', async () => {
+      const post = openPost(server, await policyFor(server.base));
+      const answer = uploaded(post.answer);
+      let done = false;
+      void answer.then(() => (done = true));
+      // 24 KB/s, three times the first least rate, for at most 10 s.
+      for (let i = 0; !done && i < 100; i++) {
+        post.send(Buffer.alloc(2_400));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(done).toBe(true);
+      expect(await answer).toEqual({ status: 400, code: 'RequestTimeout' });
+      post.abort();
+    });
+  });
+
   describe('waiting for a slot', () => {
     let server: TestServer;
     beforeAll(async () => {

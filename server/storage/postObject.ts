@@ -8,6 +8,7 @@ import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
+import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
 import { Limiter, LimiterBusy } from '../limiter';
 import { isSafeKey } from '../objectStore';
@@ -38,11 +39,18 @@ export const quotaUsedUp = () =>
 const tooLarge = () =>
   new StorageError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
 const invalid = (message: string) => new StorageError(400, 'InvalidArgument', message);
+const alreadyExists = () =>
+  new StorageError(
+    409,
+    'FileAlreadyExists',
+    'The object you specified already exists and can not be overwritten.',
+  );
 
 /** The service's side of the call-back, run in-process with the file the post stored. */
 export type AcceptUpload = (
   body: string,
   bodyType: string,
+  client: string,
   posted: string,
   storedKey: string,
 ) => Promise<unknown>;
@@ -117,6 +125,8 @@ interface Post {
   spend: Spend;
   /** The file part once it starts, dropped on a refusal. */
   file?: Readable;
+  /** The key this post holds while it is read. */
+  key?: string;
 }
 
 interface Received {
@@ -147,6 +157,9 @@ export function postObjectHandler({ ctx, budget, callbackUrl, acceptUpload }: Po
   // Files arriving at once; a post beyond them waits (its body unread) for a free slot. One
   // address holds a share of them only, so a client trickling several uploads blocks no one else.
   const uploads = new Limiter(settings.maxActiveUploads, settings.maxActiveUploadsPerAddress);
+  // One post per key, as the app makes: a second one would change the bytes under a read of the
+  // first. Keys being posted now are held here; stored ones are on disk.
+  const posting = new Set<string>();
 
   const receiveFile = async (part: MultipartFile, fields: Map<string, string>, post: Post) => {
     if (part.fieldname !== 'file') throw invalid('The file field must be named "file".');
@@ -159,6 +172,11 @@ export function postObjectHandler({ ctx, budget, callbackUrl, acceptUpload }: Po
     if (!isSafeKey(grant.key) || !grant.key.startsWith('upload/')) {
       throw new StorageError(400, 'InvalidObjectName', 'The specified object name is not valid.');
     }
+    // Held before the look at the disk, so that a second post meanwhile finds it held.
+    if (posting.has(grant.key)) throw alreadyExists();
+    posting.add(grant.key);
+    post.key = grant.key;
+    if (await store.exists(grant.key)) throw alreadyExists();
     const callbackText = fields.get('callback') ?? '';
     const callback = callbackText ? parseCallback(callbackText) : null;
     if (callback && callback.url !== callbackUrl) {
@@ -247,7 +265,7 @@ export function postObjectHandler({ ctx, budget, callbackUrl, acceptUpload }: Po
     // The call-back runs in-process: same answer as over HTTP, without a TLS hop to ourselves.
     let answer: unknown;
     try {
-      answer = await acceptUpload(body, got.callback.bodyType, temp, key);
+      answer = await acceptUpload(body, got.callback.bodyType, clientOf(req), temp, key);
     } catch (error) {
       const message = error instanceof Error ? error.message : '回调处理失败';
       throw new StorageError(203, 'CallbackFailed', `The callback was refused: ${message}`);
@@ -276,10 +294,10 @@ export function postObjectHandler({ ctx, budget, callbackUrl, acceptUpload }: Po
       reply.raw.once('finish', () => req.raw.destroy());
     });
     const post: Post = {
-      address: req.ip,
+      address: clientOf(req),
       temp: store.incomingPath(),
       watch,
-      spend: budget.start(req.ip),
+      spend: budget.start(clientOf(req)),
     };
     try {
       const got = await receive(parts, post);
@@ -292,8 +310,9 @@ export function postObjectHandler({ ctx, budget, callbackUrl, acceptUpload }: Po
       discardRest(req.raw, post.file, settings.maxUploadBytes + FORM_ALLOWANCE);
       throw error;
     } finally {
-      // Nothing once committed.
-      post.spend.cancel();
+      // Bytes received count whatever became of them: a cut or refused upload took them too.
+      post.spend.commit();
+      if (post.key) posting.delete(post.key);
       watch.stop();
       await fs.rm(post.temp, { force: true });
     }

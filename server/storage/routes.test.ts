@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import OSS from 'ali-oss';
+import sharp from 'sharp';
 
 import { ObjectStore } from '../objectStore';
 import {
@@ -38,6 +39,8 @@ function resign(policyDoc: object | string): { policy: string; signature: string
   return { policy, signature: Signature };
 }
 
+const PIXELS = { create: { width: 16, height: 16, channels: 3, background: '#a33' } } as const;
+
 describe('form post to object storage', () => {
   it('stores the file, calls the service back and answers with its envelope', async () => {
     const bytes = await portrait();
@@ -60,7 +63,11 @@ describe('form post to object storage', () => {
       Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'),
     ],
     ['a cut-off header', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])],
-  ])('refuses %s through its call-back, as the upload the app sees fail', async (_name, bytes) => {
+    // Pictures the CDN could not process afterwards.
+    ['a TIFF', () => sharp(PIXELS).tiff().toBuffer()],
+    ['an AVIF', () => sharp(PIXELS).avif().toBuffer()],
+  ])('refuses %s through its call-back, as the upload the app sees fail', async (_name, given) => {
+    const bytes = typeof given === 'function' ? await given() : given;
     const policy = await policyFor(server.base, 'me.jpg');
     const res = await postForm(uploadUrl(server.base, policy), uploadParts(policy, bytes));
     expect(res.status).toBe(203);
@@ -78,35 +85,35 @@ describe('form post to object storage', () => {
     expect(vendor.OSSAccessKeyId).toBe(policy.accessid);
   });
 
-  it('keeps an image id on its bytes when the same key is posted again', async () => {
+  it('refuses a second post under a key that holds an upload, and keeps the first on its bytes', async () => {
     const policy = await policyFor(server.base, 'same.jpg');
-    const post = async (bytes: Buffer) => {
-      const res = await postForm(uploadUrl(server.base, policy), uploadParts(policy, bytes));
-      return ((await res.json()) as { result: { id: string } }).result.id;
-    };
-    const a = await portrait(300, 400);
-    const firstId = await post(a);
-    const secondId = await post(await portrait(320, 400));
-    expect(secondId).not.toBe(firstId);
-    const res = await fetch(`${server.base}/prod-link/${firstId}`);
-    expect(Buffer.from(await res.arrayBuffer()).equals(a)).toBe(true);
+    const first = await portrait(300, 400);
+    const res = await postForm(uploadUrl(server.base, policy), uploadParts(policy, first));
+    const firstId = ((await res.json()) as { result: { id: string } }).result.id;
+    const again = await postForm(
+      uploadUrl(server.base, policy),
+      uploadParts(policy, await portrait(320, 400)),
+    );
+    expect(again.status).toBe(409);
+    expect(await again.text()).toContain('<Code>FileAlreadyExists</Code>');
+    const served = await fetch(`${server.base}/prod-link/${firstId}`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(first)).toBe(true);
   });
 
-  it('keeps each id on its own bytes when posts under one key race', async () => {
+  it('stores one of the posts racing under one key and refuses the others', async () => {
     const policy = await policyFor(server.base, 'race.jpg');
     const pictures = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => portrait(300 + 8 * i, 400)));
-    const ids = await Promise.all(
+    const answers = await Promise.all(
       pictures.map(async (bytes) => {
         const res = await postForm(uploadUrl(server.base, policy), uploadParts(policy, bytes));
-        return ((await res.json()) as { result: { id: string } }).result.id;
+        return { status: res.status, text: await res.text() };
       }),
     );
-    const kept = await Promise.all(
-      ids.map(async (id) =>
-        Buffer.from(await (await fetch(`${server.base}/prod-link/${id}`)).arrayBuffer()),
-      ),
-    );
-    expect(kept.map((bytes, i) => bytes.equals(pictures[i]))).toEqual(pictures.map(() => true));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    const stored = answers.findIndex((a) => a.status === 200);
+    const id = (JSON.parse(answers[stored].text) as { result: { id: string } }).result.id;
+    const served = await fetch(`${server.base}/prod-link/${id}`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(pictures[stored])).toBe(true);
   });
 
   it('refuses a call-back that does not come from the storage', async () => {

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
+import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
 import { ApiError, ok, requiredText } from '../envelope';
 import { RateLimit } from '../rateLimit';
@@ -12,7 +13,7 @@ import { sendStorageError, StorageError } from './ossError';
 import { postObjectHandler } from './postObject';
 import { signPolicy } from './postPolicy';
 import { CALLBACK_PUB_KEY_PATH, isStorageCallback } from './uploadCallback';
-import { startUploadSweeper } from './uploadSweeper';
+import { removeOrphans, startUploadSweeper } from './uploadSweeper';
 
 export const STORAGE_PATH = '/oss';
 const CALLBACK_PATH = '/api/app/AiArt/v1.0/image/ossCallback';
@@ -41,14 +42,17 @@ function callbackParams(body: string, bodyType: string): (name: string) => strin
   };
 }
 
-// What cameras and galleries give; anything else (a document, a drawing to render) is refused by
-// the upload itself, so the app says so at once instead of making an order that must fail.
-const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif']);
+// What cameras and galleries give and the service can work on; anything else (a document, a
+// drawing to render, a TIFF or an AVIF, which the CDN cannot process) is refused by the upload
+// itself, so the app says so at once instead of making an order that must fail.
+const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif']);
 
 /** Whether the file is a picture an order can be made from: a known format with a size. */
 async function isPicture(path: string): Promise<boolean> {
   try {
     const meta = await sharp(path).metadata();
+    // HEIF holds both the phones' HEIC and AVIF.
+    if (meta.format === 'heif' && meta.compression === 'av1') return false;
     return (
       PICTURE_FORMATS.has(meta.format ?? '') && (meta.width ?? 0) > 0 && (meta.height ?? 0) > 0
     );
@@ -58,8 +62,11 @@ async function isPicture(path: string): Promise<boolean> {
 }
 
 export interface StorageEvents {
-  /** A picture was uploaded and registered under `imageId`. */
-  uploaded(imageId: string): void;
+  /**
+   * A picture was uploaded by `client` and registered under `imageId`; false when the service
+   * is too busy to take it now.
+   */
+  uploaded(imageId: string, client: string): boolean;
 }
 
 export function storageRoutes(app: FastifyInstance, ctx: Context, events: StorageEvents): void {
@@ -79,7 +86,8 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
   app.get('/api/app/AiArt/v1.0/image/ossPolicy', async (req) => {
     const fileName = requiredText(req.query as Record<string, unknown>, 'FileName');
     if (!FILE_NAME.test(fileName)) throw new ApiError('文件名不合法');
-    if (!budget.allows(req.ip) || !policies.take(req.ip)) {
+    const client = clientOf(req);
+    if (!budget.allows(client) || !policies.take(client)) {
       throw new ApiError('上传太频繁了，请稍后再试', 429);
     }
     const now = Date.now();
@@ -126,6 +134,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
   const addImage = db.prepare(
     "INSERT INTO images (id, key, kind, created_ms, source_key) VALUES (?, ?, 'upload', ?, ?)",
   );
+  const removeImage = db.prepare('DELETE FROM images WHERE id = ?');
 
   /**
    * The service's side of the call-back: registers the stored object as an image. `posted` is the
@@ -135,6 +144,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
   const acceptUpload = async (
     body: string,
     bodyType: string,
+    client: string,
     posted?: string,
     storedKey?: string,
   ) => {
@@ -151,7 +161,11 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
     if (posted) await store.putFile(snapshotKey, posted);
     else await store.snapshot(key, snapshotKey);
     addImage.run(id, snapshotKey, Date.now(), key);
-    events.uploaded(id);
+    if (!events.uploaded(id, client)) {
+      removeImage.run(id);
+      await store.removeTree(snapshotKey);
+      throw new ApiError('服务繁忙，请稍后再试', 503);
+    }
     return ok({
       id,
       filename: key,
@@ -175,7 +189,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
       if (!isStorageCallback(req.headers, req.url, body, callbackKeys)) {
         throw new ApiError('回调签名无效', 403);
       }
-      return acceptUpload(body, String(req.headers['content-type'] ?? ''));
+      return acceptUpload(body, String(req.headers['content-type'] ?? ''), clientOf(req));
     });
   });
 
@@ -209,6 +223,8 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
 
   let sweeper: ReturnType<typeof startUploadSweeper> | null = null;
   app.addHook('onReady', async () => {
+    const orphans = await removeOrphans(ctx);
+    if (orphans > 0) app.log.warn({ orphans }, 'removed uploaded pictures no row owned');
     sweeper = startUploadSweeper(ctx, settings.uploadRetentionMs, app.log);
   });
   app.addHook('onClose', async () => sweeper?.stop());

@@ -94,4 +94,35 @@ describe('the service', () => {
       await server.close();
     }
   });
+
+  it('removes at start an uploaded picture whose row a stop took without its file', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-orphan-'));
+    try {
+      const first = await startTestServer({ dataDir });
+      const id = await upload(first.base, await portrait(60, 80));
+      const kept = await upload(first.base, await portrait(60, 80));
+      await first.close();
+      const db = openDb(join(dataDir, 'service.db'));
+      const key = (db.prepare('SELECT key FROM images WHERE id = ?').get(id) as { key: string })
+        .key;
+      db.prepare('DELETE FROM images WHERE id = ?').run(id);
+      db.close();
+
+      const second = await startTestServer({ dataDir });
+      try {
+        const status = async (path: string) => {
+          const res = await fetch(`${second.base}/prod-link/${path}`);
+          await res.arrayBuffer();
+          return res.status;
+        };
+        expect(await status(key)).toBe(404);
+        expect(existsSync(join(dataDir, 'objects', key))).toBe(false);
+        expect(await status(kept)).toBe(200);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -32,6 +32,27 @@ export async function sweepUploads(
   return stale.length;
 }
 
+// Where the call-back keeps each upload's own copy, the one its image row names.
+const UPLOADED_PREFIX = 'img';
+
+/**
+ * Removes the uploaded pictures no image row owns: a stop between removing a row and its file
+ * leaves one, which nothing would ever remove or stop serving. Run before the service takes
+ * requests, as an upload writes its file before its row. Gives how many went.
+ */
+export async function removeOrphans({ db, store }: Context): Promise<number> {
+  const owned = new Set(
+    (db.prepare('SELECT key FROM images').all() as { key: string }[]).map((r) => r.key),
+  );
+  let removed = 0;
+  for (const key of await store.keysUnder(UPLOADED_PREFIX)) {
+    if (owned.has(key)) continue;
+    await store.removeTree(key);
+    removed += 1;
+  }
+  return removed;
+}
+
 /** Sweeps at start and then every quarter of the retention (between a second and an hour). */
 export function startUploadSweeper(ctx: Context, retentionMs: number, log: FastifyBaseLogger) {
   const everyMs = Math.min(3_600_000, Math.max(1_000, retentionMs / 4));

@@ -20,15 +20,19 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-/** A real service on 127.0.0.1 over plain HTTP, with a fresh data folder and database. */
+/**
+ * A real service on 127.0.0.1 over plain HTTP, with a fresh data folder and database; given a
+ * `dataDir`, it runs on that folder, which outlives it (a restart).
+ */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-server-'));
+  const kept = options.dataDir !== undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'chenglan-server-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const app = await createServer({
     dataDir,
     publicUrl: base,
-    dbPath: ':memory:',
+    dbPath: kept ? join(dataDir, 'service.db') : ':memory:',
     distDir: join(dataDir, 'no-dist'),
     https: false,
     expectedSec: 1,
@@ -44,7 +48,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     secrets: () => JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8')) as Secrets,
     close: async () => {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!kept) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
