@@ -84,14 +84,14 @@ export class Generator {
    */
   checkUpload(imageId: string, client: string): boolean {
     if (this.checks.has(imageId)) return true;
-    let settle!: (reason: string | null) => void;
-    const verdict = new Promise<string | null>((resolve) => (settle = resolve));
+    let settle!: (checked: Checked) => void;
+    const verdict = new Promise<Checked>((resolve) => (settle = resolve));
     if (!this.uploadChecks.offer(client, () => this.personIn(imageId).then(settle))) return false;
     this.remember(imageId, verdict);
     return true;
   }
 
-  private remember(imageId: string, verdict: Promise<string | null>): void {
+  private remember(imageId: string, verdict: Promise<Checked>): void {
     this.checks.set(imageId, verdict);
     if (this.checks.size > CHECKS_KEPT)
       this.checks.delete(this.checks.keys().next().value as string);
