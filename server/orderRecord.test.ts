@@ -1,4 +1,4 @@
-import { type OrderRow, toArtOrder } from './orderRecord';
+import { chinaWallClock, type OrderRow, toArtOrder } from './orderRecord';
 
 const CREATED = 1_700_000_000_000;
 
@@ -76,5 +76,22 @@ describe('the order as the app reads it', () => {
     ],
   ])('%s', (_name, change, afterMs, wait, expected) => {
     expect(toArtOrder(row(change), CREATED + afterMs, wait)).toMatchObject(expected);
+  });
+});
+
+describe('the creation time', () => {
+  it.each([
+    ['an evening in UTC is the next morning in China', CREATED, '2023-11-15T06:13:20'],
+    [
+      'the last UTC afternoon of a year is the new year in China',
+      1_704_038_400_999,
+      '2024-01-01T00:00:00',
+    ],
+  ])('%s', (_, ms, text) => {
+    expect(chinaWallClock(ms)).toBe(text);
+  });
+
+  it('is sent as China wall-clock time without a zone', () => {
+    expect(toArtOrder(row({}), CREATED, { floorSec: 0 }).createdOn).toBe('2023-11-15T06:13:20');
   });
 });

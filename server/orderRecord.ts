@@ -38,6 +38,17 @@ export interface OrderRow {
 
 const text = (n: number | null) => (n === null ? null : String(n));
 
+// China keeps one zone, eight hours ahead of UTC, without daylight saving.
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/**
+ * A moment as the real service writes it: China's wall-clock time, to the second, with no zone
+ * ("2024-03-01T12:30:05"). The app reads a text without zone as the time to show.
+ */
+export function chinaWallClock(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19);
+}
+
 /** What the service tells about an order's wait. */
 export interface Wait {
   /** The least wait an order shows: its pictures are shown no sooner (the EXPECTED_SEC setting). */
@@ -95,7 +106,7 @@ export function toArtOrder(row: OrderRow, now: number, wait: Wait) {
     paid: row.paid === 1,
     iosPurchaseId: null,
     iosPurchaseTime: null,
-    createdOn: new Date(row.created_ms).toISOString(),
+    createdOn: chinaWallClock(row.created_ms),
     resultImgUrl: url('photo.jpg', row.result_img_id),
     resultHDImgUrl: url('hd.jpg', row.result_hd_img_id),
     resultLayoutImgUrl: url('layout.jpg', row.result_layout_img_id),
