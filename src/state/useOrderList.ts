@@ -11,9 +11,9 @@ import { type PagedList, usePagedList } from './usePagedList';
 export function useOrderList(orderType: OrderTypeEnum): PagedList<ArtOrder> {
   const fetchPage = useCallback(
     async (PageIndex: number, PageSize: number) => {
-      const page = resultOf(await OrderClient.OrderPage({ PageIndex, PageSize, Type: orderType }));
-      if (!page) logger.v(new Error(`第 ${PageIndex} 页没有取到`), 'FetchData Error');
-      return page;
+      const outcome = await OrderClient.OrderPage({ PageIndex, PageSize, Type: orderType });
+      if (!resultOf(outcome)) logger.v(new Error(`第 ${PageIndex} 页没有取到`), 'FetchData Error');
+      return outcome;
     },
     [orderType],
   );

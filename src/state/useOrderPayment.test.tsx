@@ -127,12 +127,8 @@ describe('useOrderPayment', () => {
     });
     const { result, refresh } = await renderPayment();
     await act(() => result.current.pay());
-    // The request layer's reason, then what it means for the payment, then its landing.
-    expect(toasts()).toEqual([
-      '网络异常，请稍后重试！',
-      '支付结果确认中，请稍后查看订单',
-      '支付成功',
-    ]);
+    // What the lost answer means for the payment, then its landing.
+    expect(toasts()).toEqual(['支付结果确认中，请稍后查看订单', '支付成功']);
     expect(refresh).toHaveBeenCalledTimes(2);
     expect(pay).toHaveBeenCalledTimes(1);
     expect(calls('/alipay/submit')).toHaveLength(1);

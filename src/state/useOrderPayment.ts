@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
+import { messageFor } from '../api/messageFor';
 import { OrderClient } from '../api/OrderClient';
-import { refusalText } from '../api/refusalText';
-import { isCallFailure, resultOf } from '../api/serviceCall';
+import { resultOf } from '../api/serviceCall';
 import type { ArtOrder } from '../model/ArtOrder';
 import { alipayBridge } from '../platform/alipayBridge';
 import { logger } from '../utils/logger';
@@ -29,6 +29,7 @@ const PAYMENT_RECHECKS_SEC = [0, 2, 4, 8, 16];
 // Alipay's "processing" (8000) and "result unknown" (6004): the money may already be taken.
 const UNSETTLED = new Set(['8000', '6004']);
 const UNSETTLED_TOAST = '支付结果确认中，请稍后查看订单';
+const SUBMIT_FALLBACK = '暂时无法支付，请稍后再试';
 const PAID_TOAST = '支付成功';
 const NOT_CONFIRMED_TOAST = '支付结果查询失败，请稍后再试';
 
@@ -98,9 +99,12 @@ async function payOrder(orderId: string, steps: PaymentSteps): Promise<void> {
   }
   const orderText = resultOf(submitted);
   if (typeof orderText !== 'string') {
-    // The call failed: the request layer has said why.
-    if (isCallFailure(submitted)) return;
-    Loading.toast(refusalText('alipaySubmit', submitted));
+    if (submitted.outcome === 'failed') {
+      const text = messageFor(submitted, SUBMIT_FALLBACK);
+      if (text !== undefined) Loading.info(text);
+      return;
+    }
+    Loading.toast(messageFor(submitted, SUBMIT_FALLBACK));
     await steps.refresh();
     return;
   }
@@ -161,6 +165,6 @@ async function verify(
   logger.v(tradeNo, 'trade_no');
   const verified = await OrderClient.AliPayOrderVerify({ orderId, aliPayOrderNo: tradeNo });
   logger.v(verified, 'orderVerifyResult');
-  if (isCallFailure(verified)) return 'unanswered';
-  return verified.success ? 'paid' : 'refused';
+  if (verified.outcome === 'failed') return 'unanswered';
+  return verified.outcome === 'ok' ? 'paid' : 'refused';
 }
