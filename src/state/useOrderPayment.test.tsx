@@ -92,6 +92,16 @@ describe('useOrderPayment', () => {
       1,
     ],
     ['cancelled', answered('6001'), true, 1, ['支付未完成'], 0, 0],
+    ['cut off from the network', answered('6002'), true, 1, ['网络连接出错，支付未完成'], 0, 0],
+    [
+      'a repeated request',
+      answered('5000'),
+      true,
+      1,
+      ['重复的支付请求，请稍后查看订单', '支付成功'],
+      0,
+      1,
+    ],
     ['refused by Alipay', answered('4000', '40004'), true, 1, ['处理失败'], 0, 0],
     ['unsettled with its trade, confirmed', answered('8000', '10000'), true, 1, ['支付成功'], 1, 1],
     [

@@ -4,6 +4,7 @@ import { messageFor } from '../api/messageFor';
 import { OrderClient } from '../api/OrderClient';
 import { resultOf } from '../api/serviceCall';
 import type { ArtOrder } from '../model/ArtOrder';
+import { NOT_PAID_TOAST, paymentOutcomeOf, UNSETTLED_TOAST } from '../model/paymentOutcome';
 import { alipayBridge } from '../platform/alipayBridge';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
@@ -26,9 +27,6 @@ function payResponse(resultText: string): Record<string, unknown> | undefined {
 // A payment Alipay reports as processing lands within seconds as a rule: look soon, then less often.
 const PAYMENT_RECHECKS_SEC = [0, 2, 4, 8, 16];
 
-// Alipay's "processing" (8000) and "result unknown" (6004): the money may already be taken.
-const UNSETTLED = new Set(['8000', '6004']);
-const UNSETTLED_TOAST = '支付结果确认中，请稍后查看订单';
 const SUBMIT_FALLBACK = '暂时无法支付，请稍后再试';
 const PAID_TOAST = '支付成功';
 const NOT_CONFIRMED_TOAST = '支付结果查询失败，请稍后再试';
@@ -118,19 +116,30 @@ async function payOrder(orderId: string, steps: PaymentSteps): Promise<void> {
     return;
   }
   const resultText = answer.result;
-  if (UNSETTLED.has(String(answer.resultStatus))) {
-    const tradeNo = typeof resultText === 'string' ? payResponse(resultText)?.trade_no : undefined;
+  const ended = paymentOutcomeOf(answer.resultStatus);
+  if (ended) logger.v(`${String(answer.resultStatus)}: ${ended.meaning}`, 'alipay');
+  if (ended?.watch) {
+    // The money may be taken or on its way: the order is watched until it shows paid.
+    const tradeNo =
+      ended.verify && typeof resultText === 'string'
+        ? payResponse(resultText)?.trade_no
+        : undefined;
     if (typeof tradeNo === 'string' && tradeNo !== '') {
       const outcome = await verify(orderId, tradeNo);
       if (outcome === 'paid') return confirmPaid(steps);
-      Loading.toast(outcome === 'refused' ? NOT_CONFIRMED_TOAST : UNSETTLED_TOAST);
+      Loading.toast(outcome === 'refused' ? NOT_CONFIRMED_TOAST : (ended.toast ?? UNSETTLED_TOAST));
       return steps.watch();
     }
-    Loading.toast(UNSETTLED_TOAST);
+    Loading.toast(ended.toast ?? UNSETTLED_TOAST);
     return steps.watch();
   }
+  if (ended?.toast !== undefined) {
+    Loading.toast(ended.toast);
+    return;
+  }
+  // Paid, failed, or a status Alipay does not list: the result text tells.
   if (resultText === '') {
-    Loading.toast('支付未完成');
+    Loading.toast(NOT_PAID_TOAST);
     return;
   }
   if (typeof resultText !== 'string') return;

@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { PageProps } from '../../navigation/routes';
-import { AlipaySandboxSheet } from '../../platform/AlipaySandboxSheet';
 import { saveOrderPictures } from '../../state/orderSaving';
 import { useOrderDetail } from '../../state/useOrderDetail';
 import { useOrderPayment } from '../../state/useOrderPayment';
@@ -86,7 +85,6 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
           )}
         </View>
       )}
-      <AlipaySandboxSheet />
     </View>
   );
 }
