@@ -65,6 +65,7 @@ export function useOrderDetail(orderId: string): OrderDetail {
       const next = resultOf(outcome);
       if (outcome.outcome === 'refused') {
         refused.current = true;
+        setIsError(false);
         setRefusal(messageFor(outcome, NOT_LOADED_TEXT));
         return 'refused';
       }

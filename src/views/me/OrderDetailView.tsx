@@ -22,7 +22,7 @@ const BAR_HEIGHT = 72;
 export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>) {
   const { orderId, orderType } = route.params;
   const detail = useOrderDetail(orderId);
-  const { order, isError, isStale, refresh, remainingSec, flow } = detail;
+  const { order, isError, isStale, refusal, refresh, remainingSec, flow } = detail;
   const payment = useOrderPayment(orderId, detail);
   const { w, sp } = useDesignUnits();
   const insets = useSafeAreaInsets();
@@ -48,13 +48,16 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
   return (
     <View style={styles.page} role="main">
       <TitleBar title={`我的${kindText(orderType)}`} />
-      {isError && <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={() => void refresh()} />}
-      {order && isStale && (
+      {!order && refusal !== undefined && <ErrorLine text={refusal} />}
+      {isError && refusal === undefined && (
+        <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={() => void refresh()} />
+      )}
+      {order && (isStale || refusal !== undefined) && (
         <Text
           style={[styles.stale, { fontSize: sp(13), paddingVertical: w(space.s) }]}
           accessibilityLiveRegion="polite"
         >
-          {STALE_TEXT}
+          {refusal ?? STALE_TEXT}
         </Text>
       )}
       {order && (

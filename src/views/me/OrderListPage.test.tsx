@@ -4,6 +4,7 @@ import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { openAppEnv, recordLog } from '../../testing/appEnv';
 import { orderJson, pageJson } from '../../testing/fixtures';
 import { json, type Loopback, startLoopback } from '../../testing/loopback';
+import { recordOverlay } from '../../testing/overlayRecorder';
 import { renderInStack } from '../../testing/pageStack';
 import { driveConnectivity } from '../../testing/phoneState';
 import { OrderListPage } from './OrderListPage';
@@ -32,6 +33,11 @@ const openList = (orderType: OrderTypeEnum) =>
 
 const scrollToEnd = () =>
   fireEvent.scroll(screen.getByTestId('order-grid'), { nativeEvent: AT_END });
+
+const scrollAway = () =>
+  fireEvent.scroll(screen.getByTestId('order-grid'), {
+    nativeEvent: { ...AT_END, contentOffset: { x: 0, y: 100 } },
+  });
 
 beforeEach(async () => {
   server = await startLoopback();
@@ -98,9 +104,44 @@ describe('OrderListPage', () => {
     failNext = true;
     await scrollToEnd();
     await waitFor(() => expect(log.tags()).toContain('FetchData Error'));
+    await scrollAway();
     await scrollToEnd();
     expect(await screen.findByText('订单12')).toBeTruthy();
     expect(pageQueries().map((q) => q.PageIndex)).toEqual(['1', '2', '2']);
+  });
+
+  it('asks once per arrival at the end while a later page keeps failing, with one toast', async () => {
+    const overlay = recordOverlay();
+    server.handle((req, res) => {
+      const page = new URL(req.url, server.origin).searchParams.get('PageIndex');
+      if (page !== '1') return res.writeHead(500).end();
+      json(res, pageJson(orders(1, 10), 12));
+    });
+    await openList(OrderTypeEnum.Art);
+    await screen.findByText('订单1');
+    await scrollToEnd();
+    await waitFor(() => expect(pageQueries()).toHaveLength(2));
+    await waitFor(() => expect(log.tags()).toContain('FetchData Error'));
+    for (let i = 0; i < 20; i++) await scrollToEnd();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(pageQueries().map((q) => q.PageIndex)).toEqual(['1', '2']);
+    expect(overlay.toasts()).toEqual([{ kind: 'info', text: '服务器异常，请稍后重试！' }]);
+    overlay.stop();
+  });
+
+  it("shows the service's refusal of the list, with no retry that would only repeat it", async () => {
+    const network = driveConnectivity(false);
+    server.handle((_req, res) =>
+      json(res, { success: false, error: { code: 400, message: '订单类型type必须是0或1' } }),
+    );
+    await openList(OrderTypeEnum.Art);
+    expect(await screen.findByText('订单类型type必须是0或1')).toBeTruthy();
+    expect(screen.queryByText('网络错误')).toBeNull();
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+    await network.set(true);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(pageQueries()).toHaveLength(1);
+    network.stop();
   });
 
   it('loads by itself when the network returns after the first page failed', async () => {
