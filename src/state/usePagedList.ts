@@ -27,6 +27,8 @@ export interface PagedList<T> {
   getMore: () => void;
   /** Asks again for the first page, which did not come (by itself too, when the network returns). */
   retry: () => void;
+  /** Replaces items in place (fresher records of the same things); the list keeps its pages. */
+  update: (change: (items: readonly T[]) => readonly T[]) => void;
 }
 
 /**
@@ -107,5 +109,9 @@ export function usePagedList<T>(
     if (isError && refusal === undefined) retry();
   });
 
-  return { items, loaded, isError, refusal, getMore, retry };
+  const update = useCallback((change: (items: readonly T[]) => readonly T[]) => {
+    setItems((before) => change(before));
+  }, []);
+
+  return { items, loaded, isError, refusal, getMore, retry, update };
 }

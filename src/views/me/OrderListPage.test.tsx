@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
@@ -142,6 +143,47 @@ describe('OrderListPage', () => {
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(pageQueries()).toHaveLength(1);
     network.stop();
+  });
+
+  describe('a card whose order is being made', () => {
+    let made: boolean;
+    const being = { ...orderJson, id: 'o1', contentTitle: '订单1', status: '已创建' };
+    const finished = { ...being, status: '生成完成', resultImgId: 'r1', resultImgUrl: 'r/1.jpg' };
+    const detailCalls = () => server.requests.filter((r) => r.url.includes('/detail'));
+
+    beforeEach(() => {
+      made = false;
+      server.handle((req, res) => {
+        const order = made ? finished : being;
+        if (req.url.includes('/detail')) return json(res, { success: true, result: order });
+        json(res, pageJson([order], 1));
+      });
+    });
+
+    it('shows the order made meanwhile on return from another page, not while covered', async () => {
+      const view = await openList(OrderTypeEnum.Art);
+      expect(await screen.findByText('生成中...')).toBeTruthy();
+      await act(async () =>
+        view.navigation.dispatch(StackActions.push('OrderDetail', { orderId: 'o1', orderType: 0 })),
+      );
+      made = true;
+      await act(() => new Promise((r) => setTimeout(r, 3500)));
+      expect(detailCalls()).toHaveLength(0);
+      await act(async () => view.navigation.dispatch(StackActions.pop()));
+      await waitFor(() => expect(screen.queryByText('生成中...')).toBeNull());
+      expect(detailCalls()).toHaveLength(1);
+      expect(pageQueries().filter((q) => q.PageIndex)).toHaveLength(1);
+    });
+
+    it('shows the order once made while the list is on screen, then looks no more', async () => {
+      await openList(OrderTypeEnum.Art);
+      expect(await screen.findByText('生成中...')).toBeTruthy();
+      made = true;
+      await waitFor(() => expect(screen.queryByText('生成中...')).toBeNull(), { timeout: 5000 });
+      const looked = detailCalls().length;
+      await act(() => new Promise((r) => setTimeout(r, 3500)));
+      expect(detailCalls()).toHaveLength(looked);
+    });
   });
 
   it('loads by itself when the network returns after the first page failed', async () => {

@@ -1,3 +1,5 @@
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { assetImages } from '../../assetImages';
@@ -17,7 +19,21 @@ const CELL_RATIO = 0.65;
 export function OrderListPage({ route }: PageProps<'OrderList'>) {
   const { orderType } = route.params;
   const { w } = useDesignUnits();
-  const { items: orders, loaded, isError, refusal, getMore, retry } = useOrderList(orderType);
+  const {
+    items: orders,
+    loaded,
+    isError,
+    refusal,
+    getMore,
+    retry,
+    refreshCards,
+  } = useOrderList(orderType, useIsFocused());
+  // Back from an order's detail: its card shows what the order has become meanwhile.
+  useFocusEffect(
+    useCallback(() => {
+      void refreshCards();
+    }, [refreshCards]),
+  );
   const isEmpty = loaded && orders.length === 0;
   // One request per arrival at the end: a page that keeps failing is not asked for at every event.
   const onScroll = useScrollEnd(getMore);
