@@ -8,7 +8,7 @@ import type { NavigationContext } from '../../navigation/routes';
 import { space, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
-import { OrderStateDesc } from './OrderStateDesc';
+import { OrderStateDesc, stateText } from './OrderStateDesc';
 import { NO_TITLE_TEXT, slotAddress } from './orderTexts';
 
 interface Props {
@@ -22,10 +22,12 @@ export function OrderItemView({ order, orderType }: Props) {
   const navigation = useNavigation<NavigationContext>();
   const { w, sp } = useDesignUnits();
   const title = order.contentTitle ?? NO_TITLE_TEXT;
+  // The name holds what the card shows, in reading order: the state over the picture, the title.
+  const state = stateText(order);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={state ? `${state} ${title}` : title}
       onPress={() => AppNavigator.pushOrderDetail(navigation, order.id, orderType)}
       style={[styles.card, { borderRadius: w(8) }]}
     >

@@ -31,12 +31,22 @@ export function OrderStateDesc({ order, remainingSec }: Props) {
   );
 }
 
+const stateTitle = (order: ArtOrder) =>
+  order.status === OrderStatus.failed ? '生成失败' : '生成中...';
+
+/** What the veil says without a countdown, in reading order; nothing for a finished order. */
+export function stateText(order: ArtOrder): string | undefined {
+  if (order.status === OrderStatus.finished) return undefined;
+  if (order.status !== OrderStatus.failed) return stateTitle(order);
+  return order.errorMsg ? `${stateTitle(order)} ${order.errorMsg}` : stateTitle(order);
+}
+
 function StateMessage({ order, remainingSec }: { order: ArtOrder; remainingSec?: number }) {
   const { w, sp } = useDesignUnits();
   const failed = order.status === OrderStatus.failed;
   return (
     <View style={[styles.column, { paddingHorizontal: w(space.l) }]}>
-      <Text style={[styles.bold, { fontSize: sp(16) }]}>{failed ? '生成失败' : '生成中...'}</Text>
+      <Text style={[styles.bold, { fontSize: sp(16) }]}>{stateTitle(order)}</Text>
       {failed ? (
         <Text style={[styles.plain, { fontSize: sp(13), marginTop: w(6) }]}>
           {order.errorMsg ?? ''}
