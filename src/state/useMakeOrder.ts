@@ -3,8 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { ContentClient } from '../api/ContentClient';
 import { OrderClient } from '../api/OrderClient';
 import { resultOf } from '../api/serviceCall';
-import { OrderTypeEnum } from '../model/common/OrderTypeEnum';
+import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import type { ColorItem } from '../model/IdPhotoColor';
+import { orderKinds } from '../model/orderKinds';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
 import { toastFor } from './toastFor';
@@ -39,7 +40,7 @@ export function useMakeOrder(orderType: OrderTypeEnum): MakeOrder {
         logger.v(error, 'getIdPhotoColors 请求异常');
       }
     };
-    if (orderType === OrderTypeEnum.IdPhoto) void getIdPhotoColors();
+    if (orderKinds[orderType].colorNeeded) void getIdPhotoColors();
   }, [alive, orderType]);
 
   const createOrder = useCallback(

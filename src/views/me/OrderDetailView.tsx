@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import { type OrderKind, orderKind, typeOrDefault } from '../../model/orderKinds';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { PageProps } from '../../navigation/routes';
 import { saveOrderPictures } from '../../state/orderSaving';
@@ -17,6 +17,11 @@ import { OrderDetailIdPhoto } from './OrderDetailIdPhoto';
 import { isFailed, isFinished, kindText, remakeContent, STALE_TEXT } from './orderTexts';
 
 const BAR_HEIGHT = 72;
+
+const presentations: Record<OrderKind['presentation'], typeof OrderDetailArt> = {
+  art: OrderDetailArt,
+  idPhoto: OrderDetailIdPhoto,
+};
 
 /** One order: its progress until generated, then its pictures, payment and saving. */
 export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>) {
@@ -36,7 +41,7 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
   // A failed order's way on: the make page for the same template or specification.
   const remake = () => {
     if (!order) return;
-    const kind = order.type ?? OrderTypeEnum.IdPhoto;
+    const kind = typeOrDefault(order.type);
     const content = remakeContent(order);
     AppNavigator.pushMake(navigation, content, kind, { isCustom: content === undefined });
   };
@@ -44,7 +49,7 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
   const finished = order !== undefined && isFinished(order);
   const failed = order !== undefined && isFailed(order);
   const barHeight = w(BAR_HEIGHT) + insets.bottom;
-  const Presentation = order?.type === OrderTypeEnum.Art ? OrderDetailArt : OrderDetailIdPhoto;
+  const Presentation = presentations[orderKind(order?.type).presentation];
   return (
     <View style={styles.page} role="main">
       <TitleBar title={`我的${kindText(orderType)}`} />

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { imageUrl } from '../../global';
 import { type ArtOrder, OrderStatus } from '../../model/ArtOrder';
 import { CUSTOM_CONTENT_ID } from '../../model/catalogue';
-import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import { orderKinds } from '../../model/orderKinds';
 import { space, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
@@ -21,9 +21,11 @@ export function OrderStateDesc({ order, remainingSec }: Props) {
     <View style={StyleSheet.absoluteFill} testID="order-state">
       {/* A custom order's template is the user's own upload, which the service deletes with the
           portrait once the order is made or has failed: there is no picture under the veil. */}
-      {order.type === OrderTypeEnum.Art && order.contentId !== CUSTOM_CONTENT_ID && (
-        <CoverImage src={imageUrl(order.contentImgId, true)} isNetwork fit="cover" />
-      )}
+      {order.type !== undefined &&
+        orderKinds[order.type].presentation === 'art' &&
+        order.contentId !== CUSTOM_CONTENT_ID && (
+          <CoverImage src={imageUrl(order.contentImgId, true)} isNetwork fit="cover" />
+        )}
       <View style={[StyleSheet.absoluteFill, styles.veil]}>
         <StateMessage order={order} remainingSec={remainingSec} />
       </View>
