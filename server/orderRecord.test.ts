@@ -1,4 +1,12 @@
-import { chinaWallClock, type OrderRow, toArtOrder } from './orderRecord';
+import { CUSTOM_CONTENT_ID as APP_CUSTOM_CONTENT_ID } from '../src/model/catalogue';
+import { OrderTypeEnum } from '../src/model/common/OrderTypeEnum';
+import {
+  chinaWallClock,
+  CUSTOM_CONTENT_ID,
+  ORDER_TYPE,
+  type OrderRow,
+  toArtOrder,
+} from './orderRecord';
 
 const CREATED = 1_700_000_000_000;
 
@@ -93,5 +101,12 @@ describe('the creation time', () => {
 
   it('is sent as China wall-clock time without a zone', () => {
     expect(toArtOrder(row({}), CREATED, { floorSec: 0 }).createdOn).toBe('2023-11-15T06:13:20');
+  });
+});
+
+describe('the names the app shares', () => {
+  it('numbers the order types and names the custom content id as the app does', () => {
+    expect(ORDER_TYPE).toEqual({ art: OrderTypeEnum.Art, idPhoto: OrderTypeEnum.IdPhoto });
+    expect(CUSTOM_CONTENT_ID).toBe(APP_CUSTOM_CONTENT_ID);
   });
 });

@@ -1,3 +1,10 @@
+/** The order types by the numbers the app sends ("type" of an order, "Type" of a page). */
+export const ORDER_TYPE = { art: 0, idPhoto: 1 } as const;
+export type OrderType = (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE];
+
+/** The content id of an order made on a template of the user's own. */
+export const CUSTOM_CONTENT_ID = '0';
+
 const STATUS_CREATED = '已创建';
 const STATUS_DONE = '生成完成';
 const STATUS_FAILED = '生成错误';
