@@ -76,5 +76,24 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The stand-in's shared ground (context, db, envelope, …) serves its service folders and
+    // never reaches into them; only the composition root (app, main) puts them together.
+    files: ['server/*.ts'],
+    ignores: ['server/app.ts', 'server/main.ts', 'server/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\./(api|storage|cdn|alipay|pictures)(/|$)',
+              message: 'The shared ground never imports a service folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -9,7 +9,7 @@ import { orderRoutes } from './api/orderRoutes';
 import { NOTIFY_PATH, paymentRoutes } from './api/paymentRoutes';
 import { payRequests } from './api/payRequests';
 import { cdnRoutes } from './cdn/routes';
-import type { Context } from './context';
+import type { BodyLimits, Context } from './context';
 import { openDb } from './db';
 import { ApiError, fail } from './envelope';
 import { ObjectStore } from './objectStore';
@@ -17,7 +17,6 @@ import { Generator } from './pictures/generator';
 import { privateDataDir } from './privateFiles';
 import { requestLogger } from './requestLog';
 import { loadSecrets, loadTls } from './secrets';
-import type { BodyLimits } from './storage/bodyWatch';
 import { storageRoutes } from './storage/routes';
 import { webRoutes } from './webPages';
 
