@@ -5,7 +5,7 @@ import { imageUrl } from '../../global';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
 import { cardShadow } from './cardShadow';
@@ -26,7 +26,11 @@ export function ArtImageItemView({ content }: { content: ContentInfo }) {
       <Text
         style={[
           styles.title,
-          { fontSize: sp(14), paddingHorizontal: w(space.s), paddingVertical: w(space.s) },
+          {
+            fontSize: sp(textSize.body),
+            paddingHorizontal: w(space.s),
+            paddingVertical: w(space.s),
+          },
         ]}
         numberOfLines={1}
         ellipsizeMode="tail"

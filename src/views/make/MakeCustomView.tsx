@@ -10,7 +10,7 @@ import type { ImagePickerPort } from '../../platform/imagePicker';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import type { PhotoUpload } from '../../state/usePhotoUpload';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { logger } from '../../utils/logger';
 import { CoverImage } from '../common/CoverImage';
@@ -101,8 +101,8 @@ export function MakeCustomView({ imageIds, onComplete, imagePicker, photoUpload 
 
   return (
     <View style={[styles.panel, { paddingVertical: w(space.m), gap: w(space.s) }]}>
-      <Text style={[styles.heading, { fontSize: sp(18) }]}>开始自定义艺术照</Text>
-      <Text style={[styles.note, { fontSize: sp(12) }]}>{NO_STORAGE_NOTE}</Text>
+      <Text style={[styles.heading, { fontSize: sp(textSize.heading) }]}>开始自定义艺术照</Text>
+      <Text style={[styles.note, { fontSize: sp(textSize.small) }]}>{NO_STORAGE_NOTE}</Text>
       <View style={styles.slots}>
         {slots.map((slot) => (
           <Pressable
@@ -132,7 +132,7 @@ export function MakeCustomView({ imageIds, onComplete, imagePicker, photoUpload 
                 />
               </View>
               <View style={[styles.labelStrip, { paddingVertical: w(6) }]} pointerEvents="none">
-                <Text style={[styles.label, { fontSize: sp(14) }]}>{slot.label}</Text>
+                <Text style={[styles.label, { fontSize: sp(textSize.body) }]}>{slot.label}</Text>
               </View>
             </View>
           </Pressable>

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { assetImages, type AssetPath } from '../../assetImages';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 
 export interface TipLine {
@@ -29,7 +29,7 @@ export function MakeTipsBox({ lines }: { lines: readonly TipLine[] }) {
             style={{ width: w(18), height: w(18), marginRight: w(space.s) }}
           />
           <Text
-            style={[styles.text, { fontSize: sp(13) }, line.bold && styles.bold]}
+            style={[styles.text, { fontSize: sp(textSize.note) }, line.bold && styles.bold]}
             numberOfLines={2}
           >
             {line.text}

@@ -7,7 +7,7 @@ import type { PageProps } from '../../navigation/routes';
 import { saveOrderPictures } from '../../state/orderSaving';
 import { useOrderDetail } from '../../state/useOrderDetail';
 import { useOrderPayment } from '../../state/useOrderPayment';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { ErrorLine, NETWORK_ERROR_TEXT } from '../common/ErrorLine';
 import { PillButton } from '../common/PillButton';
@@ -59,7 +59,7 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
       )}
       {order && (isStale || refusal !== undefined) && (
         <Text
-          style={[styles.stale, { fontSize: sp(13), paddingVertical: w(space.s) }]}
+          style={[styles.stale, { fontSize: sp(textSize.note), paddingVertical: w(space.s) }]}
           accessibilityLiveRegion="polite"
         >
           {refusal ?? STALE_TEXT}

@@ -5,7 +5,7 @@ import type { ArtOrder } from '../../model/ArtOrder';
 import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
 import { OrderStateDesc, stateText } from './OrderStateDesc';
@@ -44,7 +44,7 @@ export function OrderItemView({ order, orderType }: Props) {
         <Text
           style={[
             styles.title,
-            { fontSize: sp(14), paddingHorizontal: w(10), paddingVertical: w(space.s) },
+            { fontSize: sp(textSize.body), paddingHorizontal: w(10), paddingVertical: w(space.s) },
           ]}
           numberOfLines={1}
           ellipsizeMode="tail"

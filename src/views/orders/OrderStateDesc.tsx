@@ -4,7 +4,7 @@ import { imageUrl } from '../../global';
 import { type ArtOrder, OrderStatus } from '../../model/ArtOrder';
 import { CUSTOM_CONTENT_ID } from '../../model/catalogue';
 import { orderKinds } from '../../model/orderKinds';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
 
@@ -48,14 +48,14 @@ function StateMessage({ order, remainingSec }: { order: ArtOrder; remainingSec?:
   const failed = order.status === OrderStatus.failed;
   return (
     <View style={[styles.column, { paddingHorizontal: w(space.l) }]}>
-      <Text style={[styles.bold, { fontSize: sp(16) }]}>{stateTitle(order)}</Text>
+      <Text style={[styles.bold, { fontSize: sp(textSize.button) }]}>{stateTitle(order)}</Text>
       {failed ? (
-        <Text style={[styles.plain, { fontSize: sp(13), marginTop: w(6) }]}>
+        <Text style={[styles.plain, { fontSize: sp(textSize.note), marginTop: w(6) }]}>
           {order.errorMsg ?? ''}
         </Text>
       ) : (
         remainingSec !== undefined && (
-          <Text style={[styles.bold, { fontSize: sp(14), marginTop: w(6) }]}>
+          <Text style={[styles.bold, { fontSize: sp(textSize.body), marginTop: w(6) }]}>
             {`预计还需 ${remainingSec} 秒...`}
           </Text>
         )
