@@ -54,7 +54,10 @@ export function usePagedList<T>(
       const { source, list } = state;
       if (!source) return;
       state.loading = true;
-      const outcome = await source(pageIndex, PAGE_SIZE);
+      // A fetcher that throws (its own code, not the call) counts as a failed call.
+      const outcome = await source(pageIndex, PAGE_SIZE).catch(
+        (): ServiceOutcome<PageResult<T>> => ({ outcome: 'failed', kind: 'unreadable' }),
+      );
       if (!alive.current || state.list !== list) return;
       state.loading = false;
       const page = resultOf(outcome);
