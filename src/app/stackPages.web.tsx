@@ -16,7 +16,7 @@ export function lazyPage<Name extends RouteName>(
     failed: (retry) => <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={retry} />,
   });
   loaders.push(chunk.load);
-  return chunk.Part;
+  return chunk.Lazy;
 }
 
 /** A page of the table as browsers draw it: the first screen's at once, the others in chunks. */

@@ -11,8 +11,8 @@ type BoundaryProps = {
   children: ReactNode;
 };
 
-// Shows what `failed` draws, with its retry, in place of a part whose chunk did not load; any
-// other error of the part goes on up as before.
+// Shows what `failed` draws, with its retry, in place of a component whose chunk did not load;
+// any other error of the component goes on up as before.
 class ChunkBoundary extends Component<BoundaryProps, { error?: unknown }> {
   override state: { error?: unknown } = {};
 
@@ -32,13 +32,13 @@ class ChunkBoundary extends Component<BoundaryProps, { error?: unknown }> {
 }
 
 export interface LazyChunk<P> {
-  /** The part, drawn once its chunk has come; `fallback` until then, `failed` if it does not. */
-  Part: ComponentType<P>;
+  /** The component, drawn once its chunk has come; `fallback` until then, `failed` if not. */
+  Lazy: ComponentType<P>;
   /** Fetches the chunk ahead of need; a failure is forgotten, so that the next attempt asks again. */
   load: () => Promise<ComponentType<P>>;
 }
 
-/** A part of the app in a chunk of its own, which a retry fetches again when it did not come. */
+/** A component in a chunk of its own, which a retry fetches again when it did not come. */
 export function lazyChunk<P extends object>(
   fetchChunk: () => Promise<ComponentType<P>>,
   { fallback = null, failed }: { fallback?: ReactNode; failed: (retry: () => void) => ReactNode },
@@ -52,7 +52,7 @@ export function lazyChunk<P extends object>(
   // React keeps a lazy component's failure, so a retry needs a fresh one.
   const fresh = () => lazy(async () => ({ default: await load() }));
   let Loaded = fresh();
-  function Part(props: P) {
+  function Lazy(props: P) {
     const [, setAttempt] = useState(0);
     const retry = () => {
       Loaded = fresh();
@@ -66,5 +66,5 @@ export function lazyChunk<P extends object>(
       </ChunkBoundary>
     );
   }
-  return { Part, load };
+  return { Lazy, load };
 }

@@ -35,5 +35,5 @@ const banner = lazyChunk(
 );
 
 export function LazyHomeBanner({ items }: { items: readonly CarouselInfo[] }) {
-  return <banner.Part items={items} />;
+  return <banner.Lazy items={items} />;
 }
