@@ -6,7 +6,7 @@ import { assetImages, type AssetPath } from '../../assetImages';
 import { imageUrl } from '../../global';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import type { ImagePickerPort } from '../../platform/imagePicker';
+import type { ImagePickerPort } from '../../platform/imagePickerPort';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import type { PhotoUpload } from '../../state/usePhotoUpload';
