@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { ArtImageItemView } from '../art/ArtImageItemView';
 
@@ -21,7 +21,7 @@ export function HomeFavorites({ artList }: { artList: readonly ContentInfo[] }) 
     <View
       style={[
         styles.card,
-        { marginHorizontal: w(space.m), borderRadius: w(10), padding: w(space.m) },
+        { marginHorizontal: w(space.m), borderRadius: w(radius.card), padding: w(space.m) },
       ]}
     >
       <View style={[styles.header, { marginBottom: w(space.m) }]}>

@@ -5,7 +5,7 @@ import { assetImages, type AssetPath } from '../../assetImages';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { textSize, useDesignUnits } from '../../theme/designUnits';
+import { radius, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { eventBus, SWITCH_TAB_INDEX } from '../../utils/eventBus';
 
@@ -36,7 +36,7 @@ function MenuItem({ picture, title, subtitle, onTap }: MenuItemProps) {
         {
           width: w(104),
           height: w(80),
-          borderRadius: w(10),
+          borderRadius: w(radius.card),
           boxShadow: `0px ${w(3)}px ${w(8)}px ${SQColor.tileShadow}`,
         },
       ]}

@@ -6,7 +6,7 @@ import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { cardShadow } from '../art/cardShadow';
 
@@ -38,7 +38,11 @@ export function IdPhotoItemView({ content }: { content: ContentInfo }) {
       }
       // No label of its own: the name is the texts as drawn, so it never differs from them.
       accessibilityRole="button"
-      style={[styles.card, cardShadow, { borderRadius: w(8), paddingHorizontal: w(space.m) }]}
+      style={[
+        styles.card,
+        cardShadow,
+        { borderRadius: w(radius.m), paddingHorizontal: w(space.m) },
+      ]}
     >
       <Image
         source={assetImages['img/idPhoto.png']}

@@ -9,7 +9,7 @@ import type { PageProps } from '../../navigation/routes';
 import { useCameraPort } from '../../platform/CameraPortContext';
 import { useAlive } from '../../state/useAlive';
 import { useCameraSession } from '../../state/useCameraSession';
-import { space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { TitleBar } from '../common/TitleBar';
 import { CameraControls } from './CameraControls';
@@ -62,7 +62,7 @@ export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
           onPress={() => void session.getPermissionStatus()}
           style={({ pressed }) => [
             styles.raised,
-            { paddingHorizontal: w(space.xxl), height: w(40), borderRadius: w(4) },
+            { paddingHorizontal: w(space.xxl), height: w(40), borderRadius: w(radius.s) },
             pressed && styles.pressed,
           ]}
         >

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 
 export interface SheetAction<T> {
@@ -37,7 +37,7 @@ export function ChoiceSheet<T>({ visible, title, message, actions, cancel, onClo
         onPress={() => onClose(undefined)}
       />
       <View style={[styles.sheet, { padding: w(space.s), gap: w(space.s) }]}>
-        <View style={[styles.group, { borderRadius: w(12) }]}>
+        <View style={[styles.group, { borderRadius: w(radius.l) }]}>
           <View style={[styles.header, { paddingVertical: w(space.m) }]}>
             <Text style={[styles.title, { fontSize: sp(textSize.note) }]}>{title}</Text>
             <Text style={[styles.message, { fontSize: sp(textSize.note), marginTop: w(space.xs) }]}>
@@ -66,7 +66,7 @@ export function ChoiceSheet<T>({ visible, title, message, actions, cancel, onClo
             styles.group,
             styles.cancel,
             row,
-            { borderRadius: w(12) },
+            { borderRadius: w(radius.l) },
             pressed && styles.pressed,
           ]}
         >

@@ -10,7 +10,7 @@ import type { ImagePickerPort } from '../../platform/imagePickerPort';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import type { PhotoUpload } from '../../state/usePhotoUpload';
-import { space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { logger } from '../../utils/logger';
 import { CoverImage } from '../common/CoverImage';
@@ -114,7 +114,9 @@ export function MakeCustomView({ imageIds, onComplete, imagePicker, photoUpload 
             onPress={() => setSheetSlot(slot)}
             style={styles.slot}
           >
-            <View style={[styles.card, { width: w(150), height: w(200), borderRadius: w(10) }]}>
+            <View
+              style={[styles.card, { width: w(150), height: w(200), borderRadius: w(radius.card) }]}
+            >
               {imageIds[slot.name] === '' ? (
                 <CoverImage src={slot.placeholder} isNetwork={false} fit="cover" />
               ) : (

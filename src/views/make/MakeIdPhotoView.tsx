@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { assetImages } from '../../assetImages';
 import type { ContentInfo } from '../../model/ContentInfo';
 import type { ColorItem } from '../../model/IdPhotoColor';
-import { space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { argbToCss, HexColor } from '../../utils/hexColor';
 import { MakeTipsBox, type TipLine, TIPS_BOX_COLOR } from './MakeTipsBox';
@@ -63,7 +63,7 @@ export function MakeIdPhotoView({ content, colorList, selectedColorIndex, onColo
       <View
         style={[
           styles.box,
-          { marginHorizontal: w(space.l), padding: w(space.m), borderRadius: w(8) },
+          { marginHorizontal: w(space.l), padding: w(space.m), borderRadius: w(radius.m) },
         ]}
       >
         <Text style={[styles.heading, { fontSize: sp(textSize.body) }]}>选择背景色：</Text>

@@ -8,7 +8,7 @@ import { config } from '../../config';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { Loading } from '../../utils/overlay';
 import { CoverImage } from '../common/CoverImage';
@@ -89,7 +89,7 @@ export function MePage() {
         <View
           style={[
             styles.card,
-            { marginHorizontal: w(space.l), borderRadius: w(12), paddingVertical: w(6) },
+            { marginHorizontal: w(space.l), borderRadius: w(radius.l), paddingVertical: w(6) },
           ]}
         >
           {buildCells(navigation).map((cell) => (

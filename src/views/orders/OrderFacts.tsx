@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ArtOrder } from '../../model/ArtOrder';
-import { space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
 import { createdText, isFailed, isFinished, kindText } from './orderTexts';
@@ -15,7 +15,7 @@ export function FactCard({ facts }: { facts: readonly Fact[] }) {
     <View
       style={[
         styles.card,
-        { marginTop: w(space.m), borderRadius: w(8), paddingVertical: w(space.xs) },
+        { marginTop: w(space.m), borderRadius: w(radius.m), paddingVertical: w(space.xs) },
       ]}
     >
       {facts.map(([label, value]) => (

@@ -5,7 +5,7 @@ import type { ArtOrder } from '../../model/ArtOrder';
 import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
 import { OrderStateDesc, stateText } from './OrderStateDesc';
@@ -29,9 +29,9 @@ export function OrderItemView({ order, orderType }: Props) {
       accessibilityRole="button"
       accessibilityLabel={state ? `${state} ${title}` : title}
       onPress={() => AppNavigator.pushOrderDetail(navigation, order.id, orderType)}
-      style={[styles.card, { borderRadius: w(8) }]}
+      style={[styles.card, { borderRadius: w(radius.m) }]}
     >
-      <View style={[styles.clip, { borderRadius: w(8) }]}>
+      <View style={[styles.clip, { borderRadius: w(radius.m) }]}>
         <View style={styles.picture}>
           {/* The title under the picture names it: a text alternative would say it twice. */}
           <CoverImage
