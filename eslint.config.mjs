@@ -76,5 +76,42 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Text sizes come from the theme's table, so that the pages share one scale.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='sp'] > Literal.arguments",
+          message: 'A text size comes from textSize (theme/designUnits), not a number.',
+        },
+        {
+          selector: "Property[key.name='fontSize'] > Literal.value",
+          message: 'A text size comes from textSize (theme/designUnits), not a number.',
+        },
+      ],
+    },
+  },
+  {
+    // The stand-in's shared ground (context, db, envelope, …) serves its service folders and
+    // never reaches into them; only the composition root (app, main) puts them together.
+    files: ['server/*.ts'],
+    ignores: ['server/app.ts', 'server/main.ts', 'server/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\./(api|storage|cdn|alipay|pictures)(/|$)',
+              message: 'The shared ground never imports a service folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

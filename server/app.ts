@@ -10,7 +10,7 @@ import { NOTIFY_PATH, paymentRoutes } from './api/paymentRoutes';
 import { payRequests } from './api/payRequests';
 import { cdnRoutes } from './cdn/routes';
 import { capConnections } from './connectionLimits';
-import type { Context } from './context';
+import type { BodyLimits, Context } from './context';
 import { openDb } from './db';
 import { ApiError, fail } from './envelope';
 import { ObjectStore } from './objectStore';
@@ -18,7 +18,6 @@ import { Generator } from './pictures/generator';
 import { privateDataDir } from './privateFiles';
 import { requestLogger } from './requestLog';
 import { loadSecrets, loadTls } from './secrets';
-import type { BodyLimits } from './storage/bodyWatch';
 import { STORAGE_PATH, storageRoutes } from './storage/routes';
 import { webRoutes } from './webPages';
 

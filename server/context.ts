@@ -1,7 +1,20 @@
 import type { Db } from './db';
 import type { ObjectStore } from './objectStore';
 import type { Secrets } from './secrets';
-import type { BodyLimits } from './storage/bodyWatch';
+
+/** How fast and how soon a request body must arrive (an upload's, say). */
+export interface BodyLimits {
+  /** The least rate a body must keep over each window, in bytes a second. */
+  minBytesPerSec: number;
+  windowMs: number;
+  /**
+   * The least rate grows by itself for each this long the body has held its slot, so a trickle
+   * just above it cannot keep a slot for minutes.
+   */
+  tightenMs: number;
+  /** The whole body must be in by then, counted from the watch's start. */
+  deadlineMs: number;
+}
 
 export interface Settings {
   publicUrl: string;

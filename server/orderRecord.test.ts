@@ -1,4 +1,12 @@
-import { type OrderRow, toArtOrder } from './orderRecord';
+import { CUSTOM_CONTENT_ID as APP_CUSTOM_CONTENT_ID } from '../src/model/catalogue';
+import { OrderTypeEnum } from '../src/model/common/OrderTypeEnum';
+import {
+  chinaWallClock,
+  CUSTOM_CONTENT_ID,
+  ORDER_TYPE,
+  type OrderRow,
+  toArtOrder,
+} from './orderRecord';
 
 const CREATED = 1_700_000_000_000;
 
@@ -76,5 +84,29 @@ describe('the order as the app reads it', () => {
     ],
   ])('%s', (_name, change, afterMs, wait, expected) => {
     expect(toArtOrder(row(change), CREATED + afterMs, wait)).toMatchObject(expected);
+  });
+});
+
+describe('the creation time', () => {
+  it.each([
+    ['an evening in UTC is the next morning in China', CREATED, '2023-11-15T06:13:20'],
+    [
+      'the last UTC afternoon of a year is the new year in China',
+      1_704_038_400_999,
+      '2024-01-01T00:00:00',
+    ],
+  ])('%s', (_, ms, text) => {
+    expect(chinaWallClock(ms)).toBe(text);
+  });
+
+  it('is sent as China wall-clock time without a zone', () => {
+    expect(toArtOrder(row({}), CREATED, { floorSec: 0 }).createdOn).toBe('2023-11-15T06:13:20');
+  });
+});
+
+describe('the names the app shares', () => {
+  it('numbers the order types and names the custom content id as the app does', () => {
+    expect(ORDER_TYPE).toEqual({ art: OrderTypeEnum.Art, idPhoto: OrderTypeEnum.IdPhoto });
+    expect(CUSTOM_CONTENT_ID).toBe(APP_CUSTOM_CONTENT_ID);
   });
 });

@@ -1,3 +1,10 @@
+/** The order types by the numbers the app sends ("type" of an order, "Type" of a page). */
+export const ORDER_TYPE = { art: 0, idPhoto: 1 } as const;
+export type OrderType = (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE];
+
+/** The content id of an order made on a template of the user's own. */
+export const CUSTOM_CONTENT_ID = '0';
+
 const STATUS_CREATED = '已创建';
 const STATUS_DONE = '生成完成';
 const STATUS_FAILED = '生成错误';
@@ -56,6 +63,17 @@ function headRuleText(rule: string | null): { head: string; crown: string } | nu
   } catch {
     return null;
   }
+}
+
+// China keeps one zone, eight hours ahead of UTC, without daylight saving.
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/**
+ * A moment as the real service writes it: China's wall-clock time, to the second, with no zone
+ * ("2024-03-01T12:30:05"). The app reads a text without zone as the time to show.
+ */
+export function chinaWallClock(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19);
 }
 
 /** What the service tells about an order's wait. */
@@ -117,7 +135,7 @@ export function toArtOrder(row: OrderRow, now: number, wait: Wait) {
     paid: row.paid === 1,
     iosPurchaseId: null,
     iosPurchaseTime: null,
-    createdOn: new Date(row.created_ms).toISOString(),
+    createdOn: chinaWallClock(row.created_ms),
     resultImgUrl: url('photo.jpg', row.result_img_id),
     resultHDImgUrl: url('hd.jpg', row.result_hd_img_id),
     resultLayoutImgUrl: url('layout.jpg', row.result_layout_img_id),

@@ -1,4 +1,4 @@
-// The four settings. Expo inlines EXPO_PUBLIC_* at build time. Unset, they point at the local
+// The four settings, and the sandbox switch of phone builds. Expo inlines EXPO_PUBLIC_* at build time. Unset, they point at the local
 // stand-in service: on phones at https://localhost:8443, in a browser at the origin that served
 // the page (the stand-in serves the web build), so one web build works on any port.
 // Getters, so that tests can point them elsewhere.
@@ -23,5 +23,9 @@ export const config = {
   },
   get supportId(): string {
     return process.env.EXPO_PUBLIC_SUPPORT_ID || 'chenglan-camera';
+  },
+  /** A phone build that pays in the stand-in's sandbox (browsers always do). */
+  get alipaySandbox(): boolean {
+    return process.env.EXPO_PUBLIC_ALIPAY_SANDBOX === '1';
   },
 };

@@ -65,7 +65,7 @@ test('a dropped network at the upload and during the countdown, then a double ta
   await shot(page, 'failures-04-paid-once');
 });
 
-test('a file that is no picture is refused by its upload, and no order is made', async () => {
+test("a file that is no picture is refused by its upload with the service's word, and no order is made", async () => {
   const { page } = await open();
   let orders = 0;
   page.on('request', (r) => {
@@ -79,12 +79,29 @@ test('a file that is no picture is refused by its upload, and no order is made',
     mimeType: 'image/jpeg',
     buffer: Buffer.from('these bytes are no picture'),
   });
-  await page.getByText('处理图片失败，错误码：203').first().waitFor();
+  // The call-back's own message, not the storage's status.
+  await page.getByText('上传的文件不是图片，请选择一张照片').first().waitFor();
   await shot(page, 'failures-05-upload-refused');
   assert.equal(orders, 0);
-  await page.getByText('处理图片失败，错误码：203').first().waitFor({ state: 'hidden' });
+  assert.equal(await page.getByText('处理图片失败', { exact: false }).count(), 0);
+  await page.getByText('上传的文件不是图片，请选择一张照片').first().waitFor({ state: 'hidden' });
   assert.ok(await page.getByRole('button', { name: '相册选择' }).isVisible());
   assert.ok(await page.getByText('295x413px').last().isVisible());
+});
+
+test('an order the service does not know: its message, no retry, and no polling', async () => {
+  const { page } = await open({ path: 'orders/id-photo/no-such-order' });
+  const detail = watchDetail(page);
+  await page.getByText('订单不存在').waitFor();
+  assert.ok(await page.getByRole('heading', { name: '我的证件照' }).isVisible());
+  assert.equal(await page.getByText('网络错误').count(), 0);
+  assert.equal(await page.getByRole('button', { name: '点击重试' }).count(), 0);
+  const asked = detail.sent.length;
+  // Past the launch splash, and time for three polls that must not come.
+  await page.waitForTimeout(3000);
+  await shot(page, 'failures-07-order-refused');
+  assert.equal(detail.sent.length, asked, 'a refused order is not asked for again');
+  assert.equal(await page.getByText('正在自动重试', { exact: false }).count(), 0);
 });
 
 test('a photo with no one in it fails its order at once, which offers 重新制作', async () => {

@@ -65,3 +65,24 @@ test('an ID photo from a file: progress, pictures, payment, saving and the Me li
   await picturesLoaded(page);
   await shot(page, 'order-id-06-in-me-list');
 });
+
+test('a card still being made shows the finished order on return from its detail', async () => {
+  const { page } = await open();
+  await page.getByRole('tab', { name: '证件照' }).click();
+  await page.getByRole('button', { name: '一寸' }).first().click();
+  await makeFromGallery(page, 'order-card');
+  // Away before the picture is made: the list shows the card as being made.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我的证件照' }).click();
+  await page.getByRole('heading', { name: '我的证件照' }).waitFor();
+  await page.getByText('生成中...').first().waitFor();
+  await shot(page, 'order-card-01-being-made');
+  await page.getByRole('button', { name: '一寸' }).first().click();
+  await page.getByText('原始大小').waitFor();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('heading', { name: '我的证件照' }).waitFor();
+  await page.getByText('生成中...').waitFor({ state: 'hidden' });
+  await picturesLoaded(page);
+  await shot(page, 'order-card-02-refreshed');
+});

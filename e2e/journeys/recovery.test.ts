@@ -141,12 +141,8 @@ test('a double tap on pay, then a cut verification: one payment, paid without a 
   await saveButton(page).waitFor();
   await page.getByText('支付宝沙箱').waitFor({ state: 'hidden' });
   await shot(page, 'recovery-07-paid-by-itself');
-  // The cut call's reason, what it means for the payment, and the payment landing.
-  assert.deepEqual(await notices(), [
-    '网络异常，请稍后重试！',
-    '支付结果确认中，请稍后查看订单',
-    '支付成功',
-  ]);
+  // What the cut call means for the payment (one message for it), and the payment landing.
+  assert.deepEqual(await notices(), ['支付结果确认中，请稍后查看订单', '支付成功']);
   assert.deepEqual(counted, { submit: 1, sandboxPay: 1, verify: 1 });
 
   // The other tab pays for an order already paid: the service says so and the tab shows it paid.
@@ -213,6 +209,27 @@ test('a home page whose lists did not come loads them when the network returns',
   assert.equal(await home.getByRole('button', { name: '点击重试' }).count(), 0);
   await home.waitForTimeout(500);
   await shot(home, 'recovery-14-home-back');
+  await home.close();
+  await page.bringToFront();
+});
+
+test('a banner whose code did not come leaves the home page working, and a retry brings it', async () => {
+  const { page, context } = app;
+  const home = await context.newPage();
+  const isBannerChunk = (url: URL) => /\/HomeBanner-[^/]*\.js$/.test(url.pathname);
+  await home.route(isBannerChunk, (route) => route.abort('connectionreset'));
+  await home.goto(new URL('/', page.url()).href);
+  await home.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await home.getByRole('button', { name: '点击重试' }).waitFor();
+  // The rest of the page is there and works.
+  await home.getByRole('button', { name: '艺术照 Art Photo', exact: true }).waitFor();
+  await shot(home, 'recovery-15-banner-chunk-failed');
+  await home.unroute(isBannerChunk);
+  await home.getByRole('button', { name: '点击重试' }).click();
+  await home.getByRole('button', { name: '油画风限时上新' }).waitFor({ state: 'attached' });
+  assert.equal(await home.getByRole('button', { name: '点击重试' }).count(), 0);
+  await home.waitForTimeout(500);
+  await shot(home, 'recovery-16-banner-back');
   await home.close();
   await page.bringToFront();
 });

@@ -54,7 +54,15 @@ export interface Sandbox {
   close: () => Promise<void>;
 }
 
-const OUTCOMES = ['success', 'cancel', 'fail', 'processing', 'unknown', 'network', 'duplicate'];
+export const OUTCOMES = [
+  'success',
+  'cancel',
+  'fail',
+  'processing',
+  'unknown',
+  'network',
+  'duplicate',
+];
 export const UNKNOWN_MEMO =
   '支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态';
 

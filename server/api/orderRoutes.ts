@@ -5,7 +5,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
 import { ApiError, intParam, ok, paging, requiredText, textParam } from '../envelope';
-import { type OrderRow, toArtOrder } from '../orderRecord';
+import {
+  CUSTOM_CONTENT_ID,
+  ORDER_TYPE,
+  type OrderRow,
+  type OrderType,
+  toArtOrder,
+} from '../orderRecord';
 import type { Generator } from '../pictures/generator';
 import { RateLimit } from '../rateLimit';
 import { releaseOrderUploads } from '../storage/orderUploads';
@@ -28,10 +34,10 @@ export function jsonBody(req: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-function orderType(value: unknown): 0 | 1 {
-  if (value === 0 || value === '0') return 0;
-  if (value === 1 || value === '1') return 1;
-  throw new ApiError('订单类型type必须是0或1');
+function orderType(value: unknown): OrderType {
+  const type = Object.values(ORDER_TYPE).find((t) => value === t || value === String(t));
+  if (type === undefined) throw new ApiError('订单类型type必须是0或1');
+  return type;
 }
 
 interface ContentRow {
@@ -85,31 +91,31 @@ export function orderRoutes(
     const people = requireUpload(body, 'peopleImgId', '人像照片');
     const base = { id: randomBytes(8).toString('hex'), user, type, people };
     let row;
-    if (contentId === '0') {
+    if (contentId === CUSTOM_CONTENT_ID) {
       const custom = requireUpload(body, 'customImgId', '自定义模板图片');
       row = { ...base, contentId, title: '自定义艺术照', contentImgId: custom, color: null };
       row = { ...row, wpx: null, hpx: null, dpi: null, wmm: null, hmm: null };
     } else {
       const found = content.get(contentId) as ContentRow | undefined;
       if (!found || found.kind === 'banner') throw new ApiError('模板不存在');
-      if ((type === 1) !== (found.kind === 'idPhoto')) throw new ApiError('订单类型与模板不符');
+      const isIdPhoto = type === ORDER_TYPE.idPhoto;
+      if (isIdPhoto !== (found.kind === 'idPhoto')) throw new ApiError('订单类型与模板不符');
       let color: string | null = null;
-      if (type === 1) {
+      if (isIdPhoto) {
         color = (textParam(body, 'idPhotoBackColor', '背景色') ?? '').toLowerCase();
         if (!BACK_COLORS.some((c) => c.color === color)) throw new ApiError('不支持的背景色');
       }
-      const idSizes = type === 1;
       row = {
         ...base,
         contentId,
         title: found.title,
         contentImgId: found.post_img_id,
         color,
-        wpx: idSizes ? found.width_px : null,
-        hpx: idSizes ? found.height_px : null,
-        dpi: idSizes ? found.dpi : null,
-        wmm: idSizes ? found.width_mm : null,
-        hmm: idSizes ? found.height_mm : null,
+        wpx: isIdPhoto ? found.width_px : null,
+        hpx: isIdPhoto ? found.height_px : null,
+        dpi: isIdPhoto ? found.dpi : null,
+        wmm: isIdPhoto ? found.width_mm : null,
+        hmm: isIdPhoto ? found.height_mm : null,
       };
     }
     if (!perUser.allows(user) || !perAddress.allows(clientOf(req))) {
@@ -157,7 +163,9 @@ export function orderRoutes(
     const query = req.query as Record<string, unknown>;
     const { pageIndex, pageSize, offset } = paging(query);
     const hasType = textParam(query, 'Type') !== undefined && textParam(query, 'Type') !== '';
-    const type = hasType ? intParam(query, 'Type', 0, 0, 1) : null;
+    const type = hasType
+      ? intParam(query, 'Type', ORDER_TYPE.art, ORDER_TYPE.art, ORDER_TYPE.idPhoto)
+      : null;
     const where = `user_name = ? ${type === null ? '' : 'AND type = ?'}`;
     const args = type === null ? [user] : [user, type];
     reconcile.openOrders(user);

@@ -1,17 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-export interface BodyLimits {
-  /** The least rate a body must keep over each window, in bytes a second. */
-  minBytesPerSec: number;
-  windowMs: number;
-  /**
-   * The least rate grows by itself for each this long the body has held its slot, so a trickle
-   * just above it cannot keep a slot for minutes.
-   */
-  tightenMs: number;
-  /** The whole body must be in by then, counted from the watch's start. */
-  deadlineMs: number;
-}
+import type { BodyLimits } from '../context';
 
 export interface BodyWatch {
   /** While held, the service itself is not reading (a post waiting for a slot): no rate check. */

@@ -10,6 +10,7 @@ import sharp from 'sharp';
 
 import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
+import { ApiError, fail } from '../envelope';
 import { Limiter, LimiterBusy } from '../limiter';
 import { isSafeKey } from '../objectStore';
 import { PRIVATE_FILE } from '../privateFiles';
@@ -267,6 +268,14 @@ export function postObjectHandler({ ctx, budget, callbackUrl, acceptUpload }: Po
     try {
       answer = await acceptUpload(body, got.callback.bodyType, clientOf(req), temp, key);
     } catch (error) {
+      // The service refused the upload with a message for the user: the answer carries its
+      // envelope, so that the app can show it. Any other failure is the storage's own XML error.
+      if (error instanceof ApiError) {
+        return reply
+          .code(203)
+          .type('application/json')
+          .send(JSON.stringify(fail(error.message, error.code)));
+      }
       const message = error instanceof Error ? error.message : '回调处理失败';
       throw new StorageError(203, 'CallbackFailed', `The callback was refused: ${message}`);
     }

@@ -71,9 +71,11 @@ describe('form post to object storage', () => {
     const policy = await policyFor(server.base, 'me.jpg');
     const res = await postForm(uploadUrl(server.base, policy), uploadParts(policy, bytes));
     expect(res.status).toBe(203);
-    const text = await res.text();
-    expect(text).toContain('<Code>CallbackFailed</Code>');
-    expect(text).toContain('上传的文件不是图片，请选择一张照片');
+    // The call-back's refusal, as the app reads it: its envelope with the message for the user.
+    expect(await res.json()).toMatchObject({
+      success: false,
+      error: { message: '上传的文件不是图片，请选择一张照片' },
+    });
   });
 
   it('signs its policies as the vendor client does', async () => {

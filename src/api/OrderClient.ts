@@ -1,7 +1,7 @@
 import { passThrough } from '../model/ApiResult';
 import { ArtOrder } from '../model/ArtOrder';
 import { PageResult } from '../model/PageResult';
-import { Request, type RequestOptions } from './request';
+import { Request } from './request';
 import { serviceCall } from './serviceCall';
 import { UserManager } from './UserManager';
 
@@ -21,8 +21,8 @@ export class OrderClient {
     return serviceCall(() => Request.post(address('submit'), body), passThrough);
   }
 
-  static OrderDetail(params: Params, options?: RequestOptions) {
-    return serviceCall(() => Request.get(address('detail'), params, options), ArtOrder.fromJson);
+  static OrderDetail(params: Params) {
+    return serviceCall(() => Request.get(address('detail'), params), ArtOrder.fromJson);
   }
 
   static OrderPage(params: Params) {

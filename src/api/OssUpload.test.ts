@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import type { OssPolicy } from '../model/OssPolicy';
 import type { PickedPhoto } from '../platform/pickedPhoto';
 import { recordLog } from '../testing/appEnv';
@@ -42,7 +44,10 @@ describe('uploadPhoto', () => {
     storage.handle((_post, res) => json(res, { success: true, result: { id: 'abc' } }));
     const log = recordLog();
     const overlay = recordOverlay();
-    await expect(uploadPhoto(photo(), policy(storage.host))).resolves.toBe('abc');
+    await expect(uploadPhoto(photo(), policy(storage.host))).resolves.toEqual({
+      outcome: 'ok',
+      result: 'abc',
+    });
     const [post] = storage.posts;
     expect(post.url).toBe('/');
     expect(post.headers.authorization).toBeUndefined();
@@ -72,27 +77,51 @@ describe('uploadPhoto', () => {
     log.stop();
   });
 
-  it('shows the status code of a 2xx other than 200 and yields nothing', async () => {
-    storage.handle((_post, res) => res.writeHead(204).end());
+  it.each([
+    ['a 2xx other than 200', (res: ServerResponse) => res.writeHead(204).end(), 204, undefined],
+    [
+      "a refused call-back in the storage's XML",
+      (res: ServerResponse) =>
+        res
+          .writeHead(203, { 'Content-Type': 'application/xml' })
+          .end('<Error><Code>CallbackFailed</Code></Error>'),
+      203,
+      undefined,
+    ],
+    [
+      'a refused call-back carrying its envelope',
+      (res: ServerResponse) =>
+        json(
+          res,
+          { success: false, error: { code: 400, message: '上传的文件不是图片，请选择一张照片' } },
+          203,
+        ),
+      203,
+      '上传的文件不是图片，请选择一张照片',
+    ],
+    [
+      "a call-back's refusal relayed with 200",
+      (res: ServerResponse) => json(res, { success: false, error: { message: '图片过大' } }),
+      200,
+      '图片过大',
+    ],
+  ])('yields the refusal of %s, showing nothing', async (_case, answer, status, message) => {
+    storage.handle((_post, res) => answer(res));
     const overlay = recordOverlay();
-    await expect(uploadPhoto(photo(), policy(storage.host))).resolves.toBeUndefined();
-    expect(overlay.toasts()).toEqual([{ kind: 'plain', text: '处理图片失败，错误码：204' }]);
+    await expect(uploadPhoto(photo(), policy(storage.host))).resolves.toEqual({
+      outcome: 'refused',
+      status,
+      message,
+    });
+    expect(overlay.toasts()).toEqual([]);
+    expect(overlay.states.at(-1)).toEqual({ kind: 'none' });
     overlay.stop();
   });
 
   it.each([
-    [
-      'a refusal of the storage',
-      (res: import('node:http').ServerResponse) => json(res, { Code: 'AccessDenied' }, 403),
-    ],
-    [
-      'an answer without "result"',
-      (res: import('node:http').ServerResponse) => json(res, { success: true }),
-    ],
-    [
-      'an answer that is no JSON',
-      (res: import('node:http').ServerResponse) => res.writeHead(200).end('<ok/>'),
-    ],
+    ['a refusal of the storage', (res: ServerResponse) => json(res, { Code: 'AccessDenied' }, 403)],
+    ['an answer without "result"', (res: ServerResponse) => json(res, { success: true })],
+    ['an answer that is no JSON', (res: ServerResponse) => res.writeHead(200).end('<ok/>')],
   ])('fails on %s, with the overlay gone and no toast', async (_case, answer) => {
     storage.handle((_post, res) => answer(res));
     const overlay = recordOverlay();

@@ -37,6 +37,23 @@ export function uploadForm(photo: PickedPhoto, policy: OssPolicy | undefined): F
   return form;
 }
 
+/**
+ * How a post the storage answered ends: the image id, or the service's refusal: a 2xx other than
+ * 200 (203 when the call-back was refused), or a call-back's answer with success false. `message`
+ * is the call-back's own, when the answer carries its envelope.
+ */
+export type UploadOutcome =
+  | { readonly outcome: 'ok'; readonly result: string }
+  | { readonly outcome: 'refused'; readonly status: number; readonly message: string | undefined };
+
+/** The call-back's message in an answer that holds its refusal envelope. */
+function refusalMessage(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { success, error } = body as { success?: unknown; error?: { message?: unknown } | null };
+  const message = error?.message;
+  return success === false && typeof message === 'string' && message !== '' ? message : undefined;
+}
+
 /** The image id in the storage's answer: "result"."id". */
 function imageIdOf(body: unknown): string {
   const result = (body as { result?: unknown } | null)?.result;
@@ -45,15 +62,17 @@ function imageIdOf(body: unknown): string {
   return id;
 }
 
+/** What a refused upload says when the call-back gave no message of its own. */
+export const uploadStatusText = (status: number) => `处理图片失败，错误码：${status}`;
+
 /**
- * Posts the photo to object storage under `policy`. Yields the image id; nothing after a 2xx
- * other than 200 (its toast shown); throws an `UploadError` when the post fails or the answer
- * has no id.
+ * Posts the photo to object storage under `policy`. Yields the image id or the refusal; throws an
+ * `UploadError` when the post fails or an accepted answer has no id. It shows no message.
  */
 export async function uploadPhoto(
   photo: PickedPhoto,
   policy: OssPolicy | undefined,
-): Promise<string | undefined> {
+): Promise<UploadOutcome> {
   const form = uploadForm(photo, policy);
   // Its own client: no base address, no time-out, none of the request layer's headers.
   const client = (await loadAxios()).create();
@@ -70,11 +89,10 @@ export async function uploadPhoto(
   } finally {
     Loading.dismiss();
   }
-  if (response.status !== 200) {
-    Loading.toast(`处理图片失败，错误码：${response.status}`);
-    return undefined;
-  }
-  const id = imageIdOf(response.data);
   logger.v({ status: response.status, data: response.data }, '处理图片返回:');
-  return id;
+  const message = refusalMessage(response.data);
+  if (response.status !== 200 || message !== undefined) {
+    return { outcome: 'refused', status: response.status, message };
+  }
+  return { outcome: 'ok', result: imageIdOf(response.data) };
 }

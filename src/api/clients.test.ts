@@ -39,11 +39,20 @@ describe('ContentClient', () => {
   it.each([
     ['one item with a null linkUrl', 200, page([item, { ...item, linkUrl: null }]), 'undecodable'],
     ['a login code', 200, { success: false, error: { code: 50014 } }, 'login'],
-    ['a server error', 500, { success: false }, 'request'],
-  ])('ends with its failure for %s and logs it', async (_name, status, body, failure) => {
+    ['a server error', 500, { success: false }, 'badResponse'],
+  ])('ends with its failure for %s and logs it', async (_name, status, body, kind) => {
     server.handle((_req, res) => json(res, body, status));
-    await expect(ContentClient.ContentPage({})).resolves.toMatchObject({ failure });
+    await expect(ContentClient.ContentPage({})).resolves.toMatchObject({ outcome: 'failed', kind });
     expect(log.tags()).toContain('请求异常');
+  });
+
+  it.each([
+    ['its message', { success: false, error: { code: 400, message: '分类不存在' } }, '分类不存在'],
+    ['no message', { success: false, error: { code: 400, message: '' } }, undefined],
+    ['no error at all', { success: false }, undefined],
+  ])('ends a refusal with %s', async (_name, body, message) => {
+    server.handle((_req, res) => json(res, body));
+    expect(await ContentClient.ContentPage({})).toEqual({ outcome: 'refused', message });
   });
 
   it('reads categories, colours and upload policies from their paths', async () => {
@@ -71,7 +80,8 @@ describe('ContentClient', () => {
     expect(resultOf(await ContentClient.GetIdPhotoBackColor())?.colors).toEqual([]);
     // A numeric "expire" does not decode.
     expect(await ContentClient.GetOssPolicy({ FileName: 'x.jpg' })).toMatchObject({
-      failure: 'undecodable',
+      outcome: 'failed',
+      kind: 'undecodable',
     });
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/app/AiArt/v1.0/category/page?PName=%E8%AF%81%E4%BB%B6%E7%85%A7',
@@ -82,7 +92,7 @@ describe('ContentClient', () => {
 
   it('yields an envelope without result when the colours are missing', async () => {
     server.handle((_req, res) => json(res, { success: true }));
-    expect(await ContentClient.GetIdPhotoBackColor()).toEqual({ success: true });
+    expect(await ContentClient.GetIdPhotoBackColor()).toEqual({ outcome: 'ok', result: undefined });
   });
 });
 
@@ -108,7 +118,7 @@ describe('OrderClient', () => {
       type: 0,
       idPhotoBackColor: '',
     });
-    expect(created).toEqual({ success: true, result: '' });
+    expect(created).toEqual({ outcome: 'ok', result: '' });
     expect(server.requests[0].url).toBe('/api/app/OrderNoAuth/v1.0/submit?userName=not-a-uuid');
     expect(JSON.parse(server.requests[0].body)).toEqual({
       contentId: '1',
@@ -124,7 +134,7 @@ describe('OrderClient', () => {
       'app_id=1&sign=x',
     );
     expect(await OrderClient.AliPayOrderVerify({ orderId: 'o1', aliPayOrderNo: 't' })).toEqual({
-      success: true,
+      outcome: 'ok',
       result: 'app_id=1&sign=x',
     });
     expect(server.requests.map((r) => r.url.split('?')[0])).toEqual([
@@ -136,7 +146,8 @@ describe('OrderClient', () => {
   it('ends as undecodable for a page with one undecodable order', async () => {
     server.handle((_req, res) => json(res, page([order, { ...order, type: 2 }])));
     expect(await OrderClient.OrderPage({ PageIndex: 1, PageSize: 10, Type: 0 })).toMatchObject({
-      failure: 'undecodable',
+      outcome: 'failed',
+      kind: 'undecodable',
     });
     expect(log.tags()).toContain('请求异常');
   });

@@ -6,7 +6,7 @@ import { openAppEnv, recordLog } from '../testing/appEnv';
 import { json, type Loopback, startLoopback } from '../testing/loopback';
 import { recordOverlay } from '../testing/overlayRecorder';
 import { Loading } from '../utils/overlay';
-import { Request } from './request';
+import { Request, RequestError } from './request';
 import { UserManager } from './UserManager';
 
 let server: Loopback;
@@ -94,43 +94,73 @@ describe('Request', () => {
     expect(overlay.toasts()).toEqual([]);
   });
 
-  it.each([
-    [404, '服务器异常，请稍后重试！'],
-    [500, '服务器异常，请稍后重试！'],
-  ])('treats %i as a bad response', async (status, text) => {
-    server.handle((_req, res) => json(res, { success: false }, status));
-    await expect(Request.get('/app/x')).rejects.toThrow(text);
-    expect(overlay.toasts()).toEqual([{ kind: 'info', text }]);
-    expect(log.tags()).toContain('请求异常');
-  });
-
-  it('shows both toasts for a 204 and fails with "HTTP错误"', async () => {
-    server.handle((_req, res) => res.writeHead(204).end());
-    await expect(Request.get('/app/x')).rejects.toThrow('HTTP错误');
-    expect(overlay.toasts()).toEqual([
-      { kind: 'info', text: 'HTTP错误，状态码为：204' },
-      { kind: 'error', text: '请求失败，错误码：204' },
-    ]);
-    expect(log.tags()).toContain('HTTP错误，状态码为：');
-  });
-
-  it.each([
-    ['a JSON array', '[1,2]'],
-    ['a bare text', 'hello'],
-    ['an empty body', ''],
-  ])('fails with "未知异常" for %s', async (_name, body) => {
-    server.handle((_req, res) =>
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(body),
+  /** The kind and status a failed call ends with. */
+  const failure = (call: Promise<unknown>) =>
+    call.then(
+      () => 'no failure',
+      (error: unknown) =>
+        error instanceof RequestError ? { kind: error.kind, status: error.status } : error,
     );
-    await expect(Request.get('/app/x')).rejects.toThrow('未知异常');
-    expect(overlay.toasts()).toEqual([{ kind: 'info', text: '请求失败，请稍后再试' }]);
-    expect(log.tags()).toContain('未知异常');
-  });
 
-  it('fails with the catch-all when the preference store is not open', async () => {
+  it.each([
+    [
+      'a 404',
+      (res: ServerResponse) => json(res, { success: false }, 404),
+      'badResponse',
+      undefined,
+      '请求异常',
+    ],
+    [
+      'a 500',
+      (res: ServerResponse) => json(res, { success: false }, 500),
+      'badResponse',
+      undefined,
+      '请求异常',
+    ],
+    [
+      'a 204',
+      (res: ServerResponse) => res.writeHead(204).end(),
+      'httpStatus',
+      204,
+      'HTTP错误，状态码为：',
+    ],
+    [
+      'a JSON array',
+      (res: ServerResponse) =>
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('[1,2]'),
+      'unreadable',
+      undefined,
+      '未知异常',
+    ],
+    [
+      'a bare text',
+      (res: ServerResponse) => res.writeHead(200).end('hello'),
+      'unreadable',
+      undefined,
+      '未知异常',
+    ],
+    [
+      'an empty body',
+      (res: ServerResponse) => res.writeHead(200).end(''),
+      'unreadable',
+      undefined,
+      '未知异常',
+    ],
+  ])(
+    'fails on %s with its kind, logs it and shows no message',
+    async (_case, answer, kind, status, tag) => {
+      server.handle((_req, res) => answer(res));
+      expect(await failure(Request.get('/app/x'))).toEqual({ kind, status });
+      expect(log.tags()).toContain(tag);
+      expect(overlay.toasts()).toEqual([]);
+      expect(Loading.state.kind).toBe('none');
+    },
+  );
+
+  it('fails as unreadable when the preference store is not open', async () => {
     setPreferences(undefined);
     UserManager.reset();
-    await expect(Request.get('/app/x')).rejects.toThrow('未知异常');
+    expect(await failure(Request.get('/app/x'))).toEqual({ kind: 'unreadable', status: undefined });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -138,30 +168,20 @@ describe('Request', () => {
     const closed = await startLoopback();
     await closed.close();
     await openAppEnv(closed.origin);
-    await expect(Request.get('/app/x')).rejects.toThrow('网络异常，请稍后重试！');
-    expect(overlay.toasts()).toEqual([{ kind: 'info', text: '网络异常，请稍后重试！' }]);
+    expect(await failure(Request.get('/app/x'))).toEqual({
+      kind: 'connectionError',
+      status: undefined,
+    });
+    expect(overlay.toasts()).toEqual([]);
   });
 
   it('gives up on a server that accepts and never answers after 10 seconds', async () => {
     server.handle(() => undefined);
-    await expect(Request.get('/app/slow')).rejects.toThrow('服务器异常，请稍后重试！');
-    expect(overlay.toasts()).toEqual([{ kind: 'info', text: '服务器异常，请稍后重试！' }]);
+    expect(await failure(Request.get('/app/slow'))).toEqual({
+      kind: 'receiveTimeout',
+      status: undefined,
+    });
   }, 40_000); // its own 10 s, with room for a busy machine
-
-  it.each([
-    ['a bad response', (res: ServerResponse) => json(res, { success: false }, 500), '请求异常'],
-    ['a 204', (res: ServerResponse) => res.writeHead(204).end(), 'HTTP错误，状态码为：'],
-    ['a bare text', (res: ServerResponse) => res.writeHead(200).end('hello'), '未知异常'],
-  ])(
-    'tells nothing of %s on a quiet call, and logs it all the same',
-    async (_case, answer, tag) => {
-      server.handle((_req, res) => answer(res));
-      await expect(Request.get('/app/x', {}, { quiet: true })).rejects.toThrow();
-      expect(overlay.toasts()).toEqual([]);
-      expect(log.tags()).toContain(tag);
-      expect(Loading.state.kind).toBe('none');
-    },
-  );
 
   it('leaves no spinner after any outcome and shows none of its own text', async () => {
     server.handle((_req, res) => json(res, envelope));

@@ -5,25 +5,25 @@ import { firstPaint } from '../platform/firstPaint';
 import { loadAxios } from '../utils/http';
 import { describe, logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
-import { classifyFailure, failureText, httpErrorText } from './requestFailure';
+import { classifyFailure, type RequestFailureKind } from './requestFailure';
 import { UserManager } from './UserManager';
 
 type Params = Record<string, unknown>;
 
-export interface RequestOptions {
-  /**
-   * Tells the user nothing when the call fails (the failure is still logged): for a caller that
-   * asks again and again, such as a poll, which has already said so once.
-   */
-  quiet?: boolean;
-}
-
 /**
- * A failed call; `message` is the text shown to the user (unless the call was quiet), or
- * "HTTP错误" / "未知异常".
+ * A failed call: its kind, and for an answer of an unexpected 2xx status, that status. What the
+ * user reads is for the caller to choose; this layer shows no message.
  */
 export class RequestError extends Error {
   override name = 'RequestError';
+
+  constructor(
+    readonly kind: RequestFailureKind,
+    readonly status?: number,
+    options?: ErrorOptions,
+  ) {
+    super(status === undefined ? kind : `${kind} ${status}`, options);
+  }
 }
 
 const LOGIN_CODES = [50008, 50012, 50014];
@@ -36,12 +36,12 @@ export class Request {
 
   private constructor() {}
 
-  static get(path: string, params?: Params, options: RequestOptions = {}): Promise<unknown> {
-    return Request._request(path, 'get', params, undefined, options);
+  static get(path: string, params?: Params): Promise<unknown> {
+    return Request._request(path, 'get', params, undefined);
   }
 
   static post(path: string, data: Params): Promise<unknown> {
-    return Request._request(path, 'post', undefined, data, {});
+    return Request._request(path, 'post', undefined, data);
   }
 
   private static client(axios: AxiosStatic): AxiosInstance {
@@ -58,7 +58,6 @@ export class Request {
     method: 'get' | 'post',
     params: Params | undefined,
     data: unknown,
-    { quiet = false }: RequestOptions,
   ): Promise<unknown> {
     // The pages ask for their data as they are made; in a browser the first screen is painted
     // before their requests and overlay take the main thread.
@@ -72,9 +71,8 @@ export class Request {
       dio = Request.client(await loading);
     } catch (error) {
       // The client's code did not come (in a browser, its chunk: the network dropped).
-      if (!quiet) Loading.info('请求失败，请稍后再试');
       logger.v(describe(error), '未知异常');
-      throw new RequestError('未知异常', { cause: error });
+      throw new RequestError('unreadable', undefined, { cause: error });
     }
     logger.v(dio.defaults.baseURL, '请求url：');
     logger.v(path, '请求路径：');
@@ -93,11 +91,7 @@ export class Request {
       logger.v(describe(response.data), '响应数据为：');
       if (response.status !== 200 && response.status !== 201) {
         logger.v(response.status, 'HTTP错误，状态码为：');
-        if (!quiet) {
-          Loading.info(`HTTP错误，状态码为：${response.status}`);
-          Request._handleHttpError(response.status);
-        }
-        throw new RequestError('HTTP错误');
+        throw new RequestError('httpStatus', response.status);
       }
       const body: unknown = response.data;
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -117,20 +111,13 @@ export class Request {
       const kind = classifyFailure(error);
       if (kind) {
         logger.v(describe(error), '请求异常');
-        const text = failureText(kind);
-        if (!quiet) Loading.info(text);
-        throw new RequestError(text, { cause: error });
+        throw new RequestError(kind, undefined, { cause: error });
       }
-      if (!quiet) Loading.info('请求失败，请稍后再试');
       logger.v(describe(error), '未知异常');
-      throw new RequestError('未知异常', { cause: error });
+      throw new RequestError('unreadable', undefined, { cause: error });
     } finally {
       Loading.dismiss();
     }
-  }
-
-  static _handleHttpError(code: number): void {
-    Loading.error(httpErrorText(code));
   }
 
   /** For tests: the next call makes a fresh client from the current settings. */

@@ -29,6 +29,13 @@ const failureTexts: Record<FailureKind, string> = {
   unknown: '其他网络异常',
 };
 
+/**
+ * Why the request layer brought no body: the HTTP client's failure kinds, an answer of a 2xx
+ * status other than 200 and 201, or one the app cannot read (no JSON object; or, in a browser,
+ * the client's own code did not load).
+ */
+export type RequestFailureKind = FailureKind | 'httpStatus' | 'unreadable';
+
 export function failureText(kind: FailureKind): string {
   return failureTexts[kind];
 }
@@ -66,22 +73,4 @@ export function classifyFailure(error: unknown): FailureKind | undefined {
     default:
       return 'unknown';
   }
-}
-
-const httpErrorTexts: Record<number, string> = {
-  400: '请求语法错误',
-  401: '未授权，请登录',
-  403: '拒绝访问',
-  404: '请求出错',
-  408: '请求超时',
-  500: '服务器异常',
-  501: '服务未实现',
-  502: '网关错误',
-  503: '服务不可用',
-  504: '网关超时',
-  505: 'HTTP版本不受支持',
-};
-
-export function httpErrorText(code: number): string {
-  return httpErrorTexts[code] ?? `请求失败，错误码：${code}`;
 }

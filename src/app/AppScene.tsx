@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { PageProps, RootStackParamList, RouteName } from '../navigation/routes';
+import { AlipaySandboxSheet } from '../platform/AlipaySandboxSheet';
 import { OverlayHost } from '../platform/OverlayHost';
 import { usePreferencesOpen } from '../state/usePreferencesOpen';
 import { SQColor } from '../theme/SQColor';
@@ -34,7 +35,10 @@ const pages = routeNames.map((name) => ({
   component: pageOf(name) as ComponentType<PageProps<RouteName>>,
 }));
 
-/** The app: navigation stack with its pages, and the overlay host above every page. */
+/**
+ * The app: navigation stack with its pages; above every page, the payment sandbox's sheet and the
+ * overlay host.
+ */
 export function AppPage() {
   return (
     <SafeAreaProvider>
@@ -56,6 +60,8 @@ export function AppPage() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        {/* The sandbox's sheet plays the Alipay app's screen, which covers whatever page paid. */}
+        <AlipaySandboxSheet />
         <OverlayHost />
       </View>
     </SafeAreaProvider>

@@ -1,5 +1,6 @@
 import { config as settings } from '../config';
-import { OrderTypeEnum } from '../model/common/OrderTypeEnum';
+import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
+import { orderKinds, orderTypeOfWord } from '../model/orderKinds';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 
 type Params<Name extends RouteName> = RootStackParamList[Name];
@@ -17,14 +18,8 @@ export interface AddressCodec<Name extends RouteName> {
 
 // The tab index and the order kinds as they read in addresses.
 export const TABS = ['', 'id-photo', 'me'];
-const KINDS: Record<string, OrderTypeEnum> = {
-  art: OrderTypeEnum.Art,
-  'id-photo': OrderTypeEnum.IdPhoto,
-};
-export const kindOf = (orderType: OrderTypeEnum) =>
-  orderType === OrderTypeEnum.IdPhoto ? 'id-photo' : 'art';
-export const orderTypeOf = (kind: string | undefined) =>
-  kind !== undefined && Object.hasOwn(KINDS, kind) ? KINDS[kind] : undefined;
+export const kindOf = (orderType: OrderTypeEnum) => orderKinds[orderType].addressWord;
+export const orderTypeOf = orderTypeOfWord;
 
 // An address can name any web page; only our own pages open from one, so that a shared link
 // cannot show someone else's page under our title bar.

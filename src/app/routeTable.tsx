@@ -85,7 +85,7 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
     },
   },
   OrderDetail: {
-    page: { load: () => import('../views/me/OrderDetailView').then((m) => m.OrderDetailView) },
+    page: { load: () => import('../views/orders/OrderDetailView').then((m) => m.OrderDetailView) },
     address: {
       path: 'orders/:kind/:orderId',
       toAddress: ({ orderId, orderType }) => ({ kind: kindOf(orderType), orderId }),
@@ -96,7 +96,7 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
     },
   },
   OrderList: {
-    page: { load: () => import('../views/me/OrderListPage').then((m) => m.OrderListPage) },
+    page: { load: () => import('../views/orders/OrderListPage').then((m) => m.OrderListPage) },
     address: {
       path: 'orders/:kind',
       toAddress: ({ orderType }) => ({ kind: kindOf(orderType) }),

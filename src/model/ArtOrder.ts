@@ -111,4 +111,8 @@ export const ArtOrder = {
 };
 
 /** "0" (or nothing) means the picture does not exist. */
+/** Whether the service is still making the order: any status but finished or failed. */
+export const isBeingMade = (order: ArtOrder) =>
+  order.status !== OrderStatus.finished && order.status !== OrderStatus.failed;
+
 export const hasPicture = (id: string | undefined) => id !== undefined && id !== '0';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textSize } from '../theme/designUnits';
 import { SQColor } from '../theme/SQColor';
 import { type SandboxOutcome, setSandboxChooser } from './alipaySandbox';
 
@@ -106,21 +107,31 @@ const styles = StyleSheet.create({
     paddingBottom: 28,
   },
   // Alipay's blue on white (4.1:1) reads as large text only: bold and 19 px or more.
-  title: { fontSize: 19, fontWeight: 'bold', color: SQColor.alipayBlue, textAlign: 'center' },
-  note: { marginTop: 8, fontSize: 13, color: SQColor.gray, textAlign: 'center' },
+  title: {
+    fontSize: textSize.large,
+    fontWeight: 'bold',
+    color: SQColor.alipayBlue,
+    textAlign: 'center',
+  },
+  note: { marginTop: 8, fontSize: textSize.note, color: SQColor.gray, textAlign: 'center' },
   button: { marginTop: 14, height: 44, borderRadius: 22, justifyContent: 'center' },
   pay: { marginTop: 22, backgroundColor: SQColor.alipayBlue },
   processing: { borderWidth: 1, borderColor: SQColor.alipayBlue, backgroundColor: SQColor.white },
   cancel: { backgroundColor: SQColor.paper },
-  payText: { color: SQColor.white, fontSize: 19, textAlign: 'center', fontWeight: 'bold' },
-  processingText: {
-    color: SQColor.alipayBlue,
-    fontSize: 19,
+  payText: {
+    color: SQColor.white,
+    fontSize: textSize.large,
     textAlign: 'center',
     fontWeight: 'bold',
   },
-  cancelText: { color: SQColor.darkGray, fontSize: 16, textAlign: 'center' },
+  processingText: {
+    color: SQColor.alipayBlue,
+    fontSize: textSize.large,
+    textAlign: 'center',
+    fontWeight: 'bold',
+  },
+  cancelText: { color: SQColor.darkGray, fontSize: textSize.button, textAlign: 'center' },
   rareRow: { marginTop: 10, flexDirection: 'row', justifyContent: 'space-between' },
   rare: { flex: 1, marginHorizontal: 4, height: 36, borderRadius: 18, justifyContent: 'center' },
-  rareText: { color: SQColor.darkGray, fontSize: 14, textAlign: 'center' },
+  rareText: { color: SQColor.darkGray, fontSize: textSize.body, textAlign: 'center' },
 });

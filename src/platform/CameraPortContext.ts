@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import type { CameraPort } from './camera';
-import { expoCamera } from './cameraPort';
+import type { CameraPort } from './cameraPort';
+import { expoCamera } from './expoCamera';
 
 export const CameraPortContext = createContext<CameraPort>(expoCamera);
 

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { textSize } from '../theme/designUnits';
 import { SQColor } from '../theme/SQColor';
 import { Loading, type OverlayState } from '../utils/overlay';
 
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   bar: { height: 4, backgroundColor: SQColor.white },
-  status: { marginTop: 10, color: SQColor.white, fontSize: 14 },
+  status: { marginTop: 10, color: SQColor.white, fontSize: textSize.body },
   toast: {
     maxWidth: '80%',
     flexDirection: 'row',
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
   },
   toastText: {
     color: SQColor.white,
-    fontSize: 14,
+    fontSize: textSize.body,
     lineHeight: 20,
     textAlign: 'center',
     flexShrink: 1,

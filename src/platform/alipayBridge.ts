@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { config } from '../config';
 import type { AlipayBridge } from './alipayPort';
 
 /**
@@ -8,7 +9,7 @@ import type { AlipayBridge } from './alipayPort';
  * SDK. Loaded lazily so that a browser never loads the native module.
  */
 export function alipayBridge(): AlipayBridge {
-  if (Platform.OS === 'web' || process.env.EXPO_PUBLIC_ALIPAY_SANDBOX === '1') {
+  if (Platform.OS === 'web' || config.alipaySandbox) {
     return (require('./alipaySandbox') as typeof import('./alipaySandbox')).sandboxAlipay;
   }
   return (require('./alipayNative') as typeof import('./alipayNative')).nativeAlipay;

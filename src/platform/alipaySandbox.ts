@@ -2,14 +2,9 @@ import { config } from '../config';
 import { loadAxios } from '../utils/http';
 import { describe } from '../utils/logger';
 import type { AlipayBridge } from './alipayPort';
+import type { SandboxOutcome } from './sandboxOutcomes';
 
-/**
- * The sandbox's answers: paid, cancelled, processing (8000: paid a few seconds later), and the
- * Alipay app's rarer ends: paid with the end unknown to the app (6004), a lost link (6002) and a
- * repeated request (5000).
- */
-export type SandboxOutcome =
-  'success' | 'cancel' | 'processing' | 'unknown' | 'network' | 'duplicate';
+export type { SandboxOutcome };
 
 type Chooser = (orderText: string) => Promise<SandboxOutcome>;
 

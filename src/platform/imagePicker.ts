@@ -1,12 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { createContext, useContext } from 'react';
 
-import type { PickedPhoto } from './pickedPhoto';
-
-/** The gallery: one picked picture, or nothing when the user cancels. */
-export interface ImagePickerPort {
-  pickImage(): Promise<PickedPhoto | undefined>;
-}
+import type { ImagePickerPort } from './imagePickerPort';
 
 const lastSegment = (uri: string) => uri.split(/[/?#]/).filter(Boolean).pop() ?? 'photo.jpg';
 

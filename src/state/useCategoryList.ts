@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { ContentClient } from '../api/ContentClient';
-import { isCallFailure, resultOf } from '../api/serviceCall';
+import { resultOf } from '../api/serviceCall';
 import type { ContentCategory } from '../model/ContentCategory';
 import type { ContentInfo } from '../model/ContentInfo';
 import { logger } from '../utils/logger';
+import { NOT_LOADED_TEXT, toastFor } from './toastFor';
 import { useAlive } from './useAlive';
 import { useNetworkReturn } from './useNetworkReturn';
 import { type PagedList, usePagedList } from './usePagedList';
@@ -33,6 +34,8 @@ export interface CategoryList {
    * when the network returns.
    */
   isError: boolean;
+  /** The service's message when it refused the items' first page: shown without a retry. */
+  refusal: string | undefined;
   /** Selects a tag (again) and loads it from page 1. */
   tapTag: (index: number) => void;
   retry: () => void;
@@ -59,6 +62,7 @@ export function useCategoryList(
     const list = resultOf(answer)?.data;
     if (!list) {
       logger.v(new Error('No page of categories in the answer'), 'fetchCategory Error');
+      toastFor(answer, NOT_LOADED_TEXT);
       setTagsFailed(true);
       return;
     }
@@ -89,10 +93,10 @@ export function useCategoryList(
         PageIndex,
         PageSize,
       });
-      if (!isCallFailure(answer) && !answer.result) {
+      if (answer.outcome === 'ok' && !answer.result) {
         logger.v(new Error('No page of items in the answer'), 'fetchContent Error');
       }
-      return resultOf(answer);
+      return answer;
     };
   }, [categoryName]);
 
@@ -120,6 +124,7 @@ export function useCategoryList(
     selectedIndex: selection.index,
     content,
     isError: tagsFailed || content.isError,
+    refusal: tagsFailed ? undefined : content.refusal,
     tapTag,
     retry,
   };

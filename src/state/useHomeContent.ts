@@ -5,6 +5,7 @@ import { resultOf } from '../api/serviceCall';
 import { ART_CATEGORY, BANNER_CATEGORY } from '../model/catalogue';
 import type { ContentInfo } from '../model/ContentInfo';
 import { logger } from '../utils/logger';
+import { NOT_LOADED_TEXT, toastFor } from './toastFor';
 import { useAlive } from './useAlive';
 import { useNetworkReturn } from './useNetworkReturn';
 
@@ -31,14 +32,17 @@ export function useHomeContent(): HomeContent {
 
   // The two loads run one after the other; either failing shows the error line.
   const reload = useCallback(async () => {
-    const art = resultOf(await firstPage(ART_CATEGORY));
-    const banner = resultOf(await firstPage(BANNER_CATEGORY));
+    const artAnswer = await firstPage(ART_CATEGORY);
+    const bannerAnswer = await firstPage(BANNER_CATEGORY);
     if (!alive.current) return;
+    const art = resultOf(artAnswer);
+    const banner = resultOf(bannerAnswer);
     if (art && banner) {
       setState({ artList: art.data, bannerList: banner.data, isError: false });
       return;
     }
     logger.v(new Error(`No page of ${art ? BANNER_CATEGORY : ART_CATEGORY}`));
+    toastFor(art ? bannerAnswer : artAnswer, NOT_LOADED_TEXT);
     setState((s) => ({ ...s, isError: true }));
   }, [alive]);
 

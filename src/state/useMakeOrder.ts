@@ -2,13 +2,17 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { ContentClient } from '../api/ContentClient';
 import { OrderClient } from '../api/OrderClient';
-import { refusalText } from '../api/refusalText';
-import { isCallFailure, resultOf } from '../api/serviceCall';
-import { OrderTypeEnum } from '../model/common/OrderTypeEnum';
+import { resultOf } from '../api/serviceCall';
+import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import type { ColorItem } from '../model/IdPhotoColor';
+import { orderKinds } from '../model/orderKinds';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
+import { toastFor } from './toastFor';
 import { useAlive } from './useAlive';
+
+const COLORS_FALLBACK = '获取背景色列表失败';
+const CREATE_FALLBACK = '提交失败，可稍后再试试';
 
 export interface MakeOrder {
   /** The ID photo's background colours as the service lists them: empty until they come. */
@@ -30,15 +34,13 @@ export function useMakeOrder(orderType: OrderTypeEnum): MakeOrder {
       try {
         const answer = await ContentClient.GetIdPhotoBackColor();
         if (!alive.current) return;
-        if (!isCallFailure(answer) && !answer.success) {
-          Loading.toast(refusalText('idPhotoColors', answer));
-        }
+        if (answer.outcome !== 'ok') toastFor(answer, COLORS_FALLBACK);
         setColorList(resultOf(answer)?.colors ?? []);
       } catch (error) {
         logger.v(error, 'getIdPhotoColors 请求异常');
       }
     };
-    if (orderType === OrderTypeEnum.IdPhoto) void getIdPhotoColors();
+    if (orderKinds[orderType].colorNeeded) void getIdPhotoColors();
   }, [alive, orderType]);
 
   const createOrder = useCallback(
@@ -48,7 +50,9 @@ export function useMakeOrder(orderType: OrderTypeEnum): MakeOrder {
       if (!alive.current) return undefined;
       const orderId = resultOf(answer);
       if (typeof orderId === 'string' && orderId !== '') return orderId;
-      Loading.toast(refusalText('createOrder', answer));
+      // A failed call reads as the page's own text, which says the order was not made.
+      if (answer.outcome === 'failed') Loading.toast(CREATE_FALLBACK);
+      else toastFor(answer, CREATE_FALLBACK);
       return undefined;
     },
     [alive],

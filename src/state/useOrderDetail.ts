@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { messageFor } from '../api/messageFor';
 import { OrderClient } from '../api/OrderClient';
 import { resultOf } from '../api/serviceCall';
 import type { ArtOrder } from '../model/ArtOrder';
 import { Loading } from '../utils/overlay';
+import { NOT_LOADED_TEXT, toastFor } from './toastFor';
 import { useAlive } from './useAlive';
 import { useAppActive } from './useAppActive';
 import { useNetworkReturn } from './useNetworkReturn';
@@ -17,6 +19,11 @@ export interface OrderDetail {
   isError: boolean;
   /** The polls of an order being made fail (the network is gone): the record shown may be old. */
   isStale: boolean;
+  /**
+   * The service's message when it refused the order (one that is not there, say): the page
+   * shows it, and neither polls nor asks again by itself.
+   */
+  refusal: string | undefined;
   /** Fetches the order again; true when a record arrived. Callers need not wait. */
   refresh: () => Promise<boolean>;
   /** The record shown now, for flows that read it after an await. */
@@ -37,6 +44,8 @@ export function useOrderDetail(orderId: string): OrderDetail {
   const [order, setOrder] = useState<ArtOrder>();
   const [isError, setIsError] = useState(false);
   const [isStale, setIsStale] = useState(false);
+  const [refusal, setRefusal] = useState<string>();
+  const refused = useRef(false);
   const flow = useOneFlow();
   const shown = useRef<ArtOrder | undefined>(undefined);
   const active = useAppActive();
@@ -47,21 +56,31 @@ export function useOrderDetail(orderId: string): OrderDetail {
   const failing = useRef(false);
 
   const fetchOrder = useCallback(
-    async (quiet: boolean): Promise<'arrived' | 'failed' | 'dropped'> => {
+    async (quiet: boolean): Promise<'arrived' | 'failed' | 'refused' | 'dropped'> => {
       // Fetches overlap (the poll, a retry, a payment's look): an older answer never overwrites
       // a newer one.
       const asked = ++latest.current;
-      const next = resultOf(await OrderClient.OrderDetail({ id: orderId }, { quiet }));
+      const outcome = await OrderClient.OrderDetail({ id: orderId });
       if (!alive.current || asked !== latest.current) return 'dropped';
+      const next = resultOf(outcome);
+      if (outcome.outcome === 'refused') {
+        refused.current = true;
+        setIsError(false);
+        setRefusal(messageFor(outcome, NOT_LOADED_TEXT));
+        return 'refused';
+      }
       if (!next) {
+        if (!quiet) toastFor(outcome, NOT_LOADED_TEXT);
         if (!shown.current) setIsError(true);
         return 'failed';
       }
       shown.current = next;
       failing.current = false;
+      refused.current = false;
       setOrder(next);
       setIsError(false);
       setIsStale(false);
+      setRefusal(undefined);
       return 'arrived';
     },
     [alive, orderId],
@@ -85,13 +104,18 @@ export function useOrderDetail(orderId: string): OrderDetail {
 
   // Back online: a page with nothing to show tries again, one being made looks at once.
   useNetworkReturn(() => {
+    if (refused.current) return;
     if (shown.current) setLookNow((n) => n + 1);
     else void refresh();
   });
 
   const latestOrder = useCallback(() => shown.current, []);
 
-  const remainingSec = useOrderProgress(order, poll, { active, lookNow });
+  // A refusal ends the polling: asking again gets the same answer.
+  const remainingSec = useOrderProgress(refusal === undefined ? order : undefined, poll, {
+    active,
+    lookNow,
+  });
 
-  return { order, isError, isStale, refresh, latestOrder, remainingSec, flow };
+  return { order, isError, isStale, refusal, refresh, latestOrder, remainingSec, flow };
 }

@@ -92,6 +92,16 @@ describe('useOrderPayment', () => {
       1,
     ],
     ['cancelled', answered('6001'), true, 1, ['支付未完成'], 0, 0],
+    ['cut off from the network', answered('6002'), true, 1, ['网络连接出错，支付未完成'], 0, 0],
+    [
+      'a repeated request',
+      answered('5000'),
+      true,
+      1,
+      ['重复的支付请求，请稍后查看订单', '支付成功'],
+      0,
+      1,
+    ],
     ['refused by Alipay', answered('4000', '40004'), true, 1, ['处理失败'], 0, 0],
     ['unsettled with its trade, confirmed', answered('8000', '10000'), true, 1, ['支付成功'], 1, 1],
     [
@@ -127,12 +137,8 @@ describe('useOrderPayment', () => {
     });
     const { result, refresh } = await renderPayment();
     await act(() => result.current.pay());
-    // The request layer's reason, then what it means for the payment, then its landing.
-    expect(toasts()).toEqual([
-      '网络异常，请稍后重试！',
-      '支付结果确认中，请稍后查看订单',
-      '支付成功',
-    ]);
+    // What the lost answer means for the payment, then its landing.
+    expect(toasts()).toEqual(['支付结果确认中，请稍后查看订单', '支付成功']);
     expect(refresh).toHaveBeenCalledTimes(2);
     expect(pay).toHaveBeenCalledTimes(1);
     expect(calls('/alipay/submit')).toHaveLength(1);

@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
 
+import { messageFor } from '../api/messageFor';
 import { OrderClient } from '../api/OrderClient';
-import { refusalText } from '../api/refusalText';
-import { isCallFailure, resultOf } from '../api/serviceCall';
+import { resultOf } from '../api/serviceCall';
 import type { ArtOrder } from '../model/ArtOrder';
+import { NOT_PAID_TOAST, paymentOutcomeOf, UNSETTLED_TOAST } from '../model/paymentOutcome';
 import { alipayBridge } from '../platform/alipayBridge';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
@@ -26,9 +27,7 @@ function payResponse(resultText: string): Record<string, unknown> | undefined {
 // A payment Alipay reports as processing lands within seconds as a rule: look soon, then less often.
 const PAYMENT_RECHECKS_SEC = [0, 2, 4, 8, 16];
 
-// Alipay's "processing" (8000) and "result unknown" (6004): the money may already be taken.
-const UNSETTLED = new Set(['8000', '6004']);
-const UNSETTLED_TOAST = '支付结果确认中，请稍后查看订单';
+const SUBMIT_FALLBACK = '暂时无法支付，请稍后再试';
 const PAID_TOAST = '支付成功';
 const NOT_CONFIRMED_TOAST = '支付结果查询失败，请稍后再试';
 
@@ -98,9 +97,12 @@ async function payOrder(orderId: string, steps: PaymentSteps): Promise<void> {
   }
   const orderText = resultOf(submitted);
   if (typeof orderText !== 'string') {
-    // The call failed: the request layer has said why.
-    if (isCallFailure(submitted)) return;
-    Loading.toast(refusalText('alipaySubmit', submitted));
+    if (submitted.outcome === 'failed') {
+      const text = messageFor(submitted, SUBMIT_FALLBACK);
+      if (text !== undefined) Loading.info(text);
+      return;
+    }
+    Loading.toast(messageFor(submitted, SUBMIT_FALLBACK));
     await steps.refresh();
     return;
   }
@@ -114,19 +116,30 @@ async function payOrder(orderId: string, steps: PaymentSteps): Promise<void> {
     return;
   }
   const resultText = answer.result;
-  if (UNSETTLED.has(String(answer.resultStatus))) {
-    const tradeNo = typeof resultText === 'string' ? payResponse(resultText)?.trade_no : undefined;
+  const ended = paymentOutcomeOf(answer.resultStatus);
+  if (ended) logger.v(`${String(answer.resultStatus)}: ${ended.meaning}`, 'alipay');
+  if (ended?.watch) {
+    // The money may be taken or on its way: the order is watched until it shows paid.
+    const tradeNo =
+      ended.verify && typeof resultText === 'string'
+        ? payResponse(resultText)?.trade_no
+        : undefined;
     if (typeof tradeNo === 'string' && tradeNo !== '') {
       const outcome = await verify(orderId, tradeNo);
       if (outcome === 'paid') return confirmPaid(steps);
-      Loading.toast(outcome === 'refused' ? NOT_CONFIRMED_TOAST : UNSETTLED_TOAST);
+      Loading.toast(outcome === 'refused' ? NOT_CONFIRMED_TOAST : (ended.toast ?? UNSETTLED_TOAST));
       return steps.watch();
     }
-    Loading.toast(UNSETTLED_TOAST);
+    Loading.toast(ended.toast ?? UNSETTLED_TOAST);
     return steps.watch();
   }
+  if (ended?.toast !== undefined) {
+    Loading.toast(ended.toast);
+    return;
+  }
+  // Paid, failed, or a status Alipay does not list: the result text tells.
   if (resultText === '') {
-    Loading.toast('支付未完成');
+    Loading.toast(NOT_PAID_TOAST);
     return;
   }
   if (typeof resultText !== 'string') return;
@@ -161,6 +174,6 @@ async function verify(
   logger.v(tradeNo, 'trade_no');
   const verified = await OrderClient.AliPayOrderVerify({ orderId, aliPayOrderNo: tradeNo });
   logger.v(verified, 'orderVerifyResult');
-  if (isCallFailure(verified)) return 'unanswered';
-  return verified.success ? 'paid' : 'refused';
+  if (verified.outcome === 'failed') return 'unanswered';
+  return verified.outcome === 'ok' ? 'paid' : 'refused';
 }

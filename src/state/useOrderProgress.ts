@@ -1,12 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { type ArtOrder, OrderStatus } from '../model/ArtOrder';
+import { type ArtOrder, isBeingMade } from '../model/ArtOrder';
 import { countdownStart } from './countdown';
 
 const TICK_MS = 1000;
-
-const inProgress = (order: ArtOrder) =>
-  order.status !== OrderStatus.finished && order.status !== OrderStatus.failed;
 
 export interface ProgressPace {
   /** False while the app is in the background: the countdown and the polling pause. */
@@ -46,7 +43,7 @@ export function useOrderProgress(
     }
     const before = ranUnder.current;
     ranUnder.current = { active, lookNow };
-    if (!inProgress(order) || !active) return;
+    if (!isBeingMade(order) || !active) return;
     let waiting = false;
     const look = () => {
       waiting = true;

@@ -1,27 +1,34 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { messageFor } from '../api/messageFor';
+import { resultOf, type ServiceOutcome } from '../api/serviceCall';
 import type { PageResult } from '../model/PageResult';
+import { NOT_LOADED_TEXT, toastFor } from './toastFor';
 import { useAlive } from './useAlive';
 import { useNetworkReturn } from './useNetworkReturn';
 
 export const PAGE_SIZE = 10;
 
-/** One page of a list, or nothing when it did not come (the request layer has said why). */
+/** One page of a list: the call's outcome. */
 export type PageFetcher<T> = (
   pageIndex: number,
   pageSize: number,
-) => Promise<PageResult<T> | undefined>;
+) => Promise<ServiceOutcome<PageResult<T>>>;
 
 export interface PagedList<T> {
   items: readonly T[];
   /** The first page arrived. */
   loaded: boolean;
-  /** The first page did not come: the page offers a retry. */
+  /** The first page did not come: the page offers a retry, unless the service refused it. */
   isError: boolean;
+  /** The service's message when it refused the first page; no retry is offered then. */
+  refusal: string | undefined;
   /** The next page, while the last one says more are left; one page at a time. */
   getMore: () => void;
   /** Asks again for the first page, which did not come (by itself too, when the network returns). */
   retry: () => void;
+  /** Replaces items in place (fresher records of the same things); the list keeps its pages. */
+  update: (change: (items: readonly T[]) => readonly T[]) => void;
 }
 
 /**
@@ -38,6 +45,7 @@ export function usePagedList<T>(
   const [items, setItems] = useState<readonly T[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [isError, setIsError] = useState(false);
+  const [refusal, setRefusal] = useState<string>();
   const paging = useRef({ pageIndex: 1, count: 0, loading: false, source: fetchPage, list: 0 });
 
   const load = useCallback(
@@ -46,10 +54,20 @@ export function usePagedList<T>(
       const { source, list } = state;
       if (!source) return;
       state.loading = true;
-      const page = await source(pageIndex, PAGE_SIZE).catch(() => undefined);
+      // A fetcher that throws (its own code, not the call) counts as a failed call.
+      const outcome = await source(pageIndex, PAGE_SIZE).catch(
+        (): ServiceOutcome<PageResult<T>> => ({ outcome: 'failed', kind: 'unreadable' }),
+      );
       if (!alive.current || state.list !== list) return;
       state.loading = false;
+      const page = resultOf(outcome);
       if (!page) {
+        // A failure is told by a toast; a refusal of the first page is the page's own line.
+        if (pageIndex === 1 && outcome.outcome === 'refused') {
+          setRefusal(messageFor(outcome, NOT_LOADED_TEXT));
+        } else {
+          toastFor(outcome, NOT_LOADED_TEXT);
+        }
         if (pageIndex === 1) setIsError(true);
         else state.pageIndex = pageIndex - 1;
         return;
@@ -59,6 +77,7 @@ export function usePagedList<T>(
       setItems((before) => (pageIndex === 1 ? page.data : [...before, ...page.data]));
       setLoaded(true);
       setIsError(false);
+      setRefusal(undefined);
     },
     [alive],
   );
@@ -73,6 +92,7 @@ export function usePagedList<T>(
     setItems([]);
     setLoaded(false);
     setIsError(false);
+    setRefusal(undefined);
     void load(1);
   }, [fetchPage, key, load]);
 
@@ -87,9 +107,14 @@ export function usePagedList<T>(
     if (!paging.current.loading) void load(1);
   }, [load]);
 
+  // A refusal is the service's answer, not the network's: it is not asked again by itself.
   useNetworkReturn(() => {
-    if (isError) retry();
+    if (isError && refusal === undefined) retry();
   });
 
-  return { items, loaded, isError, getMore, retry };
+  const update = useCallback((change: (items: readonly T[]) => readonly T[]) => {
+    setItems((before) => change(before));
+  }, []);
+
+  return { items, loaded, isError, refusal, getMore, retry, update };
 }

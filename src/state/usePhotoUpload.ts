@@ -2,31 +2,35 @@ import { useCallback } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 
 import { ContentClient } from '../api/ContentClient';
-import { uploadPhoto } from '../api/OssUpload';
-import { refusalText } from '../api/refusalText';
-import { isCallFailure, resultOf } from '../api/serviceCall';
+import { messageFor } from '../api/messageFor';
+import { uploadPhoto, uploadStatusText } from '../api/OssUpload';
+import { resultOf } from '../api/serviceCall';
 import type { OssPolicy } from '../model/OssPolicy';
 import { photoByteCount } from '../platform/photoFile';
 import type { PickedPhoto } from '../platform/pickedPhoto';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
+import { toastFor } from './toastFor';
 import { useAlive } from './useAlive';
 import { type OneFlow, useOneFlow } from './useOneFlow';
 
 export const UPLOAD_FAILED_TOAST = '照片上传失败，请检查网络后重试';
 export const UNREADABLE_TOAST = '无法读取所选的图片';
+const POLICY_FALLBACK = '获取ossPolicy失败';
 
-/** A policy for one upload under a fresh file name; a refusal or an empty answer says so. */
-export async function fetchOssPolicy(): Promise<OssPolicy | undefined> {
+/** Shows a toast only while the page that asked is open. */
+type Say = (show: () => void) => void;
+
+/** A policy for one upload under a fresh file name; a failure, refusal or empty answer says so. */
+async function fetchOssPolicy(say: Say): Promise<OssPolicy | undefined> {
   try {
     const answer = await ContentClient.GetOssPolicy({ FileName: `${uuidv1()}.jpg` });
-    // No answer at all: the request layer has told the user why.
-    if (!isCallFailure(answer) && !answer.result) Loading.toast(refusalText('ossPolicy', answer));
+    if (!resultOf(answer)) say(() => toastFor(answer, POLICY_FALLBACK));
     return resultOf(answer);
   } catch (error) {
     // The name's random bytes, say, where the platform has none.
     logger.v(error, 'getOssPolicy 请求异常');
-    Loading.toast(refusalText('ossPolicy'));
+    say(() => Loading.toast(POLICY_FALLBACK));
     return undefined;
   }
 }
@@ -43,7 +47,8 @@ export interface PhotoUpload extends OneFlow {
   photoFrom: (source: () => Promise<PickedPhoto | undefined>) => Promise<PickedPhoto | undefined>;
   /**
    * Posts the photo under a policy of its own (an expired or shared one would fail or mix up
-   * two photos). Yields the image id, or nothing once the user has been told why.
+   * two photos). Yields the image id, or nothing once the user has been told why (unless the
+   * page has closed meanwhile: then nothing is said).
    */
   upload: (photo: PickedPhoto, failureTag?: UploadFailureTag) => Promise<string | undefined>;
 }
@@ -68,19 +73,29 @@ export function usePhotoUpload(): PhotoUpload {
     [alive],
   );
 
+  const say = useCallback<Say>(
+    (show) => {
+      if (alive.current) show();
+    },
+    [alive],
+  );
+
   const upload = useCallback(
     async (photo: PickedPhoto, failureTag: UploadFailureTag = 'uploadImg 请求异常') => {
-      const policy = await fetchOssPolicy();
-      if (!policy) return undefined;
+      const policy = await fetchOssPolicy(say);
+      if (!policy || !alive.current) return undefined;
       try {
-        return await uploadPhoto(photo, policy);
+        const uploaded = await uploadPhoto(photo, policy);
+        if (uploaded.outcome === 'ok') return uploaded.result;
+        logger.v(uploaded, failureTag);
+        say(() => Loading.toast(messageFor(uploaded, uploadStatusText(uploaded.status))));
       } catch (error) {
         logger.v(error, failureTag);
-        Loading.toast(UPLOAD_FAILED_TOAST);
-        return undefined;
+        say(() => Loading.toast(UPLOAD_FAILED_TOAST));
       }
+      return undefined;
     },
-    [],
+    [alive, say],
   );
 
   return { busy, run, photoFrom, upload };

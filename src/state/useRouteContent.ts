@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ContentClient } from '../api/ContentClient';
 import { resultOf } from '../api/serviceCall';
 import type { ContentInfo } from '../model/ContentInfo';
+import { NOT_LOADED_TEXT, toastFor } from './toastFor';
 import { useAlive } from './useAlive';
 
 // The service has no call for one item: an item is found in the pages of its parent category,
@@ -16,14 +17,16 @@ async function findContent(
   contentId: string,
 ): Promise<ContentInfo | null | undefined> {
   for (let PageIndex = 1; PageIndex <= LOOKUP_MAX_PAGES; PageIndex++) {
-    const page = resultOf(
-      await ContentClient.ContentPage({
-        CategoryName: parentName,
-        PageIndex,
-        PageSize: LOOKUP_PAGE_SIZE,
-      }),
-    );
-    if (!page) return undefined;
+    const answer = await ContentClient.ContentPage({
+      CategoryName: parentName,
+      PageIndex,
+      PageSize: LOOKUP_PAGE_SIZE,
+    });
+    const page = resultOf(answer);
+    if (!page) {
+      toastFor(answer, NOT_LOADED_TEXT);
+      return undefined;
+    }
     const found = page.data.find((item) => item.id === contentId);
     if (found) return found;
     if (page.data.length === 0 || PageIndex * LOOKUP_PAGE_SIZE >= page.count) return null;
@@ -34,7 +37,7 @@ async function findContent(
 export type RouteContent =
   | { status: 'found'; content: ContentInfo }
   | { status: 'loading' }
-  /** A page did not come (the request layer has said why): the page offers a retry. */
+  /** A page did not come (a toast has said why): the page offers a retry. */
   | { status: 'failed'; retry: () => void }
   | { status: 'missing' };
 

@@ -3,7 +3,7 @@
 import { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { CameraDescription, CameraPort, CameraPreviewProps } from '../platform/camera';
+import type { CameraDescription, CameraPort, CameraPreviewProps } from '../platform/cameraPort';
 import type { PickedPhoto } from '../platform/pickedPhoto';
 
 export function fakeCamera(options: { granted?: boolean[]; cameras?: CameraDescription[] } = {}) {

@@ -16,9 +16,10 @@ import type {
   RootStackParamList,
   RouteName,
 } from '../navigation/routes';
-import type { CameraPort } from '../platform/camera';
+import type { CameraPort } from '../platform/cameraPort';
 import { CameraPortContext } from '../platform/CameraPortContext';
-import { ImagePickerContext, type ImagePickerPort } from '../platform/imagePicker';
+import { ImagePickerContext } from '../platform/imagePicker';
+import type { ImagePickerPort } from '../platform/imagePickerPort';
 import type { PickedPhoto } from '../platform/pickedPhoto';
 import { CameraScreen } from '../views/make/CameraScreen';
 import { MakePage } from '../views/make/MakePage';

@@ -18,6 +18,8 @@ export const textSize = {
   title: 17,
   heading: 18,
   display: 22,
+  /** Bold text at this size or more counts as large, which asks less contrast of its colour. */
+  large: 19,
 } as const;
 
 /** The corner radii of cards, tiles and tags, in design units: pass them to `w`. */

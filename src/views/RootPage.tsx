@@ -8,7 +8,7 @@ import type { PageProps } from '../navigation/routes';
 import { watchConnectivity } from '../platform/connectivity';
 import { PreferenceStore } from '../platform/preferences';
 import { useAlive } from '../state/useAlive';
-import { useDesignUnits } from '../theme/designUnits';
+import { textSize, useDesignUnits } from '../theme/designUnits';
 import { SQColor } from '../theme/SQColor';
 import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
 import { logger } from '../utils/logger';
@@ -116,7 +116,7 @@ function Tabs({ tabIndex, onTap }: { tabIndex: number; onTap: (index: number) =>
                 <Text
                   style={{
                     marginTop: w(2),
-                    fontSize: sp(11),
+                    fontSize: sp(textSize.caption),
                     color: selected ? SQColor.primary : SQColor.gray,
                   }}
                 >
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: SQColor.paper,
   },
-  errorText: { color: SQColor.darkGray, fontSize: 15, textAlign: 'center' },
+  errorText: { color: SQColor.darkGray, fontSize: textSize.line, textAlign: 'center' },
   page: { flex: 1, backgroundColor: SQColor.paper },
   stack: { flex: 1 },
   tabPage: { ...StyleSheet.absoluteFill },

@@ -8,7 +8,7 @@ import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext, PageProps } from '../../navigation/routes';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { ContentGate } from '../common/ContentGate';
 import { CoverImage } from '../common/CoverImage';
@@ -69,7 +69,7 @@ function ArtDetail({
             { padding: w(space.xxl), paddingBottom: w(space.xxl) + insets.bottom },
           ]}
         >
-          <View style={[styles.card, cardShadow, { borderRadius: w(12) }]}>
+          <View style={[styles.card, cardShadow, { borderRadius: w(radius.l) }]}>
             <CoverImage src={src} isNetwork fit="cover" label={content.title} />
           </View>
           <PillButton

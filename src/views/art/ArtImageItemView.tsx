@@ -5,7 +5,7 @@ import { imageUrl } from '../../global';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
 import { cardShadow } from './cardShadow';
@@ -19,14 +19,18 @@ export function ArtImageItemView({ content }: { content: ContentInfo }) {
       onPress={() => AppNavigator.pushArtDetail(navigation, content)}
       accessibilityRole="button"
       accessibilityLabel={content.title}
-      style={[styles.card, cardShadow, { borderRadius: w(8) }]}
+      style={[styles.card, cardShadow, { borderRadius: w(radius.m) }]}
     >
       {/* The title under the picture names it: a text alternative would say it twice. */}
       <CoverImage src={imageUrl(content.postImgId, true)} isNetwork fit="cover" />
       <Text
         style={[
           styles.title,
-          { fontSize: sp(14), paddingHorizontal: w(space.s), paddingVertical: w(space.s) },
+          {
+            fontSize: sp(textSize.body),
+            paddingHorizontal: w(space.s),
+            paddingVertical: w(space.s),
+          },
         ]}
         numberOfLines={1}
         ellipsizeMode="tail"

@@ -8,7 +8,7 @@ import type { ContentCategory } from '../../model/ContentCategory';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { PageProps } from '../../navigation/routes';
-import { useDesignUnits } from '../../theme/designUnits';
+import { radius, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CategoryListPage } from '../common/categoryList/CategoryListPage';
 import { ArtImageItemView } from './ArtImageItemView';
@@ -68,7 +68,7 @@ export function ArtListPage({ navigation, route }: PageProps<'ArtList'>) {
       }
       accessibilityRole="button"
       accessibilityLabel="自定义艺术照"
-      style={[styles.banner, { margin, marginBottom: 0, borderRadius: w(8) }]}
+      style={[styles.banner, { margin, marginBottom: 0, borderRadius: w(radius.m) }]}
     >
       <Image
         source={assetImages['img/custom-art-banner.jpg']}

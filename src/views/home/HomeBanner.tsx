@@ -6,7 +6,7 @@ import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { CarouselInfo } from '../../model/CarouselInfo';
 import type { NavigationContext } from '../../navigation/routes';
-import { useDesignUnits } from '../../theme/designUnits';
+import { radius, useDesignUnits } from '../../theme/designUnits';
 import { CoverImage } from '../common/CoverImage';
 import { openBanner } from './bannerLink';
 
@@ -61,7 +61,7 @@ export function HomeBanner({ items }: { items: readonly CarouselInfo[] }) {
               onPress={() => openBanner(navigation, item)}
               accessibilityRole="button"
               accessibilityLabel={item.title}
-              style={[styles.page, { borderRadius: w(10) }]}
+              style={[styles.page, { borderRadius: w(radius.card) }]}
             >
               <CoverImage src={item.imageUrl} isNetwork fit="cover" label={item.title} />
             </Pressable>

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { ArtImageItemView } from '../art/ArtImageItemView';
 
@@ -21,15 +21,15 @@ export function HomeFavorites({ artList }: { artList: readonly ContentInfo[] }) 
     <View
       style={[
         styles.card,
-        { marginHorizontal: w(space.m), borderRadius: w(10), padding: w(space.m) },
+        { marginHorizontal: w(space.m), borderRadius: w(radius.card), padding: w(space.m) },
       ]}
     >
       <View style={[styles.header, { marginBottom: w(space.m) }]}>
-        <Text style={[styles.heading, { fontSize: sp(17) }]} accessibilityRole="header">
+        <Text style={[styles.heading, { fontSize: sp(textSize.title) }]} accessibilityRole="header">
           最新
         </Text>
         <Pressable onPress={openList} accessibilityRole="button" accessibilityLabel="查看全部 >">
-          <Text style={[styles.more, { fontSize: sp(13) }]}>查看全部 &gt;</Text>
+          <Text style={[styles.more, { fontSize: sp(textSize.note) }]}>查看全部 &gt;</Text>
         </Pressable>
       </View>
       <View style={[styles.grid, { rowGap: w(12) }]}>
@@ -45,7 +45,7 @@ export function HomeFavorites({ artList }: { artList: readonly ContentInfo[] }) 
         accessibilityLabel="查看更多 >"
         style={[styles.footer, { paddingTop: w(14), paddingBottom: w(space.xs) }]}
       >
-        <Text style={[styles.footerText, { fontSize: sp(14) }]}>查看更多 &gt;</Text>
+        <Text style={[styles.footerText, { fontSize: sp(textSize.body) }]}>查看更多 &gt;</Text>
       </Pressable>
     </View>
   );

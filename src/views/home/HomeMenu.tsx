@@ -5,7 +5,7 @@ import { assetImages, type AssetPath } from '../../assetImages';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { useDesignUnits } from '../../theme/designUnits';
+import { radius, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { eventBus, SWITCH_TAB_INDEX } from '../../utils/eventBus';
 
@@ -16,12 +16,16 @@ interface MenuItemProps {
   onTap: () => void;
 }
 
+// The letter spacing of a spaced-out title, in text units: it grows with the text.
+const LETTER_GAP = 4;
+
 function MenuItem({ picture, title, subtitle, onTap }: MenuItemProps) {
   const { w, sp } = useDesignUnits();
   // A title spelt with blanks between its characters is drawn letter-spaced instead, so that
   // readers hear the word and not single characters.
   const word = title.replace(/ /g, '');
-  const spacing = word === title ? {} : { letterSpacing: sp(4), paddingLeft: sp(4) };
+  const spacing =
+    word === title ? {} : { letterSpacing: sp(LETTER_GAP), paddingLeft: sp(LETTER_GAP) };
   return (
     <Pressable
       onPress={onTap}
@@ -32,7 +36,7 @@ function MenuItem({ picture, title, subtitle, onTap }: MenuItemProps) {
         {
           width: w(104),
           height: w(80),
-          borderRadius: w(10),
+          borderRadius: w(radius.card),
           boxShadow: `0px ${w(3)}px ${w(8)}px ${SQColor.tileShadow}`,
         },
       ]}
@@ -44,8 +48,10 @@ function MenuItem({ picture, title, subtitle, onTap }: MenuItemProps) {
         resizeMode="cover"
       >
         <View style={styles.texts}>
-          <Text style={[styles.title, { fontSize: sp(16) }, spacing]}>{word}</Text>
-          <Text style={[styles.subtitle, { fontSize: sp(11), marginTop: w(2) }]}>{subtitle}</Text>
+          <Text style={[styles.title, { fontSize: sp(textSize.button) }, spacing]}>{word}</Text>
+          <Text style={[styles.subtitle, { fontSize: sp(textSize.caption), marginTop: w(2) }]}>
+            {subtitle}
+          </Text>
         </View>
       </ImageBackground>
     </Pressable>

@@ -6,7 +6,7 @@ import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { cardShadow } from '../art/cardShadow';
 
@@ -27,7 +27,9 @@ export function IdPhotoItemView({ content }: { content: ContentInfo }) {
   const { w, sp } = useDesignUnits();
   const [px, mm, kb] = sizeParts(content);
   const separator = (
-    <Text style={[styles.separator, { marginHorizontal: w(6), fontSize: sp(12) }]}>|</Text>
+    <Text style={[styles.separator, { marginHorizontal: w(6), fontSize: sp(textSize.small) }]}>
+      |
+    </Text>
   );
   return (
     <Pressable
@@ -36,7 +38,11 @@ export function IdPhotoItemView({ content }: { content: ContentInfo }) {
       }
       // No label of its own: the name is the texts as drawn, so it never differs from them.
       accessibilityRole="button"
-      style={[styles.card, cardShadow, { borderRadius: w(8), paddingHorizontal: w(space.m) }]}
+      style={[
+        styles.card,
+        cardShadow,
+        { borderRadius: w(radius.m), paddingHorizontal: w(space.m) },
+      ]}
     >
       <Image
         source={assetImages['img/idPhoto.png']}
@@ -44,17 +50,17 @@ export function IdPhotoItemView({ content }: { content: ContentInfo }) {
       />
       <View style={styles.texts}>
         <Text
-          style={[styles.title, { fontSize: sp(15), marginBottom: w(space.xs) }]}
+          style={[styles.title, { fontSize: sp(textSize.line), marginBottom: w(space.xs) }]}
           numberOfLines={1}
         >
           {content.title}
         </Text>
         <View style={styles.sizeLine} testID="size-line">
-          <Text style={[styles.size, { fontSize: sp(12) }]}>{px}</Text>
+          <Text style={[styles.size, { fontSize: sp(textSize.small) }]}>{px}</Text>
           {separator}
-          <Text style={[styles.size, { fontSize: sp(12) }]}>{mm}</Text>
+          <Text style={[styles.size, { fontSize: sp(textSize.small) }]}>{mm}</Text>
           {separator}
-          <Text style={[styles.size, { fontSize: sp(12) }]}>{kb}</Text>
+          <Text style={[styles.size, { fontSize: sp(textSize.small) }]}>{kb}</Text>
         </View>
       </View>
     </Pressable>

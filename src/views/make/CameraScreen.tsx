@@ -9,7 +9,7 @@ import type { PageProps } from '../../navigation/routes';
 import { useCameraPort } from '../../platform/CameraPortContext';
 import { useAlive } from '../../state/useAlive';
 import { useCameraSession } from '../../state/useCameraSession';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { TitleBar } from '../common/TitleBar';
 import { CameraControls } from './CameraControls';
@@ -48,7 +48,7 @@ export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
 
   const { Preview } = port;
   const centred = (text: string) => (
-    <Text style={[styles.whiteText, { fontSize: sp(15) }]}>{text}</Text>
+    <Text style={[styles.whiteText, { fontSize: sp(textSize.line) }]}>{text}</Text>
   );
 
   let body;
@@ -62,11 +62,11 @@ export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
           onPress={() => void session.getPermissionStatus()}
           style={({ pressed }) => [
             styles.raised,
-            { paddingHorizontal: w(space.xxl), height: w(40), borderRadius: w(4) },
+            { paddingHorizontal: w(space.xxl), height: w(40), borderRadius: w(radius.s) },
             pressed && styles.pressed,
           ]}
         >
-          <Text style={[styles.raisedText, { fontSize: sp(15) }]}>刷新</Text>
+          <Text style={[styles.raisedText, { fontSize: sp(textSize.line) }]}>刷新</Text>
         </Pressable>
       </View>
     );

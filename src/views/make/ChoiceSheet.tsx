@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 
 export interface SheetAction<T> {
@@ -37,10 +37,10 @@ export function ChoiceSheet<T>({ visible, title, message, actions, cancel, onClo
         onPress={() => onClose(undefined)}
       />
       <View style={[styles.sheet, { padding: w(space.s), gap: w(space.s) }]}>
-        <View style={[styles.group, { borderRadius: w(12) }]}>
+        <View style={[styles.group, { borderRadius: w(radius.l) }]}>
           <View style={[styles.header, { paddingVertical: w(space.m) }]}>
-            <Text style={[styles.title, { fontSize: sp(13) }]}>{title}</Text>
-            <Text style={[styles.message, { fontSize: sp(13), marginTop: w(space.xs) }]}>
+            <Text style={[styles.title, { fontSize: sp(textSize.note) }]}>{title}</Text>
+            <Text style={[styles.message, { fontSize: sp(textSize.note), marginTop: w(space.xs) }]}>
               {message}
             </Text>
           </View>
@@ -52,7 +52,9 @@ export function ChoiceSheet<T>({ visible, title, message, actions, cancel, onClo
               onPress={() => onClose(action.value)}
               style={({ pressed }) => [styles.action, row, pressed && styles.pressed]}
             >
-              <Text style={[styles.actionText, { fontSize: sp(17) }]}>{action.label}</Text>
+              <Text style={[styles.actionText, { fontSize: sp(textSize.title) }]}>
+                {action.label}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -64,11 +66,13 @@ export function ChoiceSheet<T>({ visible, title, message, actions, cancel, onClo
             styles.group,
             styles.cancel,
             row,
-            { borderRadius: w(12) },
+            { borderRadius: w(radius.l) },
             pressed && styles.pressed,
           ]}
         >
-          <Text style={[styles.actionText, styles.bold, { fontSize: sp(17) }]}>{cancel.label}</Text>
+          <Text style={[styles.actionText, styles.bold, { fontSize: sp(textSize.title) }]}>
+            {cancel.label}
+          </Text>
         </Pressable>
       </View>
     </Modal>

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 
 interface Props {
@@ -13,7 +13,7 @@ interface Props {
 /** The round agreement box and the link to the user agreement. */
 export function MakeAgreementRow({ agreed, onSelectAgree, onOpenAgreement }: Props) {
   const { w, sp } = useDesignUnits();
-  const text = { fontSize: sp(13) };
+  const text = { fontSize: sp(textSize.note) };
   return (
     <View style={[styles.row, { paddingVertical: w(space.s) }]}>
       <Pressable

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { assetImages } from '../../assetImages';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { MakeTipsBox, type TipLine } from './MakeTipsBox';
 
@@ -18,8 +18,8 @@ export function MakeAiArtView() {
   const { w, sp } = useDesignUnits();
   return (
     <View style={[styles.panel, { paddingVertical: w(space.m), gap: w(space.s) }]}>
-      <Text style={[styles.heading, { fontSize: sp(18) }]}>开始拍摄艺术照</Text>
-      <Text style={[styles.note, { fontSize: sp(12) }]}>{NO_STORAGE_NOTE}</Text>
+      <Text style={[styles.heading, { fontSize: sp(textSize.heading) }]}>开始拍摄艺术照</Text>
+      <Text style={[styles.note, { fontSize: sp(textSize.small) }]}>{NO_STORAGE_NOTE}</Text>
       <View style={[styles.picture, { marginHorizontal: w(space.l) }]}>
         <Image
           source={assetImages['img/make-center.jpg']}

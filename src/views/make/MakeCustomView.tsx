@@ -6,11 +6,11 @@ import { assetImages, type AssetPath } from '../../assetImages';
 import { imageUrl } from '../../global';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import type { ImagePickerPort } from '../../platform/imagePicker';
+import type { ImagePickerPort } from '../../platform/imagePickerPort';
 import type { PickedPhoto } from '../../platform/pickedPhoto';
 import { useAlive } from '../../state/useAlive';
 import type { PhotoUpload } from '../../state/usePhotoUpload';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { logger } from '../../utils/logger';
 import { CoverImage } from '../common/CoverImage';
@@ -101,8 +101,8 @@ export function MakeCustomView({ imageIds, onComplete, imagePicker, photoUpload 
 
   return (
     <View style={[styles.panel, { paddingVertical: w(space.m), gap: w(space.s) }]}>
-      <Text style={[styles.heading, { fontSize: sp(18) }]}>开始自定义艺术照</Text>
-      <Text style={[styles.note, { fontSize: sp(12) }]}>{NO_STORAGE_NOTE}</Text>
+      <Text style={[styles.heading, { fontSize: sp(textSize.heading) }]}>开始自定义艺术照</Text>
+      <Text style={[styles.note, { fontSize: sp(textSize.small) }]}>{NO_STORAGE_NOTE}</Text>
       <View style={styles.slots}>
         {slots.map((slot) => (
           <Pressable
@@ -114,7 +114,9 @@ export function MakeCustomView({ imageIds, onComplete, imagePicker, photoUpload 
             onPress={() => setSheetSlot(slot)}
             style={styles.slot}
           >
-            <View style={[styles.card, { width: w(150), height: w(200), borderRadius: w(10) }]}>
+            <View
+              style={[styles.card, { width: w(150), height: w(200), borderRadius: w(radius.card) }]}
+            >
               {imageIds[slot.name] === '' ? (
                 <CoverImage src={slot.placeholder} isNetwork={false} fit="cover" />
               ) : (
@@ -132,7 +134,7 @@ export function MakeCustomView({ imageIds, onComplete, imagePicker, photoUpload 
                 />
               </View>
               <View style={[styles.labelStrip, { paddingVertical: w(6) }]} pointerEvents="none">
-                <Text style={[styles.label, { fontSize: sp(14) }]}>{slot.label}</Text>
+                <Text style={[styles.label, { fontSize: sp(textSize.body) }]}>{slot.label}</Text>
               </View>
             </View>
           </Pressable>

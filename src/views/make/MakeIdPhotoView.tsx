@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { assetImages } from '../../assetImages';
 import type { ContentInfo } from '../../model/ContentInfo';
 import type { ColorItem } from '../../model/IdPhotoColor';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { argbToCss, HexColor } from '../../utils/hexColor';
 import { MakeTipsBox, type TipLine, TIPS_BOX_COLOR } from './MakeTipsBox';
@@ -40,18 +40,22 @@ export function MakeIdPhotoView({ content, colorList, selectedColorIndex, onColo
   return (
     <View style={[styles.panel, { paddingVertical: w(space.m), gap: w(space.m) }]}>
       <Image source={assetImages['img/idPhoto.png']} style={{ width: w(64), height: w(64) }} />
-      <Text style={[styles.title, { fontSize: sp(17) }]}>{content.title}</Text>
+      <Text style={[styles.title, { fontSize: sp(textSize.title) }]}>{content.title}</Text>
       <View style={styles.specRow}>
         {specs.map(([value, caption], i) => (
           <View key={caption} style={styles.specRow}>
             {i > 0 && (
-              <Text style={[styles.gray, { fontSize: sp(14), marginHorizontal: w(space.m) }]}>
+              <Text
+                style={[styles.gray, { fontSize: sp(textSize.body), marginHorizontal: w(space.m) }]}
+              >
                 |
               </Text>
             )}
             <View style={styles.spec}>
-              <Text style={[styles.value, { fontSize: sp(14) }]}>{value}</Text>
-              <Text style={[styles.gray, { fontSize: sp(12), marginTop: w(2) }]}>{caption}</Text>
+              <Text style={[styles.value, { fontSize: sp(textSize.body) }]}>{value}</Text>
+              <Text style={[styles.gray, { fontSize: sp(textSize.small), marginTop: w(2) }]}>
+                {caption}
+              </Text>
             </View>
           </View>
         ))}
@@ -59,10 +63,10 @@ export function MakeIdPhotoView({ content, colorList, selectedColorIndex, onColo
       <View
         style={[
           styles.box,
-          { marginHorizontal: w(space.l), padding: w(space.m), borderRadius: w(8) },
+          { marginHorizontal: w(space.l), padding: w(space.m), borderRadius: w(radius.m) },
         ]}
       >
-        <Text style={[styles.heading, { fontSize: sp(14) }]}>选择背景色：</Text>
+        <Text style={[styles.heading, { fontSize: sp(textSize.body) }]}>选择背景色：</Text>
         <View style={[styles.colorRow, { gap: w(space.m), marginTop: w(10), minHeight: swatch }]}>
           {colorList.map((item, i) => {
             const fill = swatchColor(item.color);
@@ -79,7 +83,7 @@ export function MakeIdPhotoView({ content, colorList, selectedColorIndex, onColo
                   fill ? { backgroundColor: fill } : styles.unknownColor,
                 ]}
               >
-                {!fill && <Text style={[styles.gray, { fontSize: sp(14) }]}>?</Text>}
+                {!fill && <Text style={[styles.gray, { fontSize: sp(textSize.body) }]}>?</Text>}
                 {i === selectedColorIndex && (
                   <Image
                     source={assetImages['img/success.png']}

@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
-import { ART_CATEGORY, CUSTOM_CONTENT_ID, ID_PHOTO_PARENT } from '../../model/catalogue';
+import { CUSTOM_CONTENT_ID } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
+import { orderKinds } from '../../model/orderKinds';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext, PageProps } from '../../navigation/routes';
 import { useImagePicker } from '../../platform/imagePicker';
@@ -43,7 +44,7 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
   return (
     <ContentGate
       title={TITLE}
-      parentName={isIdPhoto ? ID_PHOTO_PARENT : ART_CATEGORY}
+      parentName={orderKinds[orderType].parentCategory}
       content={content}
       contentId={contentId}
       fallBack={fallBack}
@@ -101,11 +102,11 @@ function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
 
   const uploadImg = async (pickedFile: PickedPhoto | undefined) => {
     if (!pickedFile) return;
-    const isIdPhoto = orderType === OrderTypeEnum.IdPhoto;
-    if (isIdPhoto && chosenColor() === undefined) return;
+    const { colorNeeded } = orderKinds[orderType];
+    if (colorNeeded && chosenColor() === undefined) return;
     const imageId = await upload(pickedFile);
     if (imageId === undefined || !alive.current) return;
-    const idPhotoBackColor = isIdPhoto ? chosenColor() : '';
+    const idPhotoBackColor = colorNeeded ? chosenColor() : '';
     if (idPhotoBackColor === undefined) return;
     const body = {
       contentId: content?.id ?? '',
@@ -167,7 +168,7 @@ function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
             imagePicker={imagePicker}
             photoUpload={photoUpload}
           />
-        ) : orderType === OrderTypeEnum.IdPhoto && content ? (
+        ) : orderKinds[orderType].presentation === 'idPhoto' && content ? (
           <MakeIdPhotoView
             content={content}
             colorList={colorList}

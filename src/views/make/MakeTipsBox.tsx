@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { assetImages, type AssetPath } from '../../assetImages';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 
 export interface TipLine {
@@ -19,7 +19,12 @@ export function MakeTipsBox({ lines }: { lines: readonly TipLine[] }) {
     <View
       style={[
         styles.box,
-        { marginHorizontal: w(space.l), padding: w(space.m), borderRadius: w(8), gap: w(space.s) },
+        {
+          marginHorizontal: w(space.l),
+          padding: w(space.m),
+          borderRadius: w(radius.m),
+          gap: w(space.s),
+        },
       ]}
     >
       {lines.map((line) => (
@@ -29,7 +34,7 @@ export function MakeTipsBox({ lines }: { lines: readonly TipLine[] }) {
             style={{ width: w(18), height: w(18), marginRight: w(space.s) }}
           />
           <Text
-            style={[styles.text, { fontSize: sp(13) }, line.bold && styles.bold]}
+            style={[styles.text, { fontSize: sp(textSize.note) }, line.bold && styles.bold]}
             numberOfLines={2}
           >
             {line.text}

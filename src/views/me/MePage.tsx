@@ -8,7 +8,7 @@ import { config } from '../../config';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { Loading } from '../../utils/overlay';
 import { CoverImage } from '../common/CoverImage';
@@ -64,8 +64,10 @@ function MeHeader() {
         accessibilityIgnoresInvertColors
       />
       <View style={{ marginLeft: w(14) }}>
-        <Text style={[styles.name, { fontSize: sp(22) }]}>澄岚相机</Text>
-        <Text style={[styles.welcome, { fontSize: sp(13), marginTop: w(space.xs) }]}>欢迎使用</Text>
+        <Text style={[styles.name, { fontSize: sp(textSize.display) }]}>澄岚相机</Text>
+        <Text style={[styles.welcome, { fontSize: sp(textSize.note), marginTop: w(space.xs) }]}>
+          欢迎使用
+        </Text>
       </View>
     </View>
   );
@@ -87,7 +89,7 @@ export function MePage() {
         <View
           style={[
             styles.card,
-            { marginHorizontal: w(space.l), borderRadius: w(12), paddingVertical: w(6) },
+            { marginHorizontal: w(space.l), borderRadius: w(radius.l), paddingVertical: w(6) },
           ]}
         >
           {buildCells(navigation).map((cell) => (

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PageProps } from '../../navigation/routes';
 import { WebFrame } from '../../platform/WebFrame';
+import { textSize } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { TitleBar } from '../common/TitleBar';
 
@@ -40,6 +41,6 @@ export function WebPage({ route }: PageProps<'Web'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SQColor.white },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  messageText: { color: SQColor.darkGray, fontSize: 16, fontWeight: 'bold' },
-  address: { marginTop: 8, color: SQColor.gray, fontSize: 13, textAlign: 'center' },
+  messageText: { color: SQColor.darkGray, fontSize: textSize.button, fontWeight: 'bold' },
+  address: { marginTop: 8, color: SQColor.gray, fontSize: textSize.note, textAlign: 'center' },
 });

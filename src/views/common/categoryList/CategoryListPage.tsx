@@ -55,7 +55,11 @@ export function CategoryListPage<Row>(props: CategoryListProps<Row>) {
         onTap={list.tapTag}
       />
       {list.isError ? (
-        <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={list.retry} />
+        list.refusal !== undefined ? (
+          <ErrorLine text={list.refusal} />
+        ) : (
+          <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={list.retry} />
+        )
       ) : (
         <FlatList
           style={styles.list}

@@ -1,12 +1,6 @@
-import {
-  FlatList,
-  Image,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { assetImages } from '../../assetImages';
 import type { PageProps } from '../../navigation/routes';
@@ -14,7 +8,7 @@ import { useOrderList } from '../../state/useOrderList';
 import { space, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { ErrorLine, NETWORK_ERROR_TEXT } from '../common/ErrorLine';
-import { isAtEnd } from '../common/scrollEnd';
+import { useScrollEnd } from '../common/scrollEnd';
 import { TitleBar } from '../common/TitleBar';
 import { OrderItemView } from './OrderItemView';
 import { kindText } from './orderTexts';
@@ -25,20 +19,35 @@ const CELL_RATIO = 0.65;
 export function OrderListPage({ route }: PageProps<'OrderList'>) {
   const { orderType } = route.params;
   const { w } = useDesignUnits();
-  const { items: orders, loaded, isError, getMore, retry } = useOrderList(orderType);
+  const {
+    items: orders,
+    loaded,
+    isError,
+    refusal,
+    getMore,
+    retry,
+    refreshCards,
+  } = useOrderList(orderType, useIsFocused());
+  // Back from an order's detail: its card shows what the order has become meanwhile.
+  useFocusEffect(
+    useCallback(() => {
+      void refreshCards();
+    }, [refreshCards]),
+  );
   const isEmpty = loaded && orders.length === 0;
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (!isAtEnd(event.nativeEvent)) return;
-    console.log('滑动到了最底部');
-    getMore();
-  };
+  // One request per arrival at the end: a page that keeps failing is not asked for at every event.
+  const onScroll = useScrollEnd(getMore);
 
   const gap = w(12);
   return (
     <View style={styles.page} role="main">
       <TitleBar title={`我的${kindText(orderType)}`} />
-      {isError && <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={retry} />}
+      {isError &&
+        (refusal !== undefined ? (
+          <ErrorLine text={refusal} />
+        ) : (
+          <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={retry} />
+        ))}
       {isEmpty && (
         <View style={styles.empty}>
           <Image

@@ -324,6 +324,24 @@ describe('OrderDetailView', () => {
     await waitFor(() => expect(paths().filter((p) => p.endsWith('/detail'))).toHaveLength(2));
     expect(screen.getByRole('header', { name: '我的证件照' })).toBeTruthy();
     expect(screen.queryByText('照片编号：')).toBeNull();
+    // The service's word, not the network's, and no retry that would get the same answer.
+    expect(await screen.findByText('订单不存在')).toBeTruthy();
+    expect(screen.queryByText('网络错误')).toBeNull();
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+  });
+
+  it('stops polling when the service refuses the order, and shows its message', async () => {
+    await openDetail({ ...orderJson, type: 1, expectedSec: 0 });
+    expect(await screen.findByText('预计还需 0 秒...')).toBeTruthy();
+    server.handle((_req, res) =>
+      json(res, { success: false, error: { code: 404, message: '订单不存在' } }),
+    );
+    expect(await screen.findByText('订单不存在')).toBeTruthy();
+    const refused = calls('/detail').length;
+    await act(() => new Promise((r) => setTimeout(r, 2500)));
+    expect(calls('/detail')).toHaveLength(refused);
+    expect(screen.queryByText('订单进度暂未更新，正在自动重试')).toBeNull();
+    expect(toasts()).toEqual([]);
   });
 
   it('keeps the order shown through failed refetches and polls on', async () => {

@@ -5,10 +5,10 @@ import type { ArtOrder } from '../../model/ArtOrder';
 import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
-import { OrderStateDesc } from './OrderStateDesc';
+import { OrderStateDesc, stateText } from './OrderStateDesc';
 import { NO_TITLE_TEXT, slotAddress } from './orderTexts';
 
 interface Props {
@@ -22,14 +22,16 @@ export function OrderItemView({ order, orderType }: Props) {
   const navigation = useNavigation<NavigationContext>();
   const { w, sp } = useDesignUnits();
   const title = order.contentTitle ?? NO_TITLE_TEXT;
+  // The name holds what the card shows, in reading order: the state over the picture, the title.
+  const state = stateText(order);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={state ? `${state} ${title}` : title}
       onPress={() => AppNavigator.pushOrderDetail(navigation, order.id, orderType)}
-      style={[styles.card, { borderRadius: w(8) }]}
+      style={[styles.card, { borderRadius: w(radius.m) }]}
     >
-      <View style={[styles.clip, { borderRadius: w(8) }]}>
+      <View style={[styles.clip, { borderRadius: w(radius.m) }]}>
         <View style={styles.picture}>
           {/* The title under the picture names it: a text alternative would say it twice. */}
           <CoverImage
@@ -42,7 +44,7 @@ export function OrderItemView({ order, orderType }: Props) {
         <Text
           style={[
             styles.title,
-            { fontSize: sp(14), paddingHorizontal: w(10), paddingVertical: w(space.s) },
+            { fontSize: sp(textSize.body), paddingHorizontal: w(10), paddingVertical: w(space.s) },
           ]}
           numberOfLines={1}
           ellipsizeMode="tail"

@@ -1,9 +1,11 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { openAppEnv, recordLog } from '../../testing/appEnv';
 import { orderJson, pageJson } from '../../testing/fixtures';
 import { json, type Loopback, startLoopback } from '../../testing/loopback';
+import { recordOverlay } from '../../testing/overlayRecorder';
 import { renderInStack } from '../../testing/pageStack';
 import { driveConnectivity } from '../../testing/phoneState';
 import { OrderListPage } from './OrderListPage';
@@ -32,6 +34,11 @@ const openList = (orderType: OrderTypeEnum) =>
 
 const scrollToEnd = () =>
   fireEvent.scroll(screen.getByTestId('order-grid'), { nativeEvent: AT_END });
+
+const scrollAway = () =>
+  fireEvent.scroll(screen.getByTestId('order-grid'), {
+    nativeEvent: { ...AT_END, contentOffset: { x: 0, y: 100 } },
+  });
 
 beforeEach(async () => {
   server = await startLoopback();
@@ -98,9 +105,85 @@ describe('OrderListPage', () => {
     failNext = true;
     await scrollToEnd();
     await waitFor(() => expect(log.tags()).toContain('FetchData Error'));
+    await scrollAway();
     await scrollToEnd();
     expect(await screen.findByText('订单12')).toBeTruthy();
     expect(pageQueries().map((q) => q.PageIndex)).toEqual(['1', '2', '2']);
+  });
+
+  it('asks once per arrival at the end while a later page keeps failing, with one toast', async () => {
+    const overlay = recordOverlay();
+    server.handle((req, res) => {
+      const page = new URL(req.url, server.origin).searchParams.get('PageIndex');
+      if (page !== '1') return res.writeHead(500).end();
+      json(res, pageJson(orders(1, 10), 12));
+    });
+    await openList(OrderTypeEnum.Art);
+    await screen.findByText('订单1');
+    await scrollToEnd();
+    await waitFor(() => expect(pageQueries()).toHaveLength(2));
+    await waitFor(() => expect(log.tags()).toContain('FetchData Error'));
+    for (let i = 0; i < 20; i++) await scrollToEnd();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(pageQueries().map((q) => q.PageIndex)).toEqual(['1', '2']);
+    expect(overlay.toasts()).toEqual([{ kind: 'info', text: '服务器异常，请稍后重试！' }]);
+    overlay.stop();
+  });
+
+  it("shows the service's refusal of the list, with no retry that would only repeat it", async () => {
+    const network = driveConnectivity(false);
+    server.handle((_req, res) =>
+      json(res, { success: false, error: { code: 400, message: '订单类型type必须是0或1' } }),
+    );
+    await openList(OrderTypeEnum.Art);
+    expect(await screen.findByText('订单类型type必须是0或1')).toBeTruthy();
+    expect(screen.queryByText('网络错误')).toBeNull();
+    expect(screen.queryByRole('button', { name: '点击重试' })).toBeNull();
+    await network.set(true);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(pageQueries()).toHaveLength(1);
+    network.stop();
+  });
+
+  describe('a card whose order is being made', () => {
+    let made: boolean;
+    const being = { ...orderJson, id: 'o1', contentTitle: '订单1', status: '已创建' };
+    const finished = { ...being, status: '生成完成', resultImgId: 'r1', resultImgUrl: 'r/1.jpg' };
+    const detailCalls = () => server.requests.filter((r) => r.url.includes('/detail'));
+
+    beforeEach(() => {
+      made = false;
+      server.handle((req, res) => {
+        const order = made ? finished : being;
+        if (req.url.includes('/detail')) return json(res, { success: true, result: order });
+        json(res, pageJson([order], 1));
+      });
+    });
+
+    it('shows the order made meanwhile on return from another page, not while covered', async () => {
+      const view = await openList(OrderTypeEnum.Art);
+      expect(await screen.findByText('生成中...')).toBeTruthy();
+      await act(async () =>
+        view.navigation.dispatch(StackActions.push('OrderDetail', { orderId: 'o1', orderType: 0 })),
+      );
+      made = true;
+      await act(() => new Promise((r) => setTimeout(r, 3500)));
+      expect(detailCalls()).toHaveLength(0);
+      await act(async () => view.navigation.dispatch(StackActions.pop()));
+      await waitFor(() => expect(screen.queryByText('生成中...')).toBeNull());
+      expect(detailCalls()).toHaveLength(1);
+      expect(pageQueries().filter((q) => q.PageIndex)).toHaveLength(1);
+    });
+
+    it('shows the order once made while the list is on screen, then looks no more', async () => {
+      await openList(OrderTypeEnum.Art);
+      expect(await screen.findByText('生成中...')).toBeTruthy();
+      made = true;
+      await waitFor(() => expect(screen.queryByText('生成中...')).toBeNull(), { timeout: 5000 });
+      const looked = detailCalls().length;
+      await act(() => new Promise((r) => setTimeout(r, 3500)));
+      expect(detailCalls()).toHaveLength(looked);
+    });
   });
 
   it('loads by itself when the network returns after the first page failed', async () => {

@@ -2,8 +2,8 @@ import { CameraView } from 'expo-camera';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { CameraDescription, CameraPort, CameraPreviewProps } from './camera';
 import { requestCameraPermission } from './cameraPermission';
+import type { CameraDescription, CameraPort, CameraPreviewProps } from './cameraPort';
 
 const FRAME_POLL_MS = 50;
 const HAVE_ENOUGH_DATA = 4;

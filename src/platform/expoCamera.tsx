@@ -1,8 +1,8 @@
 import { CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef, useState } from 'react';
 
-import type { CameraPort, CameraPreviewProps } from './camera';
 import { requestCameraPermission } from './cameraPermission';
+import type { CameraPort, CameraPreviewProps } from './cameraPort';
 
 const FULL_HD = '1920x1080';
 const lastSegment = (uri: string) => uri.split('/').filter(Boolean).pop() ?? 'photo.jpg';

@@ -1,14 +1,13 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import { type OrderKind, orderKind, typeOrDefault } from '../../model/orderKinds';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { PageProps } from '../../navigation/routes';
-import { AlipaySandboxSheet } from '../../platform/AlipaySandboxSheet';
 import { saveOrderPictures } from '../../state/orderSaving';
 import { useOrderDetail } from '../../state/useOrderDetail';
 import { useOrderPayment } from '../../state/useOrderPayment';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { ErrorLine, NETWORK_ERROR_TEXT } from '../common/ErrorLine';
 import { PillButton } from '../common/PillButton';
@@ -19,11 +18,16 @@ import { isFailed, isFinished, kindText, remakeContent, STALE_TEXT } from './ord
 
 const BAR_HEIGHT = 72;
 
+const presentations: Record<OrderKind['presentation'], typeof OrderDetailArt> = {
+  art: OrderDetailArt,
+  idPhoto: OrderDetailIdPhoto,
+};
+
 /** One order: its progress until generated, then its pictures, payment and saving. */
 export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>) {
   const { orderId, orderType } = route.params;
   const detail = useOrderDetail(orderId);
-  const { order, isError, isStale, refresh, remainingSec, flow } = detail;
+  const { order, isError, isStale, refusal, refresh, remainingSec, flow } = detail;
   const payment = useOrderPayment(orderId, detail);
   const { w, sp } = useDesignUnits();
   const insets = useSafeAreaInsets();
@@ -37,7 +41,7 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
   // A failed order's way on: the make page for the same template or specification.
   const remake = () => {
     if (!order) return;
-    const kind = order.type ?? OrderTypeEnum.IdPhoto;
+    const kind = typeOrDefault(order.type);
     const content = remakeContent(order);
     AppNavigator.pushMake(navigation, content, kind, { isCustom: content === undefined });
   };
@@ -45,17 +49,20 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
   const finished = order !== undefined && isFinished(order);
   const failed = order !== undefined && isFailed(order);
   const barHeight = w(BAR_HEIGHT) + insets.bottom;
-  const Presentation = order?.type === OrderTypeEnum.Art ? OrderDetailArt : OrderDetailIdPhoto;
+  const Presentation = presentations[orderKind(order?.type).presentation];
   return (
     <View style={styles.page} role="main">
       <TitleBar title={`我的${kindText(orderType)}`} />
-      {isError && <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={() => void refresh()} />}
-      {order && isStale && (
+      {!order && refusal !== undefined && <ErrorLine text={refusal} />}
+      {isError && refusal === undefined && (
+        <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={() => void refresh()} />
+      )}
+      {order && (isStale || refusal !== undefined) && (
         <Text
-          style={[styles.stale, { fontSize: sp(13), paddingVertical: w(space.s) }]}
+          style={[styles.stale, { fontSize: sp(textSize.note), paddingVertical: w(space.s) }]}
           accessibilityLiveRegion="polite"
         >
-          {STALE_TEXT}
+          {refusal ?? STALE_TEXT}
         </Text>
       )}
       {order && (
@@ -86,7 +93,6 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
           )}
         </View>
       )}
-      <AlipaySandboxSheet />
     </View>
   );
 }

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { imageUrl } from '../../global';
 import { type ArtOrder, OrderStatus } from '../../model/ArtOrder';
 import { CUSTOM_CONTENT_ID } from '../../model/catalogue';
-import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { orderKinds } from '../../model/orderKinds';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
 
@@ -21,9 +21,11 @@ export function OrderStateDesc({ order, remainingSec }: Props) {
     <View style={StyleSheet.absoluteFill} testID="order-state">
       {/* A custom order's template is the user's own upload, which the service deletes with the
           portrait once the order is made or has failed: there is no picture under the veil. */}
-      {order.type === OrderTypeEnum.Art && order.contentId !== CUSTOM_CONTENT_ID && (
-        <CoverImage src={imageUrl(order.contentImgId, true)} isNetwork fit="cover" />
-      )}
+      {order.type !== undefined &&
+        orderKinds[order.type].presentation === 'art' &&
+        order.contentId !== CUSTOM_CONTENT_ID && (
+          <CoverImage src={imageUrl(order.contentImgId, true)} isNetwork fit="cover" />
+        )}
       <View style={[StyleSheet.absoluteFill, styles.veil]}>
         <StateMessage order={order} remainingSec={remainingSec} />
       </View>
@@ -31,19 +33,29 @@ export function OrderStateDesc({ order, remainingSec }: Props) {
   );
 }
 
+const stateTitle = (order: ArtOrder) =>
+  order.status === OrderStatus.failed ? '生成失败' : '生成中...';
+
+/** What the veil says without a countdown, in reading order; nothing for a finished order. */
+export function stateText(order: ArtOrder): string | undefined {
+  if (order.status === OrderStatus.finished) return undefined;
+  if (order.status !== OrderStatus.failed) return stateTitle(order);
+  return order.errorMsg ? `${stateTitle(order)} ${order.errorMsg}` : stateTitle(order);
+}
+
 function StateMessage({ order, remainingSec }: { order: ArtOrder; remainingSec?: number }) {
   const { w, sp } = useDesignUnits();
   const failed = order.status === OrderStatus.failed;
   return (
     <View style={[styles.column, { paddingHorizontal: w(space.l) }]}>
-      <Text style={[styles.bold, { fontSize: sp(16) }]}>{failed ? '生成失败' : '生成中...'}</Text>
+      <Text style={[styles.bold, { fontSize: sp(textSize.button) }]}>{stateTitle(order)}</Text>
       {failed ? (
-        <Text style={[styles.plain, { fontSize: sp(13), marginTop: w(6) }]}>
+        <Text style={[styles.plain, { fontSize: sp(textSize.note), marginTop: w(6) }]}>
           {order.errorMsg ?? ''}
         </Text>
       ) : (
         remainingSec !== undefined && (
-          <Text style={[styles.bold, { fontSize: sp(14), marginTop: w(6) }]}>
+          <Text style={[styles.bold, { fontSize: sp(textSize.body), marginTop: w(6) }]}>
             {`预计还需 ${remainingSec} 秒...`}
           </Text>
         )

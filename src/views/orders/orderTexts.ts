@@ -3,9 +3,10 @@ import { format } from 'date-fns';
 import { imageUrl } from '../../global';
 import { type ArtOrder, hasPicture, OrderStatus } from '../../model/ArtOrder';
 import { CUSTOM_CONTENT_ID } from '../../model/catalogue';
-import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
+import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { type DateTimeValue, wallClock } from '../../model/fields';
+import { orderKind } from '../../model/orderKinds';
 
 // Shown for a fact a finished order lacks, so that a row never reads as a broken value.
 const UNKNOWN_TEXT = '未知';
@@ -94,5 +95,4 @@ export function createdText(createdOn: DateTimeValue | undefined): string {
 }
 
 /** The list an order is found in again; an order without a kind shows as an ID photo. */
-export const kindText = (type: OrderTypeEnum | undefined) =>
-  type === OrderTypeEnum.Art ? '艺术照' : '证件照';
+export const kindText = (type: OrderTypeEnum | undefined) => orderKind(type).label;

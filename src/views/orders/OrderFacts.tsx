@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ArtOrder } from '../../model/ArtOrder';
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { CoverImage } from '../common/CoverImage';
 import { createdText, isFailed, isFinished, kindText } from './orderTexts';
@@ -15,7 +15,7 @@ export function FactCard({ facts }: { facts: readonly Fact[] }) {
     <View
       style={[
         styles.card,
-        { marginTop: w(space.m), borderRadius: w(8), paddingVertical: w(space.xs) },
+        { marginTop: w(space.m), borderRadius: w(radius.m), paddingVertical: w(space.xs) },
       ]}
     >
       {facts.map(([label, value]) => (
@@ -25,9 +25,9 @@ export function FactCard({ facts }: { facts: readonly Fact[] }) {
           accessibilityLabel={`${label}${value}`}
           style={[styles.row, { paddingHorizontal: w(14), height: w(36) }]}
         >
-          <Text style={[styles.label, { fontSize: sp(13) }]}>{label}</Text>
+          <Text style={[styles.label, { fontSize: sp(textSize.note) }]}>{label}</Text>
           <Text
-            style={[styles.value, { fontSize: sp(13), marginLeft: w(space.m) }]}
+            style={[styles.value, { fontSize: sp(textSize.note), marginLeft: w(space.m) }]}
             numberOfLines={1}
           >
             {value}
@@ -55,7 +55,7 @@ export function ProgressHint({ order }: { order: ArtOrder }) {
   const { w, sp } = useDesignUnits();
   if (isFinished(order) || isFailed(order)) return null;
   return (
-    <Text style={[styles.hint, { fontSize: sp(13), marginTop: w(space.l) }]}>
+    <Text style={[styles.hint, { fontSize: sp(textSize.note), marginTop: w(space.l) }]}>
       <Text style={styles.gray}>返回后可在</Text>
       <Text style={styles.primary}>{`我的-我的${kindText(order.type)}`}</Text>
       <Text style={styles.gray}>查看制作进度</Text>
@@ -81,7 +81,9 @@ export function PictureSlot({ src, width, height, caption, label }: SlotProps) {
         <CoverImage src={src} isNetwork fit="fitHeight" label={caption ?? label} />
       </View>
       {caption ? (
-        <Text style={[styles.gray, { fontSize: sp(12), marginTop: w(6) }]}>{caption}</Text>
+        <Text style={[styles.gray, { fontSize: sp(textSize.small), marginTop: w(6) }]}>
+          {caption}
+        </Text>
       ) : null}
     </View>
   );

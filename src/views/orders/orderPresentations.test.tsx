@@ -178,7 +178,8 @@ describe('OrderItemView', () => {
     );
     expect(screen.getByText('生成中...')).toBeTruthy();
     expect(screen.queryByText(/预计还需/)).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: '暂无标题' }));
+    // Its name reads as the card does: the state over the picture, then the title.
+    await fireEvent.press(screen.getByRole('button', { name: '生成中... 暂无标题' }));
     expect(opened).toEqual([{ orderId: 'o1', orderType: OrderTypeEnum.IdPhoto }]);
   });
 });
