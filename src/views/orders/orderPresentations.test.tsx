@@ -86,9 +86,23 @@ describe('OrderDetailIdPhoto', () => {
     contentMinKb: '10',
     contentMaxKb: '100',
     resultImgDpi: '300',
+    resultHeadPercent: '62',
+    resultCrownPercent: '7.5',
+    resultFrameFull: true,
+    contentHeadPercent: '55-69',
+    contentCrownPercent: '3-12',
   };
   it.each([
     [{}, '符合规格（10-100 KB）'],
+    [{ resultHeadPercent: '74.5' }, '不符合：头部占比 74.5%（应为 55-69%）'],
+    [
+      { resultCrownPercent: '1', resultFrameFull: false },
+      '不符合：头顶留白 1%（应为 3-12%）、肩部完整',
+    ],
+    [
+      { resultHeadPercent: null, resultCrownPercent: null, resultFrameFull: null },
+      '符合规格（10-100 KB）',
+    ],
     [{ resultFileSize: '9000' }, '不符合：文件大小 10-100 KB'],
     [{ resultFileSize: String(100 * 1024 + 1) }, '不符合：文件大小 10-100 KB'],
     [{ resultImgSize: '300x400', resultImgDpi: '72' }, '不符合：像素、分辨率'],

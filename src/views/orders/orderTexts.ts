@@ -58,10 +58,33 @@ export function fileSizeText(bytesText: string | undefined): string {
   return Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(2)} KB` : UNKNOWN_TEXT;
 }
 
+/** A range the service gives as "55-69" (in percent), or nothing. */
+function percentRange(text: string | undefined): [number, number] | undefined {
+  const match = /^(\d+(?:\.\d+)?)-(\d+(?:\.\d+)?)$/.exec(text ?? '');
+  return match ? [Number(match[1]), Number(match[2])] : undefined;
+}
+
+/** Where the head lies against the head rule: a check for each share the order tells both sides of. */
+function headChecks(order: ArtOrder): [string, boolean][] {
+  const checks: [string, boolean][] = [];
+  for (const [name, measured, rule] of [
+    ['头部占比', order.resultHeadPercent, order.contentHeadPercent],
+    ['头顶留白', order.resultCrownPercent, order.contentCrownPercent],
+  ] as const) {
+    const range = percentRange(rule);
+    const value = count(measured);
+    if (!range || !Number.isFinite(value)) continue;
+    checks.push([`${name} ${value}%（应为 ${rule}%）`, value >= range[0] && value <= range[1]]);
+  }
+  if (order.resultFrameFull !== undefined) checks.push(['肩部完整', order.resultFrameFull]);
+  return checks;
+}
+
 /**
- * Whether a finished ID photo meets its specification: its pixels, its DPI and its file size in
- * the specification's range, each checked where the order tells both sides. Nothing when it
- * tells none (an order from before the service gave the range).
+ * Whether a finished ID photo meets its specification: its pixels, its DPI, its file size in
+ * the specification's range, the head where the head rule wants it and a frame the person
+ * fills, each checked where the order tells both sides. Nothing when it tells none (an order
+ * from before the service gave the range).
  */
 export function specCheckText(order: ArtOrder): string | undefined {
   const checks: [string, boolean][] = [];
@@ -78,6 +101,7 @@ export function specCheckText(order: ArtOrder): string | undefined {
     const bytes = count(order.resultFileSize);
     checks.push([`文件大小 ${range}`, bytes >= min * 1024 && bytes <= max * 1024]);
   }
+  checks.push(...headChecks(order));
   if (checks.length === 0) return undefined;
   const failed = checks.filter(([, ok]) => !ok).map(([name]) => name);
   if (failed.length > 0) return `不符合：${failed.join('、')}`;
