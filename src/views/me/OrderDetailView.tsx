@@ -11,6 +11,7 @@ import { useOrderPayment } from '../../state/useOrderPayment';
 import { space, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { ErrorLine, NETWORK_ERROR_TEXT } from '../common/ErrorLine';
+import { NoticeLine } from '../common/NoticeLine';
 import { PillButton } from '../common/PillButton';
 import { TitleBar } from '../common/TitleBar';
 import { OrderDetailArt } from './OrderDetailArt';
@@ -18,13 +19,14 @@ import { OrderDetailIdPhoto } from './OrderDetailIdPhoto';
 import { isFailed, isFinished, kindText, remakeContent, STALE_TEXT } from './orderTexts';
 
 const BAR_HEIGHT = 72;
+const UNCONFIRMED_TEXT = '支付结果仍在确认中';
 
 /** One order: its progress until generated, then its pictures, payment and saving. */
 export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>) {
   const { orderId, orderType } = route.params;
   const detail = useOrderDetail(orderId);
   const { order, isError, isStale, refresh, remainingSec, flow } = detail;
-  const payment = useOrderPayment(orderId, detail);
+  const payment = useOrderPayment(orderId, detail, orderType);
   const { w, sp } = useDesignUnits();
   const insets = useSafeAreaInsets();
 
@@ -57,6 +59,13 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
         >
           {STALE_TEXT}
         </Text>
+      )}
+      {order && !order.paid && payment.unconfirmed && (
+        <NoticeLine
+          text={UNCONFIRMED_TEXT}
+          action="再查一次"
+          onAction={() => void flow.run(payment.lookAgain)}
+        />
       )}
       {order && (
         <ScrollView
