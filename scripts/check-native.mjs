@@ -26,7 +26,9 @@ import vendorVersions from './native/vendorVersions.js';
 
 const root = resolve(import.meta.dirname, '..');
 const PLATFORMS = ['android', 'ios'];
-const NAMES = { displayName: '澄岚相机', taskTitle: 'AI艺术照' };
+// Android's task list shows the launcher's name (store review asks that they match); the
+// browser's tab keeps the app's title.
+const NAMES = { displayName: '澄岚相机', taskTitle: '澄岚相机', webTitle: 'AI艺术照' };
 const REGION = 'zh-Hans';
 // The call that hands Alipay's return URL to the SDK on iOS.
 const ALIPAY_HANDOFF = 'ChenglanAlipayBridge.processPaymentResult';

@@ -88,7 +88,7 @@ function pluginOptions(config, name) {
 
 /**
  * Problems of the introspected config. `expected` holds the app's names:
- * { displayName, taskTitle }; `linkedIos` the names of the packages linked on iOS.
+ * { displayName, taskTitle, webTitle }; `linkedIos` the names of the packages linked on iOS.
  */
 export async function checkConfig(root, config, androidDirs, linkedIos, expected) {
   const problems = [];
@@ -152,7 +152,7 @@ export async function checkConfig(root, config, androidDirs, linkedIos, expected
   if (taskTitle !== expected.taskTitle) problems.push(`android: task_title is ${taskTitle}`);
   const displayName = plist.CFBundleDisplayName ?? config.name;
   if (displayName !== expected.displayName) problems.push(`ios: display name is ${displayName}`);
-  if (config.web?.name !== expected.taskTitle) problems.push(`web: title is ${config.web?.name}`);
+  if (config.web?.name !== expected.webTitle) problems.push(`web: title is ${config.web?.name}`);
 
   return problems;
 }
