@@ -34,6 +34,7 @@ async function alipayPays(page: Page, orderText: string): Promise<void> {
 /** A phone restarts an ended app at home, not at the page it was on. */
 async function restartAtHome(page: Page): Promise<void> {
   await page.goto(new URL('/', page.url()).toString());
+  await page.getByTestId('launch-splash').waitFor({ state: 'detached' });
 }
 
 test('the app ended while Alipay is open comes back on the order, which turns paid by itself', async () => {
