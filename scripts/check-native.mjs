@@ -3,12 +3,13 @@
 //   node scripts/check-native.mjs
 // 1. the installed tree: every SDK-pinned package at the SDK's version, once;
 // 2. autolinking: no linked Gradle file calls jcenter();
-// 3. the introspected native config: permissions, usage texts, schemes, names;
+// 3. the introspected native config: permissions, usage texts, schemes, names, no barcode
+//    scanner in expo-camera;
 // 4. release builds: refused without the production settings; with them, Hermes bytecode for
 //    Android and iOS;
 // 5. every native module that the bundles require is registered by a linked package;
 // 6. release readiness: version numbers, the Chinese region on iOS, export compliance, the
-//    adaptive icon, release signing;
+//    adaptive icon, release signing, the iOS privacy manifest against the pods' own;
 // 7. our own native code: Kotlin compiled, Swift and Objective-C parsed, Objective-C through
 //    clang where it is installed, the iOS return URL's subscriber registered, the vendor SDK
 //    versions known.
@@ -20,6 +21,7 @@ import { checkBytecode, exportBundles, nativeRequests } from './native/bundle.mj
 import { checkObjectiveC, compileKotlin, filesUnder } from './native/compile.mjs';
 import { checkConfig, checkRelease, introspect } from './native/config.mjs';
 import { gradleFiles, jcenterCalls, linkedPackages } from './native/linking.mjs';
+import { checkPrivacyManifest } from './native/privacy.mjs';
 import { checkReturnSubscriber, parseSources } from './native/sources.mjs';
 import { checkTree } from './native/tree.mjs';
 import vendorVersions from './native/vendorVersions.js';
@@ -93,8 +95,16 @@ try {
       }
     }
   }
+  // expo-camera's barcode scanner links ML Kit (Android) and its scanner code for nothing.
+  const podProperties = config._internal.modResults.ios.podfileProperties ?? {};
+  const gradleProperties = config._internal.modResults.android.gradleProperties ?? [];
+  const scanner = 'expo.camera.barcode-scanner-enabled';
+  if (podProperties[scanner] !== 'false') configProblems.push(`ios: ${scanner} is not false`);
+  if (!gradleProperties.some((p) => p.key === scanner && p.value === 'false')) {
+    configProblems.push(`android: ${scanner} is not false`);
+  }
   report(
-    'native config: permissions, usage texts, Alipay schemes, names',
+    'native config: permissions, usage texts, Alipay schemes, names, no barcode scanner',
     configProblems,
     warnings ? warnings.split('\n') : [],
   );
@@ -102,6 +112,14 @@ try {
   report(
     `release readiness: versions, ${REGION} on iOS, export compliance, adaptive icon, release signing`,
     checkRelease(root, config, REGION),
+  );
+
+  // React Native's own pods are linked by the template, not by autolinking.
+  const podDirs = [...linked.ios.map((p) => p.dir), join(root, 'node_modules', 'react-native')];
+  const privacy = checkPrivacyManifest(config.ios?.privacyManifests, podDirs.filter(Boolean));
+  report(
+    `ios privacy manifest: tracking off, the required-reason APIs of the ${privacy.files} pod manifests`,
+    privacy.problems,
   );
 
   const { PUBLISHED, checkVendorPins, vendorPins } = vendorVersions;
