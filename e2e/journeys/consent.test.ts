@@ -29,7 +29,7 @@ test('the first launch asks for consent first; the Me page withdraws it and the 
   await shot(page, 'consent-02-explained');
   await page.getByRole('button', { name: '不同意' }).click();
   await page.getByRole('heading', { name: '温馨提示' }).waitFor();
-  assert.deepEqual(api, []);
+  assert.equal(api.length, 0, `requests before consent: ${api.join(', ')}`);
   assert.equal(await page.getByRole('tab').count(), 0);
 
   await page.getByRole('button', { name: '同意' }).click();
@@ -38,7 +38,7 @@ test('the first launch asks for consent first; the Me page withdraws it and the 
   // The order list makes the installation's identity.
   await page.getByRole('button', { name: '我的艺术照' }).click();
   await page.getByRole('heading', { name: '我的艺术照' }).waitFor();
-  await page.waitForFunction(() => localStorage.getItem('userName') !== null);
+  await page.waitForFunction("localStorage.getItem('userName') !== null");
   assert.ok(api.some((url) => url.includes('userName=')));
   await page.getByRole('button', { name: '返回' }).click();
 
@@ -50,10 +50,9 @@ test('the first launch asks for consent first; the Me page withdraws it and the 
   await shot(page, 'consent-03-withdraw');
   await page.getByRole('button', { name: '撤回', exact: true }).click();
   await page.getByRole('heading', { name: '用户协议与隐私政策' }).waitFor();
-  const kept = await page.evaluate(() => [
-    localStorage.getItem('privacyConsent'),
-    localStorage.getItem('userName'),
-  ]);
+  const kept = await page.evaluate(
+    "[localStorage.getItem('privacyConsent'), localStorage.getItem('userName')]",
+  );
   assert.deepEqual(kept, [null, null]);
   await shot(page, 'consent-04-asked-again', { axe: false });
 });

@@ -1,3 +1,5 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,8 +13,10 @@ import { useOrderPayment } from '../../state/useOrderPayment';
 import { space, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { ErrorLine, NETWORK_ERROR_TEXT } from '../common/ErrorLine';
+import { IOSButton } from '../common/IOSButton';
 import { NoticeLine } from '../common/NoticeLine';
 import { PillButton } from '../common/PillButton';
+import { REPORT_TITLE, ReportSheet } from '../common/ReportSheet';
 import { TitleBar } from '../common/TitleBar';
 import { OrderDetailArt } from './OrderDetailArt';
 import { OrderDetailIdPhoto } from './OrderDetailIdPhoto';
@@ -29,6 +33,7 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
   const payment = useOrderPayment(orderId, detail, orderType);
   const { w, sp } = useDesignUnits();
   const insets = useSafeAreaInsets();
+  const [reporting, setReporting] = useState(false);
 
   // One flow at a time: a second tap while paying must not start a second payment.
   const saveTap = () => {
@@ -50,7 +55,18 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
   const Presentation = order?.type === OrderTypeEnum.Art ? OrderDetailArt : OrderDetailIdPhoto;
   return (
     <View style={styles.page} role="main">
-      <TitleBar title={`我的${kindText(orderType)}`} />
+      <TitleBar
+        title={`我的${kindText(orderType)}`}
+        trailing={
+          finished && (
+            <IOSButton
+              label={REPORT_TITLE}
+              icon={<Ionicons name="flag-outline" size={w(20)} color={SQColor.darkGray} />}
+              onPressed={() => setReporting(true)}
+            />
+          )
+        }
+      />
       {isError && <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={() => void refresh()} />}
       {order && isStale && (
         <Text
@@ -95,6 +111,7 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
           )}
         </View>
       )}
+      {reporting && <ReportSheet orderId={orderId} onClose={() => setReporting(false)} />}
       <AlipaySandboxSheet />
     </View>
   );
