@@ -137,7 +137,7 @@ try {
   );
 
   report(
-    "iOS: the subscriber that hands Alipay's return URL to the SDK is in appDelegateSubscribers",
+    "iOS: the subscriber that hands Alipay's return URL to the SDK has the signature Expo calls and is in appDelegateSubscribers",
     checkReturnSubscriber(join(root, 'modules', 'alipay'), ALIPAY_HANDOFF),
   );
 
@@ -160,7 +160,7 @@ try {
   report(
     kotlin.missing
       ? 'Kotlin: kotlinc cannot run'
-      : `Kotlin: kotlinc over ${files(kotlin.files.length)}, against the stand-ins (${kotlin.seconds.toFixed(0)} s)`,
+      : `Kotlin: kotlinc ${kotlin.version} over ${files(kotlin.files.length)}, against the stand-ins (${kotlin.seconds.toFixed(0)} s)`,
     kotlin.missing ? [kotlin.missing] : kotlin.problems,
   );
 
