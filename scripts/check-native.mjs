@@ -23,6 +23,7 @@ import { checkConfig, checkRelease, introspect } from './native/config.mjs';
 import { gradleFiles, jcenterCalls, linkedPackages } from './native/linking.mjs';
 import { checkPrivacyManifest } from './native/privacy.mjs';
 import { checkReturnSubscriber, parseSources } from './native/sources.mjs';
+import { checkStubDrift } from './native/stubDrift.mjs';
 import { checkTree } from './native/tree.mjs';
 import vendorVersions from './native/vendorVersions.js';
 
@@ -155,6 +156,12 @@ try {
       objc.problems,
     );
   }
+
+  const drift = checkStubDrift(root);
+  report(
+    `Expo stand-ins: ${drift.checked} declarations as expo-modules-core writes them, or listed where they differ`,
+    drift.problems,
+  );
 
   const kotlin = compileKotlin(root);
   report(

@@ -24,15 +24,15 @@ test('the first launch asks for consent first; the Me page withdraws it and the 
   await page.getByRole('button', { name: '返回' }).click();
 
   // Declined, it explains once more; declined again, a browser cannot close: it stays.
-  await page.getByRole('button', { name: '不同意' }).click();
+  await page.getByRole('button', { name: '不同意', exact: true }).click();
   await page.getByRole('heading', { name: '温馨提示' }).waitFor();
   await shot(page, 'consent-02-explained');
-  await page.getByRole('button', { name: '不同意' }).click();
+  await page.getByRole('button', { name: '不同意', exact: true }).click();
   await page.getByRole('heading', { name: '温馨提示' }).waitFor();
   assert.equal(api.length, 0, `requests before consent: ${api.join(', ')}`);
   assert.equal(await page.getByRole('tab').count(), 0);
 
-  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('tab', { name: '首页' }).waitFor();
   await page.getByRole('tab', { name: '我的' }).click();
   // The order list makes the installation's identity.
