@@ -24,6 +24,7 @@ import { gradleFiles, jcenterCalls, linkedPackages } from './native/linking.mjs'
 import { checkPrivacyManifest } from './native/privacy.mjs';
 import { checkReturnSubscriber, parseSources } from './native/sources.mjs';
 import { checkStubDrift } from './native/stubDrift.mjs';
+import { checkSwiftApis } from './native/swiftApis.mjs';
 import { checkTree } from './native/tree.mjs';
 import vendorVersions from './native/vendorVersions.js';
 
@@ -156,6 +157,12 @@ try {
       objc.problems,
     );
   }
+
+  const swift = checkSwiftApis(root);
+  report(
+    `Swift: the ${swift.names.length} Expo APIs our Swift uses are in expo-modules-core's Swift`,
+    swift.problems,
+  );
 
   const drift = checkStubDrift(root);
   report(
