@@ -189,6 +189,8 @@ describe('useOrderPayment', () => {
     await unmount();
     await paying;
     expect(refresh).toHaveBeenCalledTimes(1);
+    // Still unsettled: the payment stays kept for the next time the order is shown.
+    expect(await AsyncStorage.getItem('pendingPayment')).toContain('"orderId":"o1"');
   });
 
   it('fetches the order again when the bridge gives no answer at all', async () => {

@@ -43,8 +43,8 @@ const STILL_UNCONFIRMED_TOAST = '暂未查到支付结果，请稍后再查';
 
 /** What the payment needs of the order's detail. */
 export interface PaidOrderSource {
-  /** Fetches the order again; callers need not wait. */
-  refresh: () => Promise<unknown>;
+  /** Fetches the order again; true when a record arrived. Callers need not wait. */
+  refresh: () => Promise<boolean>;
   /** The record shown now, read after a refresh (page state lags a render behind). */
   latestOrder: () => ArtOrder | undefined;
   /** The page's one flow, which a payment taken over from an earlier run is watched in. */
@@ -81,13 +81,16 @@ export function useOrderPayment(
 ): OrderPayment {
   const alive = useAlive();
   const [unconfirmed, setUnconfirmed] = useState(false);
-  // Set by a watch that gave up in the payment now running.
-  const gaveUp = useRef(false);
+  // Set by a watch that ended with the payment unsettled (it gave up, or the page closed).
+  const unsettled = useRef(false);
 
   const watch = useCallback(async () => {
     for (const waitSec of PAYMENT_RECHECKS_SEC) {
       if (waitSec > 0) await new Promise((resolve) => setTimeout(resolve, waitSec * 1000));
-      if (!alive.current) return;
+      if (!alive.current) {
+        unsettled.current = true;
+        return;
+      }
       await refresh();
       if (latestOrder()?.paid) {
         clearPendingPayment(orderId);
@@ -95,7 +98,7 @@ export function useOrderPayment(
         return;
       }
     }
-    gaveUp.current = true;
+    unsettled.current = true;
     if (alive.current) setUnconfirmed(true);
   }, [alive, orderId, refresh, latestOrder]);
 
@@ -111,12 +114,12 @@ export function useOrderPayment(
       }
     }
     if (alive.current) setUnconfirmed(false);
-    gaveUp.current = false;
+    unsettled.current = false;
     const kind = orderType ?? latestOrder()?.type ?? OrderTypeEnum.IdPhoto;
     const beforeAlipay = () => keepPendingPayment(orderId, kind);
     await payOrder(orderId, { refresh, latestOrder, watch, beforeAlipay });
-    // Ended one way or the other, unless a watch gave up while it may still land.
-    if (!gaveUp.current) clearPendingPayment(orderId);
+    // Ended one way or the other, unless a watch ended while it may still land.
+    if (!unsettled.current) clearPendingPayment(orderId);
   }, [alive, orderId, orderType, unconfirmed, refresh, latestOrder, watch]);
 
   const lookAgain = useCallback(async () => {
