@@ -46,7 +46,8 @@ test('the first launch asks for consent first; the Me page withdraws it and the 
   await page.reload();
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '撤回隐私授权' }).click();
-  await page.getByRole('heading', { name: '撤回隐私授权' }).waitFor();
+  // The dialog role comes once the sheet has faded in.
+  await page.getByRole('dialog', { name: '撤回隐私授权' }).waitFor();
   await shot(page, 'consent-03-withdraw');
   await page.getByRole('button', { name: '撤回', exact: true }).click();
   await page.getByRole('heading', { name: '用户协议与隐私政策' }).waitFor();

@@ -51,6 +51,13 @@ test('the app ended while Alipay is open comes back on the order, which turns pa
   await saveButton(page).waitFor();
   await page.getByText('支付成功').waitFor();
   await shot(page, 'return-paid-04-paid', { axe: false });
+  // A generated picture can be reported: the contact and the order id stay until closed.
+  await page.getByRole('button', { name: '举报图片' }).click();
+  await page.getByRole('dialog', { name: '举报图片' }).waitFor();
+  assert.ok(await page.getByText('订单号：').isVisible());
+  await shot(page, 'return-paid-05-report');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await page.getByRole('dialog', { name: '举报图片' }).waitFor({ state: 'detached' });
   // Back is home, where the app was started.
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('tab', { name: '首页' }).waitFor();

@@ -24,14 +24,15 @@ export function ReportSheet({ orderId, onClose }: { orderId: string; onClose: ()
     </View>
   );
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={REPORT_TITLE}
+    >
       <View style={[styles.backdrop, { padding: w(space.xxl) }]}>
-        <View
-          role="dialog"
-          aria-modal
-          aria-label={REPORT_TITLE}
-          style={[styles.card, { borderRadius: w(radius.l), padding: w(space.xl) }]}
-        >
+        <View style={[styles.card, { borderRadius: w(radius.l), padding: w(space.xl) }]}>
           <Text
             role="heading"
             style={[styles.title, { fontSize: sp(textSize.heading), marginBottom: w(space.m) }]}

@@ -66,14 +66,15 @@ function WithdrawDialog({ onClose }: { onClose: () => void }) {
   const { w, sp } = useDesignUnits();
   const button = [styles.dialogButton, { height: w(40), borderRadius: w(20) }];
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={WITHDRAW_TITLE}
+    >
       <View style={[styles.backdrop, { padding: w(space.xxl) }]}>
-        <View
-          role="dialog"
-          aria-modal
-          aria-label={WITHDRAW_TITLE}
-          style={[styles.dialog, { borderRadius: w(radius.l), padding: w(space.xl) }]}
-        >
+        <View style={[styles.dialog, { borderRadius: w(radius.l), padding: w(space.xl) }]}>
           <Text
             role="heading"
             style={[
