@@ -9,7 +9,8 @@
 //    Android and iOS;
 // 5. every native module that the bundles require is registered by a linked package;
 // 6. release readiness: version numbers, the Chinese region on iOS, export compliance, the
-//    adaptive icon, release signing, the iOS privacy manifest against the pods' own;
+//    adaptive icon, release signing (its Gradle text run by Gradle over a stand-in Android DSL),
+//    the iOS privacy manifest against the pods' own;
 // 7. our own native code: Kotlin compiled, Swift and Objective-C parsed, Objective-C through
 //    clang where it is installed, the iOS return URL's subscriber registered, the vendor SDK
 //    versions known.
@@ -22,6 +23,7 @@ import { checkObjectiveC, compileKotlin, filesUnder } from './native/compile.mjs
 import { checkConfig, checkRelease, introspect } from './native/config.mjs';
 import { gradleFiles, jcenterCalls, linkedPackages } from './native/linking.mjs';
 import { checkPrivacyManifest } from './native/privacy.mjs';
+import { runSigningScenarios } from './native/signingRun.mjs';
 import { checkReturnSubscriber, parseSources } from './native/sources.mjs';
 import { checkStubDrift } from './native/stubDrift.mjs';
 import { checkSwiftApis } from './native/swiftApis.mjs';
@@ -114,6 +116,14 @@ try {
   report(
     `release readiness: versions, ${REGION} on iOS, export compliance, adaptive icon, release signing`,
     checkRelease(root, config, REGION),
+  );
+
+  const signing = await runSigningScenarios(root);
+  report(
+    signing.missing
+      ? 'release signing in Gradle: gradle cannot run'
+      : `release signing in Gradle: the plugin's text in ${signing.scenarios} builds, with Debian's gradle (${signing.seconds.toFixed(0)} s)`,
+    signing.missing ? [signing.missing] : signing.problems,
   );
 
   // React Native's own pods are linked by the template, not by autolinking.
