@@ -22,8 +22,9 @@ const settingsBlock = [
   '',
 ].join('\n');
 
+// All four, or none: a key without its passwords cannot sign.
 const releaseSigningConfig = [
-  '        if (uploadKey.storeFile) {',
+  '        if (uploadKey.every { it.value }) {',
   '            release {',
   '                storeFile file(uploadKey.storeFile)',
   '                storePassword uploadKey.storePassword',
@@ -35,7 +36,7 @@ const releaseSigningConfig = [
 
 const releaseBuildTypeSigning = [
   '            // The upload key when it is given; never the debug key (see the check at the end).',
-  '            if (uploadKey.storeFile) {',
+  '            if (uploadKey.every { it.value }) {',
   '                signingConfig signingConfigs.release',
   '            }',
 ].join('\n');
@@ -52,7 +53,9 @@ const releaseCheck = [
   '    def releaseTasks = graph.allTasks.findAll {',
   '        it.project == project && it.name ==~ /(assemble|bundle|package|install)Release/',
   '    }',
-  '    if (releaseTasks && android.buildTypes.release.signingConfig == null) {',
+  // Android Studio's "Generate Signed App Bundle" passes its key as injected properties.
+  "    def injected = project.hasProperty('android.injected.signing.store.file')",
+  '    if (releaseTasks && android.buildTypes.release.signingConfig == null && !injected) {',
   `        throw new GradleException("${missingKeyMessage}")`,
   '    }',
   '}',

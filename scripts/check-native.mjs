@@ -3,12 +3,14 @@
 //   node scripts/check-native.mjs
 // 1. the installed tree: every SDK-pinned package at the SDK's version, once;
 // 2. autolinking: no linked Gradle file calls jcenter();
-// 3. the introspected native config: permissions, usage texts, schemes, names;
+// 3. the introspected native config: permissions, usage texts, schemes, names, no barcode
+//    scanner in expo-camera;
 // 4. release builds: refused without the production settings; with them, Hermes bytecode for
 //    Android and iOS;
 // 5. every native module that the bundles require is registered by a linked package;
 // 6. release readiness: version numbers, the Chinese region on iOS, export compliance, the
-//    adaptive icon, release signing;
+//    adaptive icon, release signing (its Gradle text run by Gradle over a stand-in Android DSL),
+//    the iOS privacy manifest against the pods' own;
 // 7. our own native code: Kotlin compiled, Swift and Objective-C parsed, Objective-C through
 //    clang where it is installed, the iOS return URL's subscriber registered, the vendor SDK
 //    versions known.
@@ -20,13 +22,19 @@ import { checkBytecode, exportBundles, nativeRequests } from './native/bundle.mj
 import { checkObjectiveC, compileKotlin, filesUnder } from './native/compile.mjs';
 import { checkConfig, checkRelease, introspect } from './native/config.mjs';
 import { gradleFiles, jcenterCalls, linkedPackages } from './native/linking.mjs';
+import { checkPrivacyManifest } from './native/privacy.mjs';
+import { runSigningScenarios } from './native/signingRun.mjs';
 import { checkReturnSubscriber, parseSources } from './native/sources.mjs';
+import { checkStubDrift } from './native/stubDrift.mjs';
+import { checkSwiftApis } from './native/swiftApis.mjs';
 import { checkTree } from './native/tree.mjs';
 import vendorVersions from './native/vendorVersions.js';
 
 const root = resolve(import.meta.dirname, '..');
 const PLATFORMS = ['android', 'ios'];
-const NAMES = { displayName: '澄岚相机', taskTitle: 'AI艺术照' };
+// Android's task list shows the launcher's name (store review asks that they match); the
+// browser's tab keeps the app's title.
+const NAMES = { displayName: '澄岚相机', taskTitle: '澄岚相机', webTitle: 'AI艺术照' };
 const REGION = 'zh-Hans';
 // The call that hands Alipay's return URL to the SDK on iOS.
 const ALIPAY_HANDOFF = 'ChenglanAlipayBridge.processPaymentResult';
@@ -91,8 +99,16 @@ try {
       }
     }
   }
+  // expo-camera's barcode scanner links ML Kit (Android) and its scanner code for nothing.
+  const podProperties = config._internal.modResults.ios.podfileProperties ?? {};
+  const gradleProperties = config._internal.modResults.android.gradleProperties ?? [];
+  const scanner = 'expo.camera.barcode-scanner-enabled';
+  if (podProperties[scanner] !== 'false') configProblems.push(`ios: ${scanner} is not false`);
+  if (!gradleProperties.some((p) => p.key === scanner && p.value === 'false')) {
+    configProblems.push(`android: ${scanner} is not false`);
+  }
   report(
-    'native config: permissions, usage texts, Alipay schemes, names',
+    'native config: permissions, usage texts, Alipay schemes, names, no barcode scanner',
     configProblems,
     warnings ? warnings.split('\n') : [],
   );
@@ -100,6 +116,22 @@ try {
   report(
     `release readiness: versions, ${REGION} on iOS, export compliance, adaptive icon, release signing`,
     checkRelease(root, config, REGION),
+  );
+
+  const signing = await runSigningScenarios(root);
+  report(
+    signing.missing
+      ? 'release signing in Gradle: gradle cannot run'
+      : `release signing in Gradle: the plugin's text in ${signing.scenarios} builds, with Debian's gradle (${signing.seconds.toFixed(0)} s)`,
+    signing.missing ? [signing.missing] : signing.problems,
+  );
+
+  // React Native's own pods are linked by the template, not by autolinking.
+  const podDirs = [...linked.ios.map((p) => p.dir), join(root, 'node_modules', 'react-native')];
+  const privacy = checkPrivacyManifest(config.ios?.privacyManifests, podDirs.filter(Boolean));
+  report(
+    `ios privacy manifest: tracking off, the required-reason APIs of the ${privacy.files} pod manifests`,
+    privacy.problems,
   );
 
   const { PUBLISHED, checkVendorPins, vendorPins } = vendorVersions;
@@ -117,7 +149,7 @@ try {
   );
 
   report(
-    "iOS: the subscriber that hands Alipay's return URL to the SDK is in appDelegateSubscribers",
+    "iOS: the subscriber that hands Alipay's return URL to the SDK has the signature Expo calls and is in appDelegateSubscribers",
     checkReturnSubscriber(join(root, 'modules', 'alipay'), ALIPAY_HANDOFF),
   );
 
@@ -136,11 +168,23 @@ try {
     );
   }
 
+  const swift = checkSwiftApis(root);
+  report(
+    `Swift: the ${swift.names.length} Expo APIs our Swift uses are in expo-modules-core's Swift`,
+    swift.problems,
+  );
+
+  const drift = checkStubDrift(root);
+  report(
+    `Expo stand-ins: ${drift.checked} declarations as expo-modules-core writes them, or listed where they differ`,
+    drift.problems,
+  );
+
   const kotlin = compileKotlin(root);
   report(
     kotlin.missing
       ? 'Kotlin: kotlinc cannot run'
-      : `Kotlin: kotlinc over ${files(kotlin.files.length)}, against the stand-ins (${kotlin.seconds.toFixed(0)} s)`,
+      : `Kotlin: kotlinc ${kotlin.version} over ${files(kotlin.files.length)}, against the stand-ins (${kotlin.seconds.toFixed(0)} s)`,
     kotlin.missing ? [kotlin.missing] : kotlin.problems,
   );
 

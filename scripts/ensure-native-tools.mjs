@@ -14,6 +14,8 @@ const hasJava = () =>
 const missing = [];
 if (!hasJava()) missing.push('default-jre-headless');
 if (!has('clang', ['--version'])) missing.push('clang');
+// The release signing plugin's Gradle text is run by Gradle itself, against a stand-in Android DSL.
+if (!has('gradle', ['--version'])) missing.push('gradle');
 
 if (missing.length > 0) {
   if (canInstall()) {

@@ -95,6 +95,9 @@ async function drawFirstFrame(dist, executablePath) {
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
       await route.fulfill({ status: 200, contentType: type, body: await readFile(file) });
     });
+    // The frame of every launch after the first: the consent dialog of a first launch comes
+    // after the scripts, over the splash.
+    await context.addInitScript("localStorage.setItem('privacyConsent', 'prerender')");
     await context.addInitScript(keepFirstFrame, { styleId: STYLE_ID, marker: PRERENDERED });
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));

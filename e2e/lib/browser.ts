@@ -94,6 +94,11 @@ export type OpenAppOptions = {
   waitForRoot?: boolean;
   /** The browser refuses the camera to the app; default false. */
   cameraRefused?: boolean;
+  /**
+   * The user agreed to the agreements at an earlier launch, so the app starts as it always does;
+   * default true. False shows the first launch's consent dialog.
+   */
+  consented?: boolean;
 };
 
 export type AppSession = {
@@ -143,6 +148,7 @@ async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
       await context.route('**/*', handAppFiles);
       await context.setOffline(true);
     }
+    if (options.consented ?? true) await seedConsent(context);
     const page = await context.newPage();
     reportPageProblems(page);
     if (options.cameraRefused) {
@@ -164,6 +170,20 @@ async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
     await close();
     throw error;
   }
+}
+
+/**
+ * Stores the consent the app keeps in its preference store (the browser's localStorage) before
+ * the app first loads; once per tab, so that a journey may still withdraw it.
+ */
+async function seedConsent(context: BrowserContext): Promise<void> {
+  await context.addInitScript(`(() => {
+    if (sessionStorage.getItem('e2e.consentSeeded')) return;
+    sessionStorage.setItem('e2e.consentSeeded', '1');
+    if (!localStorage.getItem('privacyConsent')) {
+      localStorage.setItem('privacyConsent', '2026-01-01T00:00:00.000Z');
+    }
+  })()`);
 }
 
 // Uncaught errors and console errors of the page go to the journey's output.

@@ -12,7 +12,8 @@ export interface ChenglanAlipayModule {
   /**
    * Starts an APP payment with the order string the server signed. `returnScheme` is the URL
    * scheme Alipay reopens the app with on iOS; Android ignores it. Only one payment may be in
-   * flight: a second call while one is pending rejects with `E_ALIPAY_IN_PROGRESS`.
+   * flight: a second call while one is pending rejects with `E_ALIPAY_IN_PROGRESS`. Back from
+   * Alipay without its answer, it resolves after 3 s as "6004" (result unknown).
    */
   pay(orderText: string, returnScheme: string): Promise<AlipayResult>;
 }

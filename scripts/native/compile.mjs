@@ -3,7 +3,7 @@
 // -fsyntax-only where clang is present. Both compile against the stand-ins in stubs/: the Expo,
 // Android and Alipay declarations our code calls, with the real signatures.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative } from 'node:path';
@@ -35,6 +35,12 @@ export function moduleDirs(root, platform) {
     .filter((dir) => filesUnder(dir, ['.kt', '.java', '.swift', '.m', '.h']).length > 0);
 }
 
+/** The Kotlin version React Native's Gradle builds with (its version catalogue names it). */
+export function reactNativeKotlin(root) {
+  const catalogue = join(root, 'node_modules/react-native/gradle/libs.versions.toml');
+  return /^kotlin\s*=\s*"([^"]+)"/m.exec(readFileSync(catalogue, 'utf8'))?.[1];
+}
+
 function javaCommand(env) {
   return env.JAVA_HOME ? join(env.JAVA_HOME, 'bin', 'java') : 'java';
 }
@@ -53,6 +59,21 @@ export function compileKotlin(root, env = process.env) {
     };
   }
   const kotlinHome = dirname(require.resolve('kotlin-compiler/package.json'));
+  // A newer compiler accepts what the build's own Kotlin refuses (a `when` guard, say).
+  const { version } = JSON.parse(readFileSync(join(kotlinHome, 'package.json'), 'utf8'));
+  const wanted = reactNativeKotlin(root);
+  if (version !== wanted) {
+    return {
+      problems: [
+        `kotlinc is ${version}, React Native builds with Kotlin ${wanted} ` +
+          '(node_modules/react-native/gradle/libs.versions.toml): pin the kotlin-compiler ' +
+          'dev dependency to that version',
+      ],
+      files: [],
+      seconds: 0,
+      version,
+    };
+  }
   const ours = moduleDirs(root, 'android').flatMap((d) => filesUnder(d, ['.kt', '.java']));
   const stubs = ['android', 'expo', 'alipay-android'].flatMap((d) =>
     filesUnder(join(STUBS, d), ['.kt', '.java']),
@@ -99,6 +120,7 @@ export function compileKotlin(root, env = process.env) {
       problems,
       files: ours.map((f) => relative(root, f)),
       seconds: (Date.now() - started) / 1000,
+      version,
     };
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -75,6 +75,12 @@ function adapterScheme(root) {
   return /ALIPAY_RETURN_SCHEME\s*=\s*'([^']+)'/.exec(source)?.[1];
 }
 
+// The return scheme the iOS subscriber accepts Alipay's answer on (it knows it before any payment).
+function subscriberScheme(root) {
+  const file = join(root, 'modules/alipay/ios/AlipayAppDelegateSubscriber.swift');
+  return /static\s+let\s+returnScheme\s*=\s*"([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1];
+}
+
 function pluginOptions(config, name) {
   const entry = (config.plugins ?? []).find((p) => (Array.isArray(p) ? p[0] : p) === name);
   return Array.isArray(entry) ? (entry[1] ?? {}) : entry ? {} : undefined;
@@ -82,7 +88,7 @@ function pluginOptions(config, name) {
 
 /**
  * Problems of the introspected config. `expected` holds the app's names:
- * { displayName, taskTitle }; `linkedIos` the names of the packages linked on iOS.
+ * { displayName, taskTitle, webTitle }; `linkedIos` the names of the packages linked on iOS.
  */
 export async function checkConfig(root, config, androidDirs, linkedIos, expected) {
   const problems = [];
@@ -105,6 +111,11 @@ export async function checkConfig(root, config, androidDirs, linkedIos, expected
   if (scheme !== adapterScheme(root)) {
     problems.push(
       `the Alipay return scheme differs: config ${scheme}, adapter ${adapterScheme(root)}`,
+    );
+  }
+  if (scheme !== subscriberScheme(root)) {
+    problems.push(
+      `the Alipay return scheme differs: config ${scheme}, iOS subscriber ${subscriberScheme(root)}`,
     );
   }
   const plist = mods.ios.infoPlist;
@@ -141,7 +152,7 @@ export async function checkConfig(root, config, androidDirs, linkedIos, expected
   if (taskTitle !== expected.taskTitle) problems.push(`android: task_title is ${taskTitle}`);
   const displayName = plist.CFBundleDisplayName ?? config.name;
   if (displayName !== expected.displayName) problems.push(`ios: display name is ${displayName}`);
-  if (config.web?.name !== expected.taskTitle) problems.push(`web: title is ${config.web?.name}`);
+  if (config.web?.name !== expected.webTitle) problems.push(`web: title is ${config.web?.name}`);
 
   return problems;
 }

@@ -1,6 +1,6 @@
 // What autolinking links into each phone build, and the native module names those packages
 // register: Expo modules by the classes that autolinking lists (their `Name(...)`, or the class
-// name), React Native packages by the names their native sources export.
+// name), React Native packages by the names their native sources export and their codegen specs.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
@@ -74,6 +74,29 @@ function reactNativeNames(sources) {
   return names;
 }
 
+// A package whose native side codegen writes registers the names of its TurboModule specs
+// (TurboModuleRegistry.get or getEnforcing of "X" in its codegenConfig's jsSrcsDir); its own
+// sources then name them only through the generated class (NativeXSpec.NAME).
+function codegenNames(packageRoot) {
+  const names = new Set();
+  let codegen;
+  try {
+    codegen = JSON.parse(read(join(packageRoot, 'package.json'))).codegenConfig;
+  } catch {
+    return names;
+  }
+  if (!codegen?.jsSrcsDir || codegen.type === 'components') return names;
+  const specs = filesUnder(join(packageRoot, codegen.jsSrcsDir), new Set(['.ts', '.tsx', '.js']));
+  for (const file of specs) {
+    for (const m of read(file).matchAll(
+      /TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>]*>)?\(\s*['"](\w+)['"]/g,
+    )) {
+      names.add(m[1]);
+    }
+  }
+  return names;
+}
+
 /**
  * The packages linked for one platform ('android' | 'ios'): name, version, native folder,
  * Gradle files (Android), and the native module names each registers.
@@ -119,7 +142,10 @@ export function linkedPackages(root, platform) {
       name,
       version: native.version ?? readVersion(dep.root),
       dir,
-      moduleNames: reactNativeNames(filesUnder(dir, NATIVE_SOURCES[platform])),
+      moduleNames: new Set([
+        ...reactNativeNames(filesUnder(dir, NATIVE_SOURCES[platform])),
+        ...codegenNames(dep.root),
+      ]),
     });
   }
   return packages;

@@ -78,9 +78,46 @@ export function parseSources(root) {
   return { problems, files };
 }
 
+// What ExpoAppDelegateSubscriberManager calls (expo-modules-core's AppDelegates): a method that
+// differs in a label, a type or its result is never called, and Swift says nothing.
+const OPEN_URL_PARAMETERS = [
+  ['_', 'UIApplication'],
+  ['open', 'URL'],
+  ['options', '[UIApplication.OpenURLOptionsKey: Any]'],
+];
+const UNREACHABLE_MODIFIERS = ['static', 'class', 'private', 'fileprivate'];
+
+const squeeze = (text) => text.replace(/\s+/g, ' ').trim();
+
+/** How one application(_:open:options:) declaration differs from the one Expo calls. */
+function openUrlSignatureProblems(fn) {
+  const children = fn.children();
+  const problems = [];
+  const parameters = children
+    .filter((c) => c.kind() === 'parameter')
+    .map((p) => {
+      const parts = p.children();
+      const type = parts.slice(parts.findIndex((c) => c.kind() === ':') + 1);
+      return [parts[0]?.text(), squeeze(type.map((c) => c.text()).join(''))];
+    });
+  const shown = (list) => list.map(([label, type]) => `${label}: ${type}`).join(', ');
+  if (JSON.stringify(parameters) !== JSON.stringify(OPEN_URL_PARAMETERS)) {
+    problems.push(`takes (${shown(parameters)}), not (${shown(OPEN_URL_PARAMETERS)})`);
+  }
+  const arrow = children.findIndex((c) => c.kind() === '->');
+  const result = arrow >= 0 ? squeeze(children[arrow + 1]?.text() ?? '') : 'nothing';
+  if (result !== 'Bool') problems.push(`returns ${result}, not Bool`);
+  const modifiers = squeeze(children.find((c) => c.kind() === 'modifiers')?.text() ?? '');
+  for (const modifier of UNREACHABLE_MODIFIERS) {
+    if (modifiers.split(' ').includes(modifier)) problems.push(`is ${modifier}`);
+  }
+  return problems;
+}
+
 /**
- * The Swift classes deriving from ExpoAppDelegateSubscriber whose application(_:open:options:)
- * calls `handoff` (e.g. "ChenglanAlipayBridge.processPaymentResult").
+ * The Swift classes deriving from ExpoAppDelegateSubscriber whose application(_:open:…) calls
+ * `handoff` (e.g. "ChenglanAlipayBridge.processPaymentResult"), each with the ways its
+ * declaration differs from the one Expo calls.
  */
 export function urlSubscribers(source, handoff) {
   register();
@@ -97,7 +134,7 @@ export function urlSubscribers(source, handoff) {
       .filter((c) => c.kind() === 'inheritance_specifier')
       .map((c) => c.text());
     if (!name || !bases.includes('ExpoAppDelegateSubscriber')) continue;
-    const opensUrl = cls.findAll({ rule: { kind: 'function_declaration' } }).some((fn) => {
+    const opener = cls.findAll({ rule: { kind: 'function_declaration' } }).find((fn) => {
       const children = fn.children();
       const named =
         children.find((c) => c.kind() === 'simple_identifier')?.text() === 'application';
@@ -109,7 +146,7 @@ export function urlSubscribers(source, handoff) {
         .findAll({ rule: { kind: 'call_expression' } })
         .some((call) => call.children()[0]?.text() === handoff);
     });
-    if (opensUrl) found.push(name);
+    if (opener) found.push({ name, problems: openUrlSignatureProblems(opener) });
   }
   return found;
 }
@@ -129,11 +166,15 @@ export function checkReturnSubscriber(moduleRoot, handoff) {
       `no ExpoAppDelegateSubscriber in ${moduleRoot}/ios calls ${handoff} from application(_:open:options:)`,
     ];
   }
-  return subscribers
-    .filter((name) => !registeredNames.includes(name))
+  const signatures = subscribers.flatMap(({ name, problems }) =>
+    problems.map((p) => `${name}.application(_:open:options:) ${p}: Expo never calls it`),
+  );
+  const unregistered = subscribers
+    .filter(({ name }) => !registeredNames.includes(name))
     .map(
-      (name) =>
+      ({ name }) =>
         `${name} hands Alipay's return URL to the SDK but expo-module.config.json's ` +
         `apple.appDelegateSubscribers does not name it (registered: ${registeredNames.join(', ') || 'none'})`,
     );
+  return [...signatures, ...unregistered];
 }

@@ -9,6 +9,7 @@ import { AlipaySandboxSheet } from '../platform/AlipaySandboxSheet';
 import { OverlayHost } from '../platform/OverlayHost';
 import { usePreferencesOpen } from '../state/usePreferencesOpen';
 import { SQColor } from '../theme/SQColor';
+import { ConsentGate } from '../views/common/ConsentGate';
 import { linking } from './linking';
 import { routeNames, routeTable } from './routeTable';
 import { stackPage } from './stackPages';
@@ -52,7 +53,11 @@ export function AppPage() {
             initialRouteName="Root"
             screenOptions={{ headerShown: false }}
             screenLayout={({ route, children }) =>
-              route.name === 'Root' ? children : <AfterSetup>{children}</AfterSetup>
+              route.name === 'Root' ? (
+                children
+              ) : (
+                <AfterSetup asksConsent={route.name !== 'Web'}>{children}</AfterSetup>
+              )
             }
           >
             {pages.map(({ name, component }) => (
@@ -69,9 +74,11 @@ export function AppPage() {
 }
 
 // An address can open a page above the root before the root page has opened the preference
-// store that its requests read: such a page waits for it.
-function AfterSetup({ children }: { children: ReactNode }) {
-  return usePreferencesOpen() ? children : <View style={styles.waiting} />;
+// store that its requests read: such a page waits for it, and at the first launch for the
+// user's consent. The agreement pages themselves are shown before it.
+function AfterSetup({ children, asksConsent }: { children: ReactNode; asksConsent: boolean }) {
+  if (!usePreferencesOpen()) return <View style={styles.waiting} />;
+  return asksConsent ? <ConsentGate>{children}</ConsentGate> : children;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,12 @@
 import { type RefObject, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import type { CameraDescription, CameraHandle, CameraPort, PictureShape } from '../platform/cameraPort';
+import type {
+  CameraDescription,
+  CameraHandle,
+  CameraPort,
+  PictureShape,
+} from '../platform/cameraPort';
 import type { PickedPhoto } from '../platform/pickedPhoto';
 import { logger } from '../utils/logger';
 import { useAlive } from './useAlive';

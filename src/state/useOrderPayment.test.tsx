@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -194,6 +195,8 @@ describe('useOrderPayment', () => {
     await unmount();
     await paying;
     expect(refresh).toHaveBeenCalledTimes(1);
+    // Still unsettled: the payment stays kept for the next time the order is shown.
+    expect(await AsyncStorage.getItem('pendingPayment')).toContain('"orderId":"o1"');
   });
 
   it('fetches the order again when the bridge gives no answer at all', async () => {
@@ -211,5 +214,68 @@ describe('useOrderPayment', () => {
     await act(() => result.current.pay());
     expect(toasts()).toEqual(['当前仅支持支付宝，请先安装支付宝哦']);
     expect(pay).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['cancelled', answered('6001')],
+    ['paid and confirmed', answered('9000', '10000')],
+  ])(
+    'keeps the payment on disk while Alipay has it, and forgets it once %s',
+    async (_case, answer) => {
+      let kept: unknown;
+      pay.mockImplementation(async () => {
+        kept = JSON.parse((await AsyncStorage.getItem('pendingPayment')) ?? 'null');
+        return answer;
+      });
+      const { result } = await renderPayment();
+      await act(() => result.current.pay());
+      expect(kept).toEqual({ orderId: 'o1', kind: 1, startedAt: expect.any(Number) });
+      expect(await AsyncStorage.getItem('pendingPayment')).toBeNull();
+    },
+  );
+});
+
+describe('useOrderPayment with a payment left pending', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('watches it when opened; unpaid at the end, it says so, and the next tap asks first', async () => {
+    const left = { orderId: 'o1', kind: 0, startedAt: Date.now() - 60_000 };
+    await openAppEnv(server.origin, { pendingPayment: JSON.stringify(left) });
+    paidFromLook = Infinity;
+    const { result, refresh } = await renderPayment();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(31_000));
+    // Looks at once, then 2, 4, 8 and 16 s apart; the record stays while it may still land.
+    expect(refresh).toHaveBeenCalledTimes(5);
+    expect(result.current.unconfirmed).toBe(true);
+    expect(toasts()).toEqual(['支付结果确认中，请稍后查看订单']);
+    expect(await AsyncStorage.getItem('pendingPayment')).toBe(JSON.stringify(left));
+
+    await act(() => result.current.lookAgain());
+    expect(toasts()).toContain('暂未查到支付结果，请稍后再查');
+    expect(result.current.unconfirmed).toBe(true);
+
+    // Paid meanwhile: a new payment finds it so and opens no second one.
+    paidFromLook = looks + 1;
+    await act(() => result.current.pay());
+    expect(toasts().at(-1)).toBe('支付成功');
+    expect(result.current.unconfirmed).toBe(false);
+    expect(calls('/alipay/submit')).toHaveLength(0);
+    expect(pay).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('pendingPayment')).toBeNull();
+  });
+
+  it.each([
+    ['of another order', { orderId: 'o2', kind: 0, startedAt: Date.now() }],
+    ['older than 30 minutes', { orderId: 'o1', kind: 0, startedAt: Date.now() - 31 * 60_000 }],
+  ])('leaves the page alone for one %s', async (_case, left) => {
+    await openAppEnv(server.origin, { pendingPayment: JSON.stringify(left) });
+    const { result, refresh } = await renderPayment();
+    await act(() => jest.advanceTimersByTimeAsync(31_000));
+    expect(refresh).not.toHaveBeenCalled();
+    expect(result.current.unconfirmed).toBe(false);
   });
 });

@@ -22,6 +22,11 @@ export const textSize = {
   large: 19,
 } as const;
 
+/** Line heights of running text, in text units like the sizes: pass them to `sp`. */
+export const lineHeight = {
+  body: 22,
+} as const;
+
 /** The corner radii of cards, tiles and tags, in design units: pass them to `w`. */
 export const radius = { s: 4, m: 8, card: 10, l: 12 } as const;
 

@@ -1,6 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { setPreferences } from '../global';
 import { renderInStack } from '../testing/pageStack';
 import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
 import { RootPage } from './RootPage';
@@ -13,7 +15,11 @@ type Report = { type: string; isConnected?: boolean };
 let report: (state: Report) => void = () => undefined;
 const unsubscribe = jest.fn();
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A fresh launch: the store is opened again by the page.
+  setPreferences(undefined);
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('privacyConsent', '2026-01-01T00:00:00.000Z');
   unsubscribe.mockClear();
   jest.mocked(NetInfo.addEventListener).mockClear();
   jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
@@ -82,5 +88,47 @@ describe('RootPage', () => {
     expect(unsubscribe).toHaveBeenCalled();
     // The page's listener is gone: a switch no longer fails on a bad value.
     expect(() => eventBus.emit(SWITCH_TAB_INDEX, 'x')).not.toThrow();
+  });
+
+  it('asks for consent at the first launch, before the connectivity and any request', async () => {
+    await AsyncStorage.clear();
+    const view = await renderInStack('Root', RootPage);
+    await screen.findByRole('heading', { name: '用户协议与隐私政策' });
+    expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+    // The agreement pages open over the dialog.
+    await fireEvent.press(screen.getByRole('link', { name: '《隐私政策》' }));
+    expect(view.opened()).toEqual([
+      `Web ${JSON.stringify({ url: 'https://localhost:8443/web/chenglan-privacy-agreement.html', title: '隐私政策' })}`,
+    ]);
+    await act(async () => view.navigation.goBack());
+    // Declined, it explains once more; declined again, it stays (only Android closes the app).
+    await fireEvent.press(screen.getByRole('button', { name: '不同意' }));
+    expect(screen.getByRole('heading', { name: '温馨提示' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '不同意' }));
+    expect(screen.getByRole('heading', { name: '温馨提示' })).toBeTruthy();
+    expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: '同意' }));
+    await waitFor(() => expect(NetInfo.addEventListener).toHaveBeenCalled());
+    await act(async () => report({ type: 'wifi' }));
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    expect(await AsyncStorage.getItem('privacyConsent')).toEqual(expect.any(String));
+  });
+
+  it.each([
+    [
+      'a payment left by an ended run opens its order',
+      60_000,
+      ['OrderDetail {"orderId":"o7","orderType":0}'],
+    ],
+    ['one older than 30 minutes is dropped', 31 * 60_000, []],
+  ])('%s', async (_case, ageMs, opened) => {
+    const payment = { orderId: 'o7', kind: 0, startedAt: Date.now() - ageMs };
+    await AsyncStorage.setItem('pendingPayment', JSON.stringify(payment));
+    const view = await renderRoot();
+    expect(view.opened()).toEqual([]);
+    await act(async () => report({ type: 'wifi' }));
+    expect(view.opened()).toEqual(opened);
+    expect((await AsyncStorage.getItem('pendingPayment')) !== null).toBe(opened.length > 0);
   });
 });

@@ -4,14 +4,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetImages } from '../assetImages';
 import { setPreferences } from '../global';
+import { AppNavigator } from '../navigation/AppNavigator';
 import type { PageProps } from '../navigation/routes';
 import { watchConnectivity } from '../platform/connectivity';
 import { PreferenceStore } from '../platform/preferences';
-import { useAlive } from '../state/useAlive';
+import { usePrivacyConsent } from '../state/privacyConsent';
+import { useLeftPaymentReturn } from '../state/useLeftPaymentReturn';
 import { textSize, useDesignUnits } from '../theme/designUnits';
 import { SQColor } from '../theme/SQColor';
 import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
 import { logger } from '../utils/logger';
+import { ConsentGate } from './common/ConsentGate';
 import { HomePage } from './home/HomePage';
 import { IdPhotoListPage } from './idPhoto/IdPhotoListPage';
 import { MePage } from './me/MePage';
@@ -41,26 +44,33 @@ export function RootPage({ navigation, route }: PageProps<'Root'>) {
   const tabIndex = tabIndexOf(route.params?.tabIndex);
   const [isOnline, setIsOnline] = useState(false);
   const [errorText, setErrorText] = useState('');
-  const alive = useAlive();
+  // Known once the store is open; asked for at the first launch only (and after a withdrawal).
+  const consented = usePrivacyConsent();
 
   useEffect(() => {
-    let connectivitySubscription: (() => void) | undefined;
+    // Opened once at start; the connectivity subscription waits for it and for the consent.
     const setupApp = async () => {
       try {
         setPreferences(await PreferenceStore.open());
       } catch (error) {
         logger.v(error, 'setupApp');
-        return;
       }
-      if (!alive.current) return;
-      connectivitySubscription = watchConnectivity((online) => {
-        if (online) setIsOnline(true);
-        else setErrorText(OFFLINE_TEXT);
-      });
     };
     void setupApp();
-    return () => connectivitySubscription?.();
-  }, [alive]);
+  }, []);
+
+  useEffect(() => {
+    if (!consented) return;
+    return watchConnectivity((online) => {
+      if (online) setIsOnline(true);
+      else setErrorText(OFFLINE_TEXT);
+    });
+  }, [consented]);
+
+  // A payment left pending by a run of the app that the system ended: back on its order.
+  useLeftPaymentReturn(consented === true && isOnline, ({ orderId, kind }) =>
+    AppNavigator.pushOrderDetail(navigation, orderId, kind),
+  );
 
   useEffect(() => {
     eventBus.on(SWITCH_TAB_INDEX, (value) => {
@@ -72,14 +82,17 @@ export function RootPage({ navigation, route }: PageProps<'Root'>) {
     return () => eventBus.off(SWITCH_TAB_INDEX);
   }, [navigation]);
 
-  if (!isOnline) {
-    return (
-      <View style={styles.errorPage} role="main">
-        <Text style={styles.errorText}>{errorText}</Text>
-      </View>
-    );
-  }
-  return <Tabs tabIndex={tabIndex} onTap={(index) => navigation.setParams({ tabIndex: index })} />;
+  return (
+    <ConsentGate>
+      {isOnline ? (
+        <Tabs tabIndex={tabIndex} onTap={(index) => navigation.setParams({ tabIndex: index })} />
+      ) : (
+        <View style={styles.errorPage} role="main">
+          <Text style={styles.errorText}>{errorText}</Text>
+        </View>
+      )}
+    </ConsentGate>
+  );
 }
 
 function Tabs({ tabIndex, onTap }: { tabIndex: number; onTap: (index: number) => void }) {

@@ -10,7 +10,16 @@ public final class AlipayModule: Module {
 
   private var pending: Promise?
   private var paymentId = 0
+  // The SDK opens the Alipay app when it is installed, and shows its in-app cashier otherwise.
+  private var openedAlipayApp = false
   private var leftAppWhilePending = false
+
+  // Alipay's own "result unknown": the caller asks the service, which hears from Alipay.
+  static let unsettledAnswer = [
+    "resultStatus": "6004",
+    "result": "",
+    "memo": "Returned from Alipay without a payment result",
+  ]
 
   public func definition() -> ModuleDefinition {
     Name("ChenglanAlipay")
@@ -28,6 +37,7 @@ public final class AlipayModule: Module {
       self.pending = promise
       self.paymentId += 1
       self.leftAppWhilePending = false
+      self.openedAlipayApp = URL(string: "alipays://").map { UIApplication.shared.canOpenURL($0) } ?? false
       ChenglanAlipayBridge.payOrder(orderText, fromScheme: returnScheme) { [weak self] result in
         DispatchQueue.main.async { self?.settle(result) }
       }
@@ -47,15 +57,18 @@ public final class AlipayModule: Module {
     promise.resolve(map)
   }
 
+  // Only a trip to the Alipay app arms the time-out: a switch away from the in-app cashier and
+  // back leaves the cashier open, and its callback still comes.
   func appDidEnterBackground() {
-    if pending != nil {
+    if pending != nil && openedAlipayApp {
       leftAppWhilePending = true
     }
   }
 
   // Back from the Alipay app without a result URL (the user came back through the app switcher):
-  // the SDK never calls back then, so give up after a grace period for a late URL rather than
-  // leave the promise, and every later payment, pending. The server knows whether it was paid.
+  // the SDK never calls back then, so after a grace period for a late URL answer as Alipay does
+  // when it does not know ("6004") rather than leave the promise, and every later payment,
+  // pending. The caller then asks the server, which knows whether it was paid.
   func appDidBecomeActive() {
     guard pending != nil, leftAppWhilePending else {
       return
@@ -67,7 +80,7 @@ public final class AlipayModule: Module {
         return
       }
       self.pending = nil
-      promise.reject("E_ALIPAY_NO_RESULT", "Returned from Alipay without a payment result")
+      promise.resolve(AlipayModule.unsettledAnswer)
     }
   }
 }

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,10 +16,12 @@ interface Props {
   onBack?: () => void;
   /** False for pages that cannot be closed, such as the root tabs. */
   hasBack?: boolean;
+  /** A control at the trailing edge. */
+  trailing?: ReactNode;
 }
 
 /** The white, flat title bar of a page: a back arrow and the centred bold title. */
-export function TitleBar({ title, onBack, hasBack = true }: Props) {
+export function TitleBar({ title, onBack, hasBack = true, trailing }: Props) {
   const navigation = useNavigation<NavigationContext>();
   const insets = useSafeAreaInsets();
   const { w, sp } = useDesignUnits();
@@ -40,6 +43,11 @@ export function TitleBar({ title, onBack, hasBack = true }: Props) {
           />
         </View>
       )}
+      {trailing && (
+        <View style={[styles.trailing, { top: insets.top, width: w(48), height: w(48) }]}>
+          {trailing}
+        </View>
+      )}
     </View>
   );
 }
@@ -48,4 +56,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: SQColor.white, justifyContent: 'center', alignItems: 'center' },
   title: { color: SQColor.darkGray, fontWeight: 'bold', maxWidth: '70%' },
   back: { position: 'absolute', left: 0, alignItems: 'center', justifyContent: 'center' },
+  trailing: { position: 'absolute', right: 0, alignItems: 'center', justifyContent: 'center' },
 });

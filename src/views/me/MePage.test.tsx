@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { preferences } from '../../global';
 import type { PageProps } from '../../navigation/routes';
-import { recordLog } from '../../testing/appEnv';
+import { openAppEnv, recordLog } from '../../testing/appEnv';
 import { recordOverlay } from '../../testing/overlayRecorder';
 import { renderInStack } from '../../testing/pageStack';
 import { MePage } from './MePage';
@@ -22,7 +24,7 @@ beforeEach(() => {
 afterEach(() => log.stop());
 
 describe('MePage', () => {
-  it('greets under the logo with the four cells in order', async () => {
+  it('greets under the logo with the cells in order', async () => {
     await renderMe();
     expect(screen.getByText('澄岚相机')).toBeTruthy();
     expect(screen.getByText('欢迎使用')).toBeTruthy();
@@ -31,6 +33,7 @@ describe('MePage', () => {
       '我的证件照',
       '隐私政策',
       '反馈问题',
+      '撤回隐私授权',
     ]);
   });
 
@@ -56,5 +59,25 @@ describe('MePage', () => {
     ]);
     expect(screen.queryByText(/^(OrderList|Web) /)).toBeNull();
     overlay.stop();
+  });
+
+  it('withdraws the consent after asking, and the installation identity goes with it', async () => {
+    const kept = {
+      privacyConsent: '2026-01-01T00:00:00.000Z',
+      userName: 'a1b2c3d4-0000-1000-8000-000000000000',
+      pendingPayment: JSON.stringify({ orderId: 'o1', kind: 0, startedAt: Date.now() }),
+    };
+    await openAppEnv('http://127.0.0.1:9', kept);
+    await renderMe();
+    await fireEvent.press(screen.getByRole('button', { name: '撤回隐私授权' }));
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('button', { name: '撤回' })).toBeNull();
+    expect(preferences().getString('userName')).toBe(kept.userName);
+
+    await fireEvent.press(screen.getByRole('button', { name: '撤回隐私授权' }));
+    expect(screen.getByRole('heading', { name: '撤回隐私授权' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '撤回' }));
+    for (const key of Object.keys(kept)) expect(preferences().getString(key)).toBeUndefined();
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
   });
 });

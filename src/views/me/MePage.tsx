@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetImages } from '../../assetImages';
@@ -8,7 +9,8 @@ import { config } from '../../config';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { withdrawConsent } from '../../state/privacyConsent';
+import { lineHeight, radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { Loading } from '../../utils/overlay';
 import { CoverImage } from '../common/CoverImage';
@@ -24,7 +26,7 @@ const MeCell = ({ title, icon, onTap }: MeCellProps) => (
   <DefaultCell title={title} image={assetImages[icon]} onTap={onTap} />
 );
 
-function buildCells(navigation: NavigationContext): MeCellProps[] {
+function buildCells(navigation: NavigationContext, onWithdraw: () => void): MeCellProps[] {
   return [
     {
       title: '我的艺术照',
@@ -51,7 +53,64 @@ function buildCells(navigation: NavigationContext): MeCellProps[] {
       icon: 'img/me_server.png',
       onTap: () => Loading.toast(`欢迎通过微信：${config.supportId} 与我们反馈使用问题`),
     },
+    { title: WITHDRAW_TITLE, icon: 'img/me_deal.png', onTap: onWithdraw },
   ];
+}
+
+const WITHDRAW_TITLE = '撤回隐私授权';
+const WITHDRAW_TEXT =
+  '撤回后，本机的匿名标识会被清除，此前的订单将无法在本机查看；再次使用需重新同意《用户协议》和《隐私政策》。';
+
+/** Asks before the consent is withdrawn: the orders of this installation go out of reach. */
+function WithdrawDialog({ onClose }: { onClose: () => void }) {
+  const { w, sp } = useDesignUnits();
+  const button = [styles.dialogButton, { height: w(40), borderRadius: w(20) }];
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={WITHDRAW_TITLE}
+    >
+      <View style={[styles.backdrop, { padding: w(space.xxl) }]}>
+        <View style={[styles.dialog, { borderRadius: w(radius.l), padding: w(space.xl) }]}>
+          <Text
+            role="heading"
+            style={[
+              styles.dialogTitle,
+              { fontSize: sp(textSize.heading), marginBottom: w(space.m) },
+            ]}
+          >
+            {WITHDRAW_TITLE}
+          </Text>
+          <Text
+            style={[
+              styles.dialogText,
+              { fontSize: sp(textSize.body), lineHeight: sp(lineHeight.body) },
+            ]}
+          >
+            {WITHDRAW_TEXT}
+          </Text>
+          <View style={[styles.dialogButtons, { marginTop: w(space.xl), gap: w(space.m) }]}>
+            <Pressable accessibilityRole="button" onPress={onClose} style={[button, styles.cancel]}>
+              <Text style={[styles.cancelText, { fontSize: sp(textSize.button) }]}>取消</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                onClose();
+                void withdrawConsent();
+              }}
+              style={[button, styles.confirm]}
+            >
+              <Text style={[styles.confirmText, { fontSize: sp(textSize.button) }]}>撤回</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
 }
 
 function MeHeader() {
@@ -73,9 +132,13 @@ function MeHeader() {
   );
 }
 
-/** The Me tab: greeting, the two order lists, the privacy policy and the feedback hint. */
+/**
+ * The Me tab: greeting, the two order lists, the privacy policy, the feedback hint and the
+ * withdrawal of the consent.
+ */
 export function MePage() {
   const navigation = useNavigation<NavigationContext>();
+  const [withdrawing, setWithdrawing] = useState(false);
   const insets = useSafeAreaInsets();
   const { w } = useDesignUnits();
   return (
@@ -92,11 +155,12 @@ export function MePage() {
             { marginHorizontal: w(space.l), borderRadius: w(radius.l), paddingVertical: w(6) },
           ]}
         >
-          {buildCells(navigation).map((cell) => (
+          {buildCells(navigation, () => setWithdrawing(true)).map((cell) => (
             <MeCell key={cell.title} {...cell} />
           ))}
         </View>
       </View>
+      {withdrawing && <WithdrawDialog onClose={() => setWithdrawing(false)} />}
     </View>
   );
 }
@@ -108,4 +172,14 @@ const styles = StyleSheet.create({
   name: { color: SQColor.darkGray, fontWeight: 'bold' },
   welcome: { color: SQColor.darkGray },
   card: { backgroundColor: SQColor.white, overflow: 'hidden' },
+  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  dialog: { backgroundColor: SQColor.white },
+  dialogTitle: { color: SQColor.darkGray, fontWeight: 'bold', textAlign: 'center' },
+  dialogText: { color: SQColor.darkGray },
+  dialogButtons: { flexDirection: 'row' },
+  dialogButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cancel: { backgroundColor: SQColor.paper },
+  cancelText: { color: SQColor.darkGray },
+  confirm: { backgroundColor: SQColor.primary },
+  confirmText: { color: SQColor.white, fontWeight: 'bold' },
 });

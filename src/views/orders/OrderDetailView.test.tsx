@@ -437,4 +437,41 @@ describe('OrderDetailView', () => {
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(Loading.state).toEqual({ kind: 'none' });
   });
+
+  it('reports a generated picture: the support contact and the order id stay until closed', async () => {
+    process.env.EXPO_PUBLIC_SUPPORT_ID = 'clxj-help';
+    await openDetail(finishedArt);
+    await fireEvent.press(await screen.findByRole('button', { name: '举报图片' }));
+    expect(screen.getByRole('heading', { name: '举报图片' })).toBeTruthy();
+    expect(screen.getByText('clxj-help')).toHaveProp('selectable', true);
+    // The facts show the id as well; the sheet's can be selected.
+    expect(screen.getAllByText('o1').filter((t) => t.props.selectable)).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('heading', { name: '举报图片' })).toBeNull();
+    expect(paths().filter((p) => !p.endsWith('/detail'))).toEqual([]);
+  });
+
+  it('says when a watch ended unpaid, and looks again on a tap', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const left = { orderId: 'o1', kind: 1, startedAt: Date.now() };
+      await openAppEnv(server.origin, { pendingPayment: JSON.stringify(left) });
+      await openDetail(finishedIdPhoto);
+      await screen.findByText('原始大小');
+      const line = () => screen.queryByText('支付结果仍在确认中');
+      expect(line()).toBeNull();
+      // Real HTTP under fake timers: advance in steps, letting each look come back.
+      for (let s = 0; s < 40 && !line(); s += 1) {
+        await act(() => jest.advanceTimersByTimeAsync(1000));
+        await act(() => new Promise((r) => setImmediate(r)));
+      }
+      expect(line()).toBeTruthy();
+      current = { ...finishedIdPhoto, paid: true };
+      await fireEvent.press(screen.getByRole('button', { name: '再查一次' }));
+      await screen.findByRole('button', { name: '保存无水印照片' });
+      expect(line()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -1,3 +1,5 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,13 +12,17 @@ import { useOrderPayment } from '../../state/useOrderPayment';
 import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { ErrorLine, NETWORK_ERROR_TEXT } from '../common/ErrorLine';
+import { IOSButton } from '../common/IOSButton';
+import { NoticeLine } from '../common/NoticeLine';
 import { PillButton } from '../common/PillButton';
+import { REPORT_TITLE, ReportSheet } from '../common/ReportSheet';
 import { TitleBar } from '../common/TitleBar';
 import { OrderDetailArt } from './OrderDetailArt';
 import { OrderDetailIdPhoto } from './OrderDetailIdPhoto';
 import { isFailed, isFinished, kindText, remakeContent, STALE_TEXT } from './orderTexts';
 
 const BAR_HEIGHT = 72;
+const UNCONFIRMED_TEXT = '支付结果仍在确认中';
 
 const presentations: Record<OrderKind['presentation'], typeof OrderDetailArt> = {
   art: OrderDetailArt,
@@ -28,9 +34,10 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
   const { orderId, orderType } = route.params;
   const detail = useOrderDetail(orderId);
   const { order, isError, isStale, refusal, refresh, remainingSec, flow } = detail;
-  const payment = useOrderPayment(orderId, detail);
+  const payment = useOrderPayment(orderId, detail, orderType);
   const { w, sp } = useDesignUnits();
   const insets = useSafeAreaInsets();
+  const [reporting, setReporting] = useState(false);
 
   // One flow at a time: a second tap while paying must not start a second payment.
   const saveTap = () => {
@@ -52,7 +59,18 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
   const Presentation = presentations[orderKind(order?.type).presentation];
   return (
     <View style={styles.page} role="main">
-      <TitleBar title={`我的${kindText(orderType)}`} />
+      <TitleBar
+        title={`我的${kindText(orderType)}`}
+        trailing={
+          finished && (
+            <IOSButton
+              label={REPORT_TITLE}
+              icon={<Ionicons name="flag-outline" size={w(20)} color={SQColor.darkGray} />}
+              onPressed={() => setReporting(true)}
+            />
+          )
+        }
+      />
       {!order && refusal !== undefined && <ErrorLine text={refusal} />}
       {isError && refusal === undefined && (
         <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={() => void refresh()} />
@@ -64,6 +82,13 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
         >
           {refusal ?? STALE_TEXT}
         </Text>
+      )}
+      {order && !order.paid && payment.unconfirmed && (
+        <NoticeLine
+          text={UNCONFIRMED_TEXT}
+          action="再查一次"
+          onAction={() => void flow.run(payment.lookAgain)}
+        />
       )}
       {order && (
         <ScrollView
@@ -93,6 +118,7 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
           )}
         </View>
       )}
+      {reporting && <ReportSheet orderId={orderId} onClose={() => setReporting(false)} />}
     </View>
   );
 }

@@ -6,7 +6,8 @@ import expo.modules.kotlin.functions.AsyncFunctionBuilder
 
 class ModuleDefinitionData internal constructor(val name: String)
 
-// The definition DSL as far as our modules use it: Name and AsyncFunction (with Coroutine).
+// The definition DSL as far as our modules use it: Name, AsyncFunction (with Coroutine) and the
+// activity's foreground and background events.
 class ModuleDefinitionBuilder(@PublishedApi internal val module: Module? = null) {
   fun buildModule(): ModuleDefinitionData = throw UnsupportedOperationException("stand-in")
 
@@ -15,4 +16,12 @@ class ModuleDefinitionBuilder(@PublishedApi internal val module: Module? = null)
   }
 
   fun AsyncFunction(name: String): AsyncFunctionBuilder = AsyncFunctionBuilder(name)
+
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
+    throw UnsupportedOperationException("stand-in")
+  }
+
+  inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {
+    throw UnsupportedOperationException("stand-in")
+  }
 }
