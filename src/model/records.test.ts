@@ -235,8 +235,9 @@ describe('ArtOrder', () => {
     expect(decoded.createdOn?.isUtc).toBe(isUtc);
     const json = ArtOrder.toJson(decoded);
     expect(json.createdOn).toBe(written);
-    // The first record's 29 keys, then the three an ID photo's detail checks it against.
-    expect(Object.keys(json)).toHaveLength(32);
+    // The first record's 29 keys, then the eight an ID photo's detail checks it against: its
+    // size range and DPI, and where its head lies against the head rule.
+    expect(Object.keys(json)).toHaveLength(37);
   });
 
   it.each([
