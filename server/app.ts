@@ -14,6 +14,7 @@ import type { BodyLimits, Context } from './context';
 import { openDb } from './db';
 import { ApiError, fail } from './envelope';
 import { ObjectStore } from './objectStore';
+import type { CheckLimits } from './pictures/checkQueue';
 import { Generator } from './pictures/generator';
 import { privateDataDir } from './privateFiles';
 import { requestLogger } from './requestLog';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   generationWorkers?: number;
   /** Matting threads; by cores and memory by default. */
   mattingThreads?: number;
+  /** Bounds of the person checks waiting after their uploads (benchmarks from one address). */
+  uploadChecks?: Partial<CheckLimits>;
   /** Plain HTTP is for tests only; the real start is HTTPS. */
   https?: boolean;
   maxUploadBytes?: number;
@@ -159,6 +162,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const generator = new Generator(ctx, app.log, {
     workers: options.generationWorkers,
     matting: options.mattingThreads === undefined ? {} : { threads: options.mattingThreads },
+    checks: options.uploadChecks,
   });
 
   installErrorHandler(app);

@@ -81,6 +81,9 @@ async function main() {
     dbPath: ':memory:',
     https: false,
     expectedSec: 0,
+    // Its twenty people all upload from this one address, which the service would hold to 8
+    // waiting checks.
+    uploadChecks: { waitingPerClient: 64 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

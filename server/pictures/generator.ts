@@ -7,7 +7,7 @@ import type { Context } from '../context';
 import type { OrderRow } from '../orderRecord';
 import { releaseOrderUploads } from '../storage/orderUploads';
 import { artOrderPhoto } from './artPhoto';
-import { CheckQueue } from './checkQueue';
+import { type CheckLimits, CheckQueue } from './checkQueue';
 import { FairQueue } from './fairQueue';
 import { DEFAULT_HEAD_RULE, frameFor, type HeadRule } from './frame';
 import { cutOut, fillsBottom, idPhoto, layoutSheet, type Picture, watermark } from './generation';
@@ -66,7 +66,7 @@ export class Generator {
   constructor(
     private readonly ctx: Context,
     private readonly log: FastifyBaseLogger,
-    options: { workers?: number; matting?: MattingOptions } = {},
+    options: { workers?: number; matting?: MattingOptions; checks?: Partial<CheckLimits> } = {},
   ) {
     this.matting = new Matting(options.matting);
     this.workers = Math.max(1, options.workers ?? 2 * this.matting.threads);
@@ -75,6 +75,7 @@ export class Generator {
       running: 1,
       waitingPerClient: 8,
       waitingInAll: 64,
+      ...options.checks,
     });
   }
 
