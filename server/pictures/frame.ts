@@ -35,6 +35,8 @@ export interface Frame {
   eyeShare?: number;
 }
 
+/** A face tilted further than this is not levelled: its photo is refused. */
+export const MAX_LEVELLED = 15;
 // Beyond this the photo shows the portrait's blur, not the person: a 413-pixel photo needs a
 // portrait with a head of about 100 pixels.
 const MAX_UPSCALE = 2.5;
@@ -106,6 +108,3 @@ function takesIn(points: Float32Array, x0: number, y0: number, w: number, h: num
   }
   return false;
 }
-
-/** A face tilted further than this is not levelled: its photo is refused. */
-export const MAX_LEVELLED = 15;

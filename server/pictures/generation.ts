@@ -127,10 +127,15 @@ async function levelMatte(
 }
 
 /**
- * Cuts the person out of a portrait, turned so that the eyes are level; a picture with no one
- * in it fails with `PortraitRefused`.
+ * Cuts the person out of a portrait; a picture with no one in it fails with `PortraitRefused`.
+ * For an ID photo (`level`) the picture is first turned so that the eyes are level; an art
+ * photo keeps the person's pose, and the portrait's own edges, which its painting fades.
  */
-export async function cutOut(portrait: Buffer, matting: MaskMaker): Promise<CutOut> {
+export async function cutOut(
+  portrait: Buffer,
+  matting: MaskMaker,
+  level = true,
+): Promise<CutOut> {
   // Turned upright in the same pipeline: sharp orients before it resizes.
   const work = await sharp(portrait)
     .autoOrient()
@@ -148,7 +153,7 @@ export async function cutOut(portrait: Buffer, matting: MaskMaker): Promise<CutO
   let inside: Buffer | undefined;
   const face = mainFaces(matte.faces)[0];
   const roll = face ? facePose(face).roll : 0;
-  if (Math.abs(roll) >= LEVEL_FROM && Math.abs(roll) <= MAX_LEVELLED) {
+  if (level && Math.abs(roll) >= LEVEL_FROM && Math.abs(roll) <= MAX_LEVELLED) {
     ({ matte, inside } = await levelMatte(matte, -roll));
     ({ data: rgb, width, height } = await turn(rgb, width, height, 3, -roll));
   }

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 
 import type { Context } from '../context';
-import type { OrderRow } from '../orderRecord';
+import { ORDER_TYPE, type OrderRow } from '../orderRecord';
 import { releaseOrderUploads } from '../storage/orderUploads';
 import { artOrderPhoto } from './artPhoto';
 import { type CheckLimits, CheckQueue } from './checkQueue';
@@ -262,8 +262,9 @@ export class Generator {
     let placed: { head: number; crown: number; full: boolean; rule: HeadRule } | undefined;
     try {
       if (!portrait || !template) throw new Error('missing picture');
-      const cut = await cutOut(portrait, this.matting);
-      if (order.type === 1 && order.content_width_px && order.content_height_px) {
+      const idPhotoOrder = order.type === ORDER_TYPE.idPhoto;
+      const cut = await cutOut(portrait, this.matting, idPhotoOrder);
+      if (idPhotoOrder && order.content_width_px && order.content_height_px) {
         const spec = {
           widthPx: order.content_width_px,
           heightPx: order.content_height_px,

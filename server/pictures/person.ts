@@ -47,7 +47,7 @@ const SHOULDER_REACH = 2.2;
 const BOUND_FADE = 0.08;
 
 /**
- * The person in a matte: the piece of the mask that holds the largest face, trimmed to where a
+ * The person in a matte: the piece of the mask that holds the surest face, trimmed to where a
  * head and shoulders can reach from that face, so that a pole, a lamp or a rocket touching the
  * head goes. A person the model found without a face (a back, a profile) keeps the old outline
  * rule and no pose.

@@ -171,28 +171,26 @@ export const MAX_FRINGE = 18;
 // about 5 on red and white.
 export const MAX_WALL_TINT = 3;
 
+type Rgb = number[];
+
+const sub = (a: Rgb, b: Rgb) => a.map((v, i) => v - b[i]);
+const dot = (a: Rgb, b: Rgb) => a.reduce((sum, v, i) => sum + v * b[i], 0);
+const dist = (a: Rgb, b: Rgb) => Math.hypot(...sub(a, b));
+
 /**
- * How far the outline's pixels stray from the mix of the background and the colour just
- * inside the person (the mean RGB distance, scanning down from the top and in from the sides):
- * a fringe of the old wall's grey lies off that line.
+ * Walks a person's outline on a plain ground, scanning down from the top and in from the sides
+ * to the first pixel off the ground: `visit` gets each line's pixels (by their step from the
+ * ground, `at(0)` the first off it) and the colour 8 pixels inside the person.
  */
-export async function fringe(photo: Buffer, backColor: string): Promise<number> {
+async function eachOutline(
+  photo: Buffer,
+  backColor: string,
+  visit: (at: (k: number) => Rgb, inside: Rgb) => void,
+): Promise<void> {
   const { data, width, height } = await rgbPixels(photo);
   const back = rgbOf(backColor);
   const px = (x: number, y: number) => [0, 1, 2].map((c) => data[(y * width + x) * 3 + c]);
-  const dist = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]));
-  const offMix = (p: number[], inside: number[]) => {
-    const ab = inside.map((v, i) => v - back[i]);
-    const ap = p.map((v, i) => v - back[i]);
-    const dot = ab.reduce((sum, v, i) => sum + v * ap[i], 0);
-    const t = Math.max(0, Math.min(1, dot / Math.max(1, dist(inside, back) ** 2)));
-    return dist(
-      p,
-      back.map((v, i) => v + t * ab[i]),
-    );
-  };
-  const scores: number[] = [];
-  const scans: [number, (i: number, j: number) => number[], number][] = [
+  const scans: [number, (i: number, j: number) => Rgb, number][] = [
     [width, (i, j) => px(i, j), height / 2],
     [height, (i, j) => px(j, i), width / 2],
     [height, (i, j) => px(width - 1 - j, i), width / 2],
@@ -202,58 +200,58 @@ export async function fringe(photo: Buffer, backColor: string): Promise<number> 
       let j = 0;
       while (j < length && dist(at(i, j), back) < 40) j++;
       if (j === 0 || j >= length - 12) continue;
-      const inside = at(i, j + 8);
-      for (let k = j; k < j + 3; k++) scores.push(offMix(at(i, k), inside));
+      visit((k) => at(i, Math.max(0, j + k)), at(i, j + 8));
     }
   }
+}
+
+/**
+ * How far the outline's pixels stray from the mix of the background and the colour just
+ * inside the person (the mean RGB distance of the first three off the ground): a fringe of the
+ * old wall's grey lies off that line.
+ */
+export async function fringe(photo: Buffer, backColor: string): Promise<number> {
+  const back = rgbOf(backColor);
+  const scores: number[] = [];
+  await eachOutline(photo, backColor, (at, inside) => {
+    const line = sub(inside, back);
+    for (let k = 0; k < 3; k++) {
+      const p = sub(at(k), back);
+      const t = Math.max(0, Math.min(1, dot(line, p) / Math.max(1, dist(inside, back) ** 2)));
+      scores.push(Math.hypot(...p.map((v, c) => v - t * line[c])));
+    }
+  });
   return scores.reduce((a, b) => a + b, 0) / scores.length;
 }
 
 /**
  * How much of an old wall's colour the outline of a person laid on a new colour still carries:
- * scanning down from the top and in from the sides, the part of each outline pixel's colour that
- * leans towards `wallColor`, beyond the mix of the new colour and the colour just inside the
- * person (the mean over the outline, in RGB units). A halo of the old wall raises it.
+ * the part of each outline pixel's colour (the last on the ground and the first three off it)
+ * that leans towards `wallColor`, beyond the mix of the new colour and the colour just inside
+ * the person (the mean over the outline, in RGB units). A halo of the old wall raises it.
  */
 export async function wallTint(
   photo: Buffer,
   backColor: string,
   wallColor: string,
 ): Promise<number> {
-  const { data, width, height } = await rgbPixels(photo);
   const back = rgbOf(backColor);
-  const wall = rgbOf(wallColor);
-  const px = (x: number, y: number) => [0, 1, 2].map((c) => data[(y * width + x) * 3 + c]);
-  const sub = (a: number[], b: number[]) => a.map((v, i) => v - b[i]);
-  const dot = (a: number[], b: number[]) => a.reduce((s, v, i) => s + v * b[i], 0);
-  const dist = (a: number[], b: number[]) => Math.hypot(...sub(a, b));
+  const towards = sub(rgbOf(wallColor), back);
   const tints: number[] = [];
-  const scans: [number, (i: number, j: number) => number[], number][] = [
-    [width, (i, j) => px(i, j), height / 2],
-    [height, (i, j) => px(j, i), width / 2],
-    [height, (i, j) => px(width - 1 - j, i), width / 2],
-  ];
-  for (const [lines, at, length] of scans) {
-    for (let i = 0; i < lines; i++) {
-      let j = 0;
-      while (j < length && dist(at(i, j), back) < 40) j++;
-      if (j === 0 || j >= length - 12) continue;
-      const inside = at(i, j + 8);
-      const line = sub(inside, back);
-      const lineLength = Math.max(1, dot(line, line));
-      // The wall's direction, less what of it lies along the new colour–person line.
-      const towards = sub(wall, back);
-      const along = dot(towards, line) / lineLength;
-      const off = towards.map((v, c) => v - along * line[c]);
-      const offLength = Math.hypot(...off);
-      if (offLength < 20) continue;
-      for (let k = j - 1; k < j + 3; k++) {
-        const p = sub(at(i, Math.max(0, k)), back);
-        const t = Math.max(0, Math.min(1, dot(p, line) / lineLength));
-        const rest = p.map((v, c) => v - t * line[c]);
-        tints.push(Math.max(0, dot(rest, off) / offLength));
-      }
+  await eachOutline(photo, backColor, (at, inside) => {
+    const line = sub(inside, back);
+    const lineLength = Math.max(1, dot(line, line));
+    // The wall's direction, less what of it lies along the new colour–person line.
+    const along = dot(towards, line) / lineLength;
+    const off = towards.map((v, c) => v - along * line[c]);
+    const offLength = Math.hypot(...off);
+    if (offLength < 20) return;
+    for (let k = -1; k < 3; k++) {
+      const p = sub(at(k), back);
+      const t = Math.max(0, Math.min(1, dot(p, line) / lineLength));
+      const rest = p.map((v, c) => v - t * line[c]);
+      tints.push(Math.max(0, dot(rest, off) / offLength));
     }
-  }
+  });
   return tints.reduce((a, b) => a + b, 0) / Math.max(1, tints.length);
 }
