@@ -11,10 +11,12 @@ function facts(over: Partial<PersonFacts> & { bottom?: number } = {}): PersonFac
   const { bottom = 1400, ...rest } = over;
   const cuts: number[] = [];
   for (let x = 200; x < 800; x++) cuts.push(x, bottom);
+  const head = { top: 250, chin: 550, centerX: 500, width: 280, eyes: 400 };
   return {
     width: 1000,
     height: bottom,
-    head: { top: 250, chin: 550, centerX: 500, width: 280, eyes: 400 },
+    head,
+    heads: [head],
     pose: { ...FRONTAL } as PersonFacts['pose'],
     people: 1,
     crownCut: false,

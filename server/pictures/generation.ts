@@ -128,13 +128,13 @@ async function levelMatte(
 
 /**
  * Cuts the person out of a portrait; a picture with no one in it fails with `PortraitRefused`.
- * For an ID photo (`level`) the picture is first turned so that the eyes are level; an art
- * photo keeps the person's pose, and the portrait's own edges, which its painting fades.
+ * For an ID photo the picture is first turned so that the eyes are level; an art photo keeps
+ * the person's pose and the portrait's own edges, and all the people of a group.
  */
 export async function cutOut(
   portrait: Buffer,
   matting: MaskMaker,
-  level = true,
+  forIdPhoto = true,
 ): Promise<CutOut> {
   // Turned upright in the same pipeline: sharp orients before it resizes.
   const work = await sharp(portrait)
@@ -153,11 +153,11 @@ export async function cutOut(
   let inside: Buffer | undefined;
   const face = mainFaces(matte.faces)[0];
   const roll = face ? facePose(face).roll : 0;
-  if (level && Math.abs(roll) >= LEVEL_FROM && Math.abs(roll) <= MAX_LEVELLED) {
+  if (forIdPhoto && Math.abs(roll) >= LEVEL_FROM && Math.abs(roll) <= MAX_LEVELLED) {
     ({ matte, inside } = await levelMatte(matte, -roll));
     ({ data: rgb, width, height } = await turn(rgb, width, height, 3, -roll));
   }
-  const person = findPerson(matte, inside);
+  const person = findPerson(matte, inside, !forIdPhoto);
   if (typeof person === 'string') throw new PortraitRefused(person);
   const { mask } = person;
   const k = width / mask.width;

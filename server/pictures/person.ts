@@ -1,13 +1,19 @@
 import { type FacePose, facePose, mainFaces } from './faces';
-import type { Mask, Matte } from './matting';
+import type { Face, Mask, Matte } from './matting';
 import { keepPerson, pieces } from './personMask';
 import type { Head } from './portrait';
+
+// Math's functions as locals: a global is looked up at every use, which in a pixel loop
+// run inside a sandbox (as the tests run the service) costs more than the work.
+const { abs, ceil, floor, max, min, round, sqrt } = Math;
 
 /** Where the person is in a picture, in its pixels: all an ID photo's framing needs. */
 export interface PersonFacts {
   width: number;
   height: number;
   head: Head;
+  /** Every person's head, the surest first: one, unless a group was kept whole. */
+  heads: Head[];
   /** Nothing when the person shows no face: turned away, or a back. */
   pose?: FacePose;
   /** How many people the picture shows, by their faces. */
@@ -49,48 +55,67 @@ const BOUND_FADE = 0.08;
 /**
  * The person in a matte: the piece of the mask that holds the surest face, trimmed to where a
  * head and shoulders can reach from that face, so that a pole, a lamp or a rocket touching the
- * head goes. A person the model found without a face (a back, a profile) keeps the old outline
- * rule and no pose.
+ * head goes. With `everyone`, the pieces of all the picture's people together (a group's art
+ * photo); the facts stay those of the surest face. A person the model found without a face (a
+ * back, a profile) keeps the old outline rule and no pose.
  */
-export function findPerson(matte: Matte, inside?: Buffer): Person | NoPerson {
+export function findPerson(matte: Matte, inside?: Buffer, everyone = false): Person | NoPerson {
   const faces = mainFaces(matte.faces);
   if (faces.length === 0) {
     const outline = keepPerson(matte);
     if (!outline) return 'noPerson';
-    const facts = factsOf(outline.mask, inside, outline.head, undefined, 0, false);
+    const facts = factsOf(outline.mask, inside, [outline.head], undefined, 0, false);
     return { mask: outline.mask, facts };
   }
-  const face = faces[0];
-  const pose = facePose(face);
   const { labels } = pieces(matte);
+  const found = (everyone ? faces : faces.slice(0, 1)).map((face) =>
+    personAt(matte, labels, face, inside),
+  );
+  const first = found[0];
+  if (!first) return 'unreadable';
+  const mask = first.mask;
+  const heads = [first.head];
+  for (const other of found.slice(1)) {
+    if (!other) continue;
+    heads.push(other.head);
+    for (let i = 0; i < mask.alpha.length; i++) {
+      if (other.mask.alpha[i] > mask.alpha[i]) mask.alpha[i] = other.mask.alpha[i];
+    }
+  }
+  const facts = factsOf(mask, inside, heads, first.pose, faces.length, first.crownCut);
+  return { mask, facts };
+}
+
+/** The piece of the mask under one face, and that face's head. */
+function personAt(matte: Matte, labels: Int32Array, face: Face, inside: Buffer | undefined) {
+  const pose = facePose(face);
   const label = pieceUnder(matte, labels, face.box);
-  if (label === undefined) return 'unreadable';
-  const { alpha, width, height } = matte;
+  if (label === undefined) return undefined;
+  const { alpha, width } = matte;
   const personAlpha = Buffer.alloc(alpha.length);
   // The piece and its soft edge: the half-clear pixels next to it belong to it too.
   for (let i = 0; i < alpha.length; i++) {
     if (labels[i] === label || (labels[i] === 0 && alpha[i] > 0 && nextTo(labels, i, width, label)))
       personAlpha[i] = alpha[i];
   }
-  const mask = { alpha: personAlpha, width, height };
+  const mask = { alpha: personAlpha, width, height: matte.height };
   const cx = (pose.eyes[0] + pose.chin[0]) / 2;
-  const eyeToChin = Math.max(1, pose.chin[1] - pose.eyes[1]);
+  const eyeToChin = max(1, pose.chin[1] - pose.eyes[1]);
   fillBody(mask, matte.alpha, labels, label, cx, pose);
   const crownCut = touchesTop(mask, inside, cx, pose.width);
   const found = crownRow(mask, cx, pose.width);
   const highest = pose.eyes[1] - CROWN_REACH.most * eyeToChin;
   const lowest = pose.eyes[1] - CROWN_REACH.bald * eyeToChin;
-  const crown = Math.min(lowest, Math.max(highest, found ?? lowest));
+  const crown = min(lowest, max(highest, found ?? lowest));
   trimToReach(mask, cx, crown, pose);
   const head: Head = {
     top: crown,
     chin: pose.chin[1],
     centerX: cx,
     eyes: pose.eyes[1],
-    width: widthAt(mask, Math.round(pose.eyes[1]), cx) || pose.width,
+    width: widthAt(mask, round(pose.eyes[1]), cx) || pose.width,
   };
-  const facts = factsOf(mask, inside, head, pose, faces.length, crownCut || crown < 0);
-  return { mask, facts };
+  return { mask, head, pose, crownCut: crownCut || crown < 0 };
 }
 
 // Below the chin, the model often gives a dark suit on a dark wall, or a shirt the colour of
@@ -118,16 +143,15 @@ function fillBody(
   pose: FacePose,
 ): void {
   const { alpha, width, height } = mask;
-  const chin = Math.round(pose.chin[1]);
-  const from = Math.max(0, chin + 1) * width;
+  const chin = round(pose.chin[1]);
+  const from = max(0, chin + 1) * width;
   const reach = (y: number) =>
-    Math.min(SHOULDER_REACH * pose.width, HAIR_REACH * pose.width + SHOULDER_SLOPE * (y - chin));
+    min(SHOULDER_REACH * pose.width, HAIR_REACH * pose.width + SHOULDER_SLOPE * (y - chin));
   // Faint pixels count only below a shoulder line of a gentle slope: above it they are the haze
   // the model leaves on a dark wall beside the neck.
   const eyeToChin = pose.chin[1] - pose.eyes[1];
   const belowShoulders = (x: number, y: number) =>
-    y - chin >=
-    NECK_DROP * eyeToChin + SHOULDER_DROP * Math.max(0, Math.abs(x - cx) - 0.5 * pose.width);
+    y - chin >= NECK_DROP * eyeToChin + SHOULDER_DROP * max(0, abs(x - cx) - 0.5 * pose.width);
   const body = new Uint8Array(width * height);
   const stack: number[] = [];
   for (let i = from; i < alpha.length; i++) {
@@ -149,7 +173,7 @@ function fillBody(
       if (q < from || q >= alpha.length || body[q] || model[q] < FAINT_BODY) continue;
       const qx = q % width;
       const qy = (q - qx) / width;
-      if (Math.abs(qx - cx) > reach(qy) || !belowShoulders(qx, qy)) continue;
+      if (abs(qx - cx) > reach(qy) || !belowShoulders(qx, qy)) continue;
       body[q] = 1;
       stack.push(q);
     }
@@ -158,14 +182,14 @@ function fillBody(
   // body runs to the bottom is filled from its top down, closing the bays the model left.
   for (let x = 0; x < width; x++) {
     if (!body[(height - 1) * width + x]) continue;
-    let y = Math.max(0, chin + 1);
+    let y = max(0, chin + 1);
     while (y < height && !body[y * width + x]) y++;
     for (; y < height; y++) body[y * width + x] = 1;
   }
   // Near the shoulders, the body is solid from side to side: a row's gaps between its body
   // pixels are filled (lower down, a gap may be the wall between an arm and the waist).
-  const shoulders = Math.min(height, Math.round(chin + TORSO_ROWS * (pose.chin[1] - pose.eyes[1])));
-  for (let y = Math.max(0, chin + 1); y < shoulders; y++) {
+  const shoulders = min(height, round(chin + TORSO_ROWS * (pose.chin[1] - pose.eyes[1])));
+  for (let y = max(0, chin + 1); y < shoulders; y++) {
     const row = y * width;
     let a = 0;
     while (a < width && !body[row + a]) a++;
@@ -176,7 +200,7 @@ function fillBody(
   // Solid inside, soft at its edge: a box blur of the filled region, kept where it is stronger.
   const soft = boxBlur(body, width, height, BODY_EDGE);
   for (let i = from; i < alpha.length; i++) {
-    const v = Math.round(soft[i] * 255);
+    const v = round(soft[i] * 255);
     if (v > alpha[i]) alpha[i] = v;
   }
 }
@@ -211,10 +235,10 @@ function pieceUnder(
   box: Matte['faces'][number]['box'],
 ): number | undefined {
   const counts = new Map<number, number>();
-  const x0 = Math.max(0, Math.floor(box.x));
-  const y0 = Math.max(0, Math.floor(box.y));
-  const x1 = Math.min(mask.width, Math.ceil(box.x + box.width));
-  const y1 = Math.min(mask.height, Math.ceil(box.y + box.height));
+  const x0 = max(0, floor(box.x));
+  const y0 = max(0, floor(box.y));
+  const x1 = min(mask.width, ceil(box.x + box.width));
+  const y1 = min(mask.height, ceil(box.y + box.height));
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       const l = labels[y * mask.width + x];
@@ -246,7 +270,7 @@ function nextTo(labels: Int32Array, i: number, width: number, label: number): bo
 /** The columns over the face's middle, clipped to the picture. */
 function middleColumns(mask: Mask, cx: number, faceWidth: number, share: number): [number, number] {
   const half = share * faceWidth;
-  return [Math.max(0, Math.round(cx - half)), Math.min(mask.width - 1, Math.round(cx + half))];
+  return [max(0, round(cx - half)), min(mask.width - 1, round(cx + half))];
 }
 
 /** Whether the hair over the face runs into the picture's top edge (or the original's). */
@@ -280,7 +304,7 @@ function crownRow(mask: Mask, cx: number, faceWidth: number): number | undefined
 function trimToReach(mask: Mask, cx: number, crown: number, pose: FacePose): void {
   const { alpha, width, height } = mask;
   const fw = pose.width;
-  const fade = Math.max(1, BOUND_FADE * fw);
+  const fade = max(1, BOUND_FADE * fw);
   const eyes = pose.eyes[1];
   const chin = pose.chin[1];
   const hair = HAIR_REACH * fw;
@@ -288,20 +312,20 @@ function trimToReach(mask: Mask, cx: number, crown: number, pose: FacePose): voi
     let reach: number;
     if (y < eyes) {
       // Round over the top of the head, from the crown down to the eye line.
-      const t = (eyes - y) / Math.max(1, eyes - crown + fade);
-      reach = t >= 1 ? 0 : hair * Math.sqrt(1 - t * t);
+      const t = (eyes - y) / max(1, eyes - crown + fade);
+      reach = t >= 1 ? 0 : hair * sqrt(1 - t * t);
     } else if (y <= chin) {
       reach = hair;
     } else {
-      reach = Math.min(SHOULDER_REACH * fw, hair + SHOULDER_SLOPE * (y - chin));
+      reach = min(SHOULDER_REACH * fw, hair + SHOULDER_SLOPE * (y - chin));
     }
     const above = crown - y;
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
       if (!alpha[i]) continue;
-      let keep = Math.min(1, Math.max(0, (reach - Math.abs(x - cx)) / fade + 1));
-      if (above > 0) keep = Math.min(keep, Math.max(0, 1 - above / fade));
-      if (keep < 1) alpha[i] = Math.round(alpha[i] * keep);
+      let keep = min(1, max(0, (reach - abs(x - cx)) / fade + 1));
+      if (above > 0) keep = min(keep, max(0, 1 - above / fade));
+      if (keep < 1) alpha[i] = round(alpha[i] * keep);
     }
   }
 }
@@ -309,7 +333,7 @@ function trimToReach(mask: Mask, cx: number, crown: number, pose: FacePose): voi
 function widthAt(mask: Mask, y: number, cx: number): number {
   if (y < 0 || y >= mask.height) return 0;
   const row = y * mask.width;
-  let a = Math.round(cx);
+  let a = round(cx);
   let b = a;
   while (a > 0 && mask.alpha[row + a - 1] >= OPAQUE) a--;
   while (b < mask.width - 1 && mask.alpha[row + b + 1] >= OPAQUE) b++;
@@ -323,11 +347,12 @@ function widthAt(mask: Mask, y: number, cx: number): number {
 function factsOf(
   mask: Mask,
   inside: Buffer | undefined,
-  head: Head,
+  heads: Head[],
   pose: FacePose | undefined,
   people: number,
   crownCut: boolean,
 ): PersonFacts {
+  const head = heads[0];
   const { alpha, width, height } = mask;
   const opaque = (x: number, y: number) => alpha[y * width + x] >= OPAQUE;
   const beyond = (x: number, y: number) =>
@@ -354,8 +379,9 @@ function factsOf(
     width,
     height,
     head,
+    heads,
     pose,
-    people: Math.max(1, people),
+    people: max(1, people),
     crownCut: crownCut || (!pose && head.top <= 0),
     // Flat x, y pairs: a check keeps these for each fresh upload.
     cuts: Float32Array.from(cuts),
@@ -366,17 +392,19 @@ function factsOf(
 export function scaleFacts(facts: PersonFacts, k: number): PersonFacts {
   const { head, pose } = facts;
   const at = (p: [number, number]): [number, number] => [p[0] * k, p[1] * k];
+  const scaled = (head: Head): Head => ({
+    top: head.top * k,
+    chin: head.chin * k,
+    centerX: head.centerX * k,
+    width: head.width * k,
+    eyes: head.eyes === undefined ? undefined : head.eyes * k,
+  });
   return {
     ...facts,
     width: facts.width * k,
     height: facts.height * k,
-    head: {
-      top: head.top * k,
-      chin: head.chin * k,
-      centerX: head.centerX * k,
-      width: head.width * k,
-      eyes: head.eyes === undefined ? undefined : head.eyes * k,
-    },
+    head: scaled(head),
+    heads: facts.heads.map(scaled),
     pose: pose && { ...pose, eyes: at(pose.eyes), chin: at(pose.chin), width: pose.width * k },
     cuts: facts.cuts.map((v) => v * k),
   };
