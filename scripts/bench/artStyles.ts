@@ -1,17 +1,12 @@
-// How long each art style takes at the art photo's 600 × 800, alone and as the whole picture
-// (placing the person, cleaning the outline, toning, painting, encoding), from a real portrait
-// cut out once; the median of a few runs, so that one busy moment of the machine does not count.
+// How long each art style takes at the art photo's size, alone and as the whole picture
+// (placing the person and carrying the body on, toning, painting, encoding), from a real
+// portrait cut out once; the median of a few runs, so that one busy moment does not count.
 import { readFileSync } from 'node:fs';
 
 import sharp from 'sharp';
 
-import { artPhoto } from '../../server/pictures/artPhoto';
-import {
-  ART_CATEGORIES,
-  artSceneSvg,
-  SCENE_HEIGHT,
-  SCENE_WIDTH,
-} from '../../server/pictures/artScenes';
+import { ART_HEIGHT, ART_WIDTH, artPhoto } from '../../server/pictures/artPhoto';
+import { ART_CATEGORIES, artSceneSvg } from '../../server/pictures/artScenes';
 import { STYLES } from '../../server/pictures/artStyles';
 import { cutOut } from '../../server/pictures/generation';
 import { Matting } from '../../server/pictures/matting';
@@ -32,24 +27,25 @@ async function median(run: () => Promise<unknown>): Promise<number> {
 async function main() {
   const matting = new Matting({ threads: 1 });
   try {
-    const cut = await cutOut(readFileSync(FIXTURES.person), matting);
+    const cut = await cutOut(readFileSync(FIXTURES.person), matting, false);
     const picture = {
       data: await sharp(readFileSync(FIXTURES.person))
-        .resize(SCENE_WIDTH, SCENE_HEIGHT, { fit: 'cover' })
+        .resize(ART_WIDTH, ART_HEIGHT, { fit: 'cover' })
         .removeAlpha()
         .raw()
         .toBuffer(),
-      width: SCENE_WIDTH,
-      height: SCENE_HEIGHT,
+      width: ART_WIDTH,
+      height: ART_HEIGHT,
     };
+    const face = [{ x: 400, y: 430, width: 300, height: 400 }];
     // Warm up: the first run compiles the pixel loops and makes the paper textures.
-    for (const style of Object.values(STYLES)) await style(picture);
+    for (const style of Object.values(STYLES)) await style(picture, face);
     for (const category of ART_CATEGORIES) {
-      const scene = Buffer.from(artSceneSvg(category, 1, false));
-      const style = await median(() => STYLES[category.name](picture));
+      const scene = Buffer.from(artSceneSvg(category, 1));
+      const style = await median(() => STYLES[category.name](picture, face));
       const whole = await median(() => artPhoto(cut, scene, category.name));
       console.log(
-        `${category.name}: the style ${style.toFixed(0)} ms, the whole art photo ${whole.toFixed(0)} ms`,
+        `${category.name}: the style ${style.toFixed(0)} ms, the whole art photo (${ART_WIDTH}×${ART_HEIGHT}) ${whole.toFixed(0)} ms`,
       );
     }
   } finally {

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { ApiResult, passThrough } from '../../src/model/ApiResult';
 import { ArtOrder } from '../../src/model/ArtOrder';
 import { PageResult } from '../../src/model/PageResult';
+import { ART_HEIGHT, ART_WIDTH } from '../pictures/artPhoto';
 import {
   FIXTURES,
   getJson,
@@ -121,7 +122,7 @@ describe('order lifecycle', () => {
     const done = await finished('alice', id);
     expect(done).toMatchObject({ status: '生成完成', resultHDImgId: '0', resultLayoutImgId: '0' });
     const result = await picture(done.resultImgUrl!);
-    expect([result.meta.width, result.meta.height]).toEqual([600, 800]);
+    expect([result.meta.width, result.meta.height]).toEqual([ART_WIDTH, ART_HEIGHT]);
   });
 
   it('makes a custom order from two uploads', async () => {

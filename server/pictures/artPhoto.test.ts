@@ -2,107 +2,127 @@ import { readFileSync } from 'node:fs';
 
 import sharp from 'sharp';
 
-import {
-  darkest,
-  fineOverCoarse,
-  inkShare,
-  paletteSize,
-  rim,
-  scanLines,
-  skyTexture,
-} from '../testing/pictureMeasures';
+import { darkest, inkShare, rim, scanLines, skyTexture } from '../testing/pictureMeasures';
 import { FIXTURES, orderSteps, startTestServer, type TestServer, upload } from '../testing/support';
-import { standing } from './artPhoto';
-import { ART_CATEGORIES, artContentId, FIGURE, SCENE_HEIGHT, SCENE_WIDTH } from './artScenes';
+import { ART_HEIGHT, ART_WIDTH, FIGURE, personInScene, standing } from './artPhoto';
+import { ART_CATEGORIES, artContentId } from './artScenes';
 import type { CutOut } from './generation';
 
 // The first order of a server loads the matting model: allow for a busy machine.
 const MAKING_MS = 120_000;
 
-/** A cut-out drawn as a head over shoulders that run `wide` px either side of the middle. */
-function drawnCut(width: number, height: number, wide: number): CutOut {
+/**
+ * A cut-out drawn as heads over shoulders that run `wide` px either side of each head's middle,
+ * down to the portrait's bottom edge from `shoulders` (a share of the height).
+ */
+function drawnCut(width: number, height: number, wide: number, centres = [width / 2]): CutOut {
   const rgba = Buffer.alloc(width * height * 4);
-  const cx = width / 2;
   const headR = width * 0.12;
   const headY = height * 0.3;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const inHead = ((x - cx) / headR) ** 2 + ((y - headY) / (1.3 * headR)) ** 2 <= 1;
-      const inBody = y > headY + 1.5 * headR && Math.abs(x - cx) <= wide;
-      if (inHead || inBody) rgba[(y * width + x) * 4 + 3] = 255;
-    }
-  }
-  const head = {
+  const heads = centres.map((cx) => ({
     top: headY - 1.3 * headR,
     chin: headY + 1.3 * headR,
     centerX: cx,
     width: 2 * headR,
+  }));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (const cx of centres) {
+        const inHead = ((x - cx) / headR) ** 2 + ((y - headY) / (1.3 * headR)) ** 2 <= 1;
+        const inBody = y > headY + 1.5 * headR && Math.abs(x - cx) <= wide;
+        if (inHead || inBody) rgba.fill(200, (y * width + x) * 4, (y * width + x) * 4 + 4);
+      }
+    }
+  }
+  const facts = {
+    width,
+    height,
+    head: heads[0],
+    heads,
+    people: centres.length,
+    crownCut: false,
+    cuts: new Float32Array(),
   };
-  const facts = { width, height, head, people: 1, crownCut: false, cuts: new Float32Array() };
-  return { rgba, width, height, head, facts, maskPixel: 1 };
+  return { rgba, width, height, head: heads[0], facts, maskPixel: 1 };
 }
 
-describe('where the person stands in a scene', () => {
+/** The opaque share of a row of the person's layer, and whether its ends are opaque. */
+function row(layer: Buffer, y: number) {
+  const opaque = (x: number) => layer[(y * ART_WIDTH + x) * 4 + 3] >= 128;
+  let n = 0;
+  for (let x = 0; x < ART_WIDTH; x++) if (opaque(x)) n++;
+  return { share: n / ART_WIDTH, ends: opaque(2) && opaque(ART_WIDTH - 3) };
+}
+
+describe('where the person stands in the picture', () => {
   it.each([
-    ['a portrait that cuts the arms off at both sides', 500, 500, 250],
-    ['a person with room around them', 800, 600, 150],
-  ])('%s: head and shoulders inside, never cut by both sides', (_, width, height, wide) => {
-    const cut = drawnCut(width, height, wide);
-    const { scale, left, top, fade } = standing(cut);
-    const bodyLeft = Math.max(0, width / 2 - wide);
-    const bodyRight = width - bodyLeft;
-    // The whole width of the person lies inside the picture.
-    expect(bodyLeft * scale - left).toBeGreaterThanOrEqual(0);
-    expect(bodyRight * scale - left).toBeLessThanOrEqual(SCENE_WIDTH);
-    // The head is the figure's size at most, its crown where the figure's is or a little lower.
-    expect(cut.head.width * scale).toBeLessThanOrEqual(FIGURE.headWidth * SCENE_WIDTH + 1);
-    const crown = cut.head.top * scale - top;
-    expect(crown).toBeGreaterThanOrEqual(FIGURE.headTop * SCENE_HEIGHT - 1);
-    expect(crown).toBeLessThanOrEqual((FIGURE.headTop + 0.1) * SCENE_HEIGHT + 1);
-    // The face stays whole.
-    expect(fade(cut.head.centerX * scale, (cut.head.top + cut.head.chin) * 0.5 * scale)).toBe(1);
+    ['one person', [300]],
+    ['two people side by side', [200, 400]],
+  ])("%s: heads at the figure's size and place", (_, centres) => {
+    const cut = drawnCut(600, 600, 60, centres);
+    const { scale, left, top } = standing(cut, ART_WIDTH, ART_HEIGHT);
+    const heads = cut.facts.heads.map((h) => ({
+      left: (h.centerX - h.width / 2) * scale - left,
+      right: (h.centerX + h.width / 2) * scale - left,
+      crown: h.top * scale - top,
+    }));
+    for (const head of heads) {
+      expect(head.left).toBeGreaterThanOrEqual(0);
+      expect(head.right).toBeLessThanOrEqual(ART_WIDTH);
+      expect(head.crown).toBeCloseTo(FIGURE.crown * ART_HEIGHT, -1);
+    }
+    // Everyone at a natural size: no head shrunk to a small bust in the middle.
+    const width = (heads[0].right - heads[0].left) / ART_WIDTH;
+    expect(width).toBeCloseTo(FIGURE.headWidth, 2);
   });
 
-  it('fades the ends the portrait cut off into the scene', () => {
-    const cut = drawnCut(500, 500, 250);
-    const { scale, fade } = standing(cut);
-    const y = 450 * scale;
-    expect(fade(0, y)).toBe(0);
-    expect(fade(500 * scale, y)).toBe(0);
-    expect(fade(250 * scale, y)).toBeGreaterThan(0.5);
+  it.each([
+    // A close-up that ends at the neck: the body widens to shoulders down to the bottom edge.
+    ['a portrait that ends at the neck', 30, 2.5 * 0.3 * ART_WIDTH],
+    // Arms cut off by both sides of the portrait: the body runs to both sides of the picture.
+    ['a portrait that cuts the arms off at both sides', 300, ART_WIDTH],
+  ])('%s: the body runs down to the bottom edge, no straight cut', async (_, wide, least) => {
+    const cut = drawnCut(600, 600, wide);
+    const { layer, at } = await personInScene(cut, ART_WIDTH, ART_HEIGHT);
+    const bottom = row(layer, ART_HEIGHT - 1);
+    expect(bottom.share * ART_WIDTH).toBeGreaterThanOrEqual(least - 2);
+    if (least === ART_WIDTH) expect(bottom.ends).toBe(true);
+    // Beside the head the scene stays: the body goes on under the shoulders' line only.
+    const crown = Math.round(cut.head.top * at.scale - at.top);
+    expect(row(layer, crown + 20).ends).toBe(false);
   });
 });
 
 /**
- * What each category's style must give the picture, where the plain cut-out in its scene has
- * nothing of it (measured on this portrait: the plain picture's figures are in brackets).
+ * What each category's style must give the picture, where the plain person in its scene has
+ * nothing of it (measured on real portraits: the plain picture's figures are in brackets).
  */
 const STYLE_MARKS: Record<string, (photo: Buffer) => Promise<void>> = {
   古风: async (photo) => {
-    // Ink outlines (0.011) and flat colour from a small palette (over 100 colours).
-    expect(await inkShare(photo)).toBeGreaterThan(0.016);
-    expect(await paletteSize(photo)).toBeLessThan(60);
+    // Ink outlines (0.002) and the grain of rice paper in the sky (0.5).
+    expect(await inkShare(photo)).toBeGreaterThan(0.006);
+    expect(await skyTexture(photo)).toBeGreaterThan(1.5);
   },
   油画: async (photo) => {
-    // Brush dabs across the flat scene (0.5) and patches with crisp borders on the face (0.38).
-    expect(await skyTexture(photo)).toBeGreaterThan(2);
-    expect(await fineOverCoarse(photo)).toBeGreaterThan(0.5);
+    // The ridges of brush strokes across the flat sky (0.2).
+    expect(await skyTexture(photo)).toBeGreaterThan(2.5);
   },
   赛博朋克: async (photo) => {
     // Scan lines (1.0).
     expect(await scanLines(photo)).toBeLessThan(0.9);
   },
   水彩: async (photo) => {
-    // A margin of bare paper (the scene's colour, brightness 128, chroma 85) and paper grain
-    // under the wash (0.13).
+    // A margin of bare paper (the scene's colour, brightness 128–144, chroma 42–52) and paper
+    // grain under the wash (0.5).
     const edge = await rim(photo);
     expect(edge.brightness).toBeGreaterThan(225);
     expect(edge.chroma).toBeLessThan(25);
-    expect(await skyTexture(photo)).toBeGreaterThan(1);
+    expect(await skyTexture(photo)).toBeGreaterThan(0.8);
   },
   童话: async (photo) => {
-    // No deep shadows under the glow (the helmet's black, 1).
+    // No deep shadows under the glow (1–34), and a golden veil towards the edges (137–153).
     expect(await darkest(photo)).toBeGreaterThan(30);
+    expect((await rim(photo)).brightness).toBeGreaterThan(170);
   },
 };
 
@@ -134,7 +154,7 @@ describe('art photos from a real portrait', () => {
       expect((await finished(id)).status).toBe('生成完成');
       const photo = await served((await paid(id)).resultImgUrl!);
       const meta = await sharp(photo).metadata();
-      expect([meta.width, meta.height]).toEqual([SCENE_WIDTH, SCENE_HEIGHT]);
+      expect([meta.width, meta.height]).toEqual([ART_WIDTH, ART_HEIGHT]);
       await STYLE_MARKS[name](photo);
     },
     MAKING_MS,

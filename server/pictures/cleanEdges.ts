@@ -1,11 +1,15 @@
 import sharp from 'sharp';
 
+// Math's functions as locals: a global is looked up at every use, which in a pixel loop
+// run inside a sandbox (as the tests run the service) costs more than the work.
+const { max, min, round, sqrt } = Math;
+
 /** A plane of shares (0 to 1) blurred by a box of side 2r+1 with sharp, as shares again. */
 async function blurShares(plane: Float32Array, width: number, height: number, r: number) {
   const bytes = Buffer.alloc(plane.length);
-  for (let i = 0; i < plane.length; i++) bytes[i] = Math.round(plane[i] * 255);
+  for (let i = 0; i < plane.length; i++) bytes[i] = round(plane[i] * 255);
   const blurred = await sharp(bytes, { raw: { width, height, channels: 1 } })
-    .blur(Math.max(0.3, r / 2))
+    .blur(max(0.3, r / 2))
     .extractChannel(0)
     .raw()
     .toBuffer();
@@ -32,7 +36,7 @@ async function weightedMean(
     rgba[i * 4] = colour[i * 3];
     rgba[i * 4 + 1] = colour[i * 3 + 1];
     rgba[i * 4 + 2] = colour[i * 3 + 2];
-    rgba[i * 4 + 3] = Math.round(weight[i] * 255);
+    rgba[i * 4 + 3] = round(weight[i] * 255);
   }
   const blurred = await sharp(rgba, { raw: { width, height, channels: 4 } })
     .blur(r / 2)
@@ -72,7 +76,7 @@ async function trimByColour(
 ): Promise<void> {
   const n = width * height;
   // The model's outline can lie a few pixels outside the hair: look that far inside it.
-  const reach = Math.max(2 * r0, Math.round(OUTLINE_REACH * Math.min(width, height)));
+  const reach = max(2 * r0, round(OUTLINE_REACH * min(width, height)));
   const near = await blurShares(alpha, width, height, reach);
   const inner = new Float32Array(n);
   const outer = new Float32Array(n);
@@ -92,15 +96,15 @@ async function trimByColour(
       along += (image[k] - wall[k]) * d;
       apart += d * d;
     }
-    const distance = Math.sqrt(apart);
-    const trust = Math.min(1, Math.max(0, (distance - COLOUR_APART) / COLOUR_APART));
+    const distance = sqrt(apart);
+    const trust = min(1, max(0, (distance - COLOUR_APART) / COLOUR_APART));
     if (trust === 0) continue;
-    const share = Math.min(1, Math.max(0, along / apart));
-    const kept = Math.min(alpha[i], (1 - trust) * alpha[i] + trust * share);
+    const share = min(1, max(0, along / apart));
+    const kept = min(alpha[i], (1 - trust) * alpha[i] + trust * share);
     if (kept >= alpha[i]) continue;
     // The pixel is the wall and the person mixed: its person part is what is left once the
     // wall's share is taken out (where little is left, the person's colour nearby).
-    const part = Math.max(MIN_PART, share);
+    const part = max(MIN_PART, share);
     for (let c = 0; c < 3; c++) {
       const k = i * 3 + c;
       const solved = wall[k] + (image[k] - wall[k]) / part;
@@ -111,7 +115,7 @@ async function trimByColour(
   }
 }
 
-const clampByte = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
+const clampByte = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : round(v));
 
 /**
  * A cut-out (RGBA) with its edge colours freed of the old background and a softened mask.
@@ -134,14 +138,14 @@ export async function cleanEdges(
   const alpha = new Float32Array(n);
   for (let i = 0; i < n; i++) {
     for (let c = 0; c < 3; c++) image[i * 3 + c] = rgba[i * 4 + c];
-    alpha[i] = Math.min(1, Math.max(0, (rgba[i * 4 + 3] / 255 - 0.06) / 0.86));
+    alpha[i] = min(1, max(0, (rgba[i * 4 + 3] / 255 - 0.06) / 0.86));
   }
-  const r0 = Math.max(1, Math.round(band));
-  const wide = Math.max(4, Math.round(0.04 * Math.min(width, height)));
+  const r0 = max(1, round(band));
+  const wide = max(4, round(0.04 * min(width, height)));
   await trimByColour(image, alpha, width, height, r0, wide);
   // How sure a pixel is to be the person: the outline's band counts as partly wall.
   const sure = await blurShares(alpha, width, height, r0);
-  for (let i = 0; i < n; i++) sure[i] = Math.min(alpha[i], Math.max(0, (sure[i] - 0.5) / 0.5));
+  for (let i = 0; i < n; i++) sure[i] = min(alpha[i], max(0, (sure[i] - 0.5) / 0.5));
   const back = new Float32Array(n);
   for (let i = 0; i < n; i++) back[i] = 1 - sure[i];
   let fore: Uint8Array = image;
@@ -169,7 +173,7 @@ export async function cleanEdges(
   for (let i = 0; i < n; i++) {
     for (let c = 0; c < 3; c++) out[i * 4 + c] = fore[i * 3 + c];
     // The feathering softens the outline only; it never lets the inside show through.
-    out[i * 4 + 3] = Math.round(Math.min(alpha[i], soft[i]) * 255);
+    out[i * 4 + 3] = round(min(alpha[i], soft[i]) * 255);
   }
   return out;
 }

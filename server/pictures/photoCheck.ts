@@ -4,6 +4,10 @@ import { facePose, mainFaces } from './faces';
 import { DEFAULT_HEAD_RULE, type HeadRule } from './frame';
 import type { MaskMaker } from './matting';
 
+// Math's functions as locals: a global is looked up at every use, which in a pixel loop
+// run inside a sandbox (as the tests run the service) costs more than the work.
+const { abs, max, min, round } = Math;
+
 export interface IdPhotoRule {
   widthPx: number;
   heightPx: number;
@@ -55,10 +59,10 @@ export async function measureHead(
   const pose = facePose(face);
   const want = rgbOf(backColor);
   const differs = (x: number, y: number) =>
-    Math.max(...want.map((v, c) => Math.abs(data[(y * width + x) * 3 + c] - v))) > COLOUR_TOLERANCE;
+    max(...want.map((v, c) => abs(data[(y * width + x) * 3 + c] - v))) > COLOUR_TOLERANCE;
   const cx = (pose.eyes[0] + pose.chin[0]) / 2;
-  const a = Math.max(0, Math.round(cx - 0.3 * pose.width));
-  const b = Math.min(width - 1, Math.round(cx + 0.3 * pose.width));
+  const a = max(0, round(cx - 0.3 * pose.width));
+  const b = min(width - 1, round(cx + 0.3 * pose.width));
   let crown = 0;
   for (; crown < pose.eyes[1]; crown++) {
     let off = 0;
@@ -69,7 +73,7 @@ export async function measureHead(
     head: (pose.chin[1] - crown) / height,
     crown: crown / height,
     eyes: pose.eyes[1] / height,
-    offCentre: Math.abs(cx - width / 2) / width,
+    offCentre: abs(cx - width / 2) / width,
   };
 }
 
@@ -100,8 +104,8 @@ export async function idPhotoFaults(
   const { width } = info;
   const want = rgbOf(rule.backColor);
   const differs = (i: number) =>
-    Math.max(...want.map((v, c) => Math.abs(data[i * 3 + c] - v))) > COLOUR_TOLERANCE;
-  const edge = Math.max(2, Math.round(width * 0.04));
+    max(...want.map((v, c) => abs(data[i * 3 + c] - v))) > COLOUR_TOLERANCE;
+  const edge = max(2, round(width * 0.04));
   for (const [x0, y0, w, h, where] of [
     [0, 0, edge, edge, 'top left corner'],
     [width - edge, 0, edge, edge, 'top right corner'],

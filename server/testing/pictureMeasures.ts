@@ -36,21 +36,6 @@ export async function inkShare(jpeg: Buffer): Promise<number> {
   return lines / grey.data.length;
 }
 
-/** How many colours (at 4 bits a channel) it takes to cover 90 % of the picture. */
-export async function paletteSize(jpeg: Buffer): Promise<number> {
-  const { data } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const counts = new Map<number, number>();
-  for (let i = 0; i < data.length; i += 3) {
-    const key = ((data[i] >> 4) << 8) | ((data[i + 1] >> 4) << 4) | (data[i + 2] >> 4);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  const sorted = [...counts.values()].sort((a, b) => b - a);
-  let covered = 0;
-  let n = 0;
-  while (covered < 0.9 * (data.length / 3)) covered += sorted[n++];
-  return n;
-}
-
 /**
  * The fine texture of the scene's sky (a smooth gradient as drawn): the mean distance of its
  * pixels from their blurred neighbourhood. Paper grain and brush dabs raise it.
@@ -68,27 +53,6 @@ export async function skyTexture(jpeg: Buffer): Promise<number> {
     }
   }
   return sum / n;
-}
-
-/**
- * How far a picture is made of flat patches, as a brush lays them: of the detail at the finest
- * scale (a pixel against its 1-pixel blur) over that at the next (1-pixel blur against 3-pixel),
- * in the head's box. A photo's fine detail goes down to the pixel; Kuwahara's patches do not.
- */
-export async function fineOverCoarse(jpeg: Buffer): Promise<number> {
-  const grey = await greyOf(jpeg);
-  const b1 = await blurred(grey, 1);
-  const b3 = await blurred(grey, 3);
-  let fine = 0;
-  let coarse = 0;
-  for (let y = Math.round(grey.height * 0.32); y < grey.height * 0.5; y++) {
-    for (let x = Math.round(grey.width * 0.33); x < grey.width * 0.63; x++) {
-      const i = y * grey.width + x;
-      fine += Math.abs(grey.data[i] - b1[i]);
-      coarse += Math.abs(b1[i] - b3[i]);
-    }
-  }
-  return fine / Math.max(1, coarse);
 }
 
 /** The mean brightness of every third row (from the first) over that of the others. */
