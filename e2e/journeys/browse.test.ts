@@ -83,6 +83,20 @@ test('a banner "art_list?categoryId=…" opens the art list on that category', a
   await shot(page, 'browse-07-banner-art-list');
 });
 
+test('the banner "一键生成证件照" opens the ID-photo tab', async () => {
+  const page = await openHome();
+  // The carousel brings the entry to the centre within a few seconds.
+  await button(page, '一键生成证件照').click();
+  await page.getByRole('heading', { name: '证件照列表' }).waitFor();
+  assert.equal(
+    await page.getByRole('tab', { name: '证件照' }).getAttribute('aria-selected'),
+    'true',
+  );
+  await specCard(page, '一寸').waitFor();
+  await page.waitForTimeout(500);
+  await shot(page, 'browse-07b-banner-id-photo');
+});
+
 test('the ID-photo tab lists the specifications with their size lines', async () => {
   const page = await openHome();
   await page.getByRole('tab', { name: '证件照' }).click();

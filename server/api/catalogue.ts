@@ -1,9 +1,14 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+
 import sharp from 'sharp';
 
 import type { Db } from '../db';
 import type { ObjectStore } from '../objectStore';
-import { ART_CATEGORIES, artContentId, artSceneSvg, hsl } from '../pictures/artScenes';
+import { ART_HEIGHT, ART_WIDTH } from '../pictures/artPhoto';
+import { ART_CATEGORIES, artContentId } from '../pictures/artScenes';
 import { DEFAULT_HEAD_RULE, type HeadRule } from '../pictures/frame';
+import { BANNERS, coverFile } from './covers';
 
 export const ART_PARENT = 'ai艺术照';
 export const ID_PHOTO_PARENT = '证件照';
@@ -96,8 +101,11 @@ interface ContentRow {
   linkUrl: string;
   size: [number, number, number, number, number, number, number];
   headRule: HeadRule | null;
-  picture: () => string;
+  /** Its picture as JPEG. */
+  picture: () => Promise<Buffer>;
 }
+
+const drawn = (svg: string) => sharp(Buffer.from(svg)).jpeg({ quality: 88 }).toBuffer();
 
 function idSvg(spec: Spec): string {
   const [w, h] = spec.px;
@@ -115,18 +123,6 @@ function idSvg(spec: Spec): string {
 </svg>`;
 }
 
-function bannerSvg(n: number): string {
-  const h = 330 + n * 40;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1000">
-<defs><radialGradient id="r" cx=".5" cy=".4" r=".7">
-<stop offset="0" stop-color="${hsl(h, 90, 85)}"/><stop offset="1" stop-color="${hsl(h + 30, 70, 45)}"/>
-</radialGradient></defs>
-<rect width="750" height="1000" fill="url(#r)"/>
-${Array.from({ length: 5 }, (_, i) => `<rect x="${90 + i * 120}" y="${620 - i * 60}" width="90" height="${200 + i * 60}" rx="20" fill="#fff" opacity=".35"/>`).join('')}
-<circle cx="375" cy="330" r="150" fill="#fff" opacity=".5"/>
-</svg>`;
-}
-
 function catalogueRows(publicUrl: string): ContentRow[] {
   const rows: ContentRow[] = [];
   for (const style of ART_CATEGORIES) {
@@ -137,9 +133,9 @@ function catalogueRows(publicUrl: string): ContentRow[] {
         categoryId: style.id,
         title: `${style.name}·${n}`,
         linkUrl: '',
-        size: [600, 800, 72, 0, 0, 0, 0],
+        size: [ART_WIDTH, ART_HEIGHT, 72, 0, 0, 0, 0],
         headRule: null,
-        picture: () => artSceneSvg(style, n, true),
+        picture: () => readFile(coverFile(artContentId(style, n))),
       });
     }
   }
@@ -153,41 +149,37 @@ function catalogueRows(publicUrl: string): ContentRow[] {
         linkUrl: '',
         size: [...spec.px, 300, ...spec.mm, ...spec.kb],
         headRule: spec.head ?? DEFAULT_HEAD_RULE,
-        picture: () => idSvg(spec),
+        picture: () => drawn(idSvg(spec)),
       });
     });
   }
-  // The banner links cover the three kinds the home page follows: web, named route, none.
-  const links = [
-    `${publicUrl}/web/chenglan-privacy-agreement.html`,
-    `art_list?categoryId=${ART_CATEGORIES[1].id}`,
-    '',
-  ];
-  const bannerTitles = ['澄岚相机隐私说明', '油画风限时上新', '一键生成证件照'];
-  links.forEach((linkUrl, i) => {
+  // The banner links cover the three kinds the home page follows: web, named route with
+  // arguments, named route.
+  for (const banner of BANNERS) {
     rows.push({
-      id: `300${i + 1}`,
+      id: banner.id,
       kind: 'banner',
       categoryId: '3',
-      title: bannerTitles[i],
-      linkUrl,
-      size: [750, 1000, 72, 0, 0, 0, 0],
+      title: banner.title,
+      linkUrl: banner.link(publicUrl),
+      size: [...banner.size, 72, 0, 0, 0, 0],
       headRule: null,
-      picture: () => bannerSvg(i),
+      picture: () => readFile(coverFile(banner.id)),
     });
-  });
+  }
   return rows;
 }
 
 /** The catalogue always equals this code; orders and uploads are left alone. */
 export async function seedCatalogue(db: Db, store: ObjectStore, publicUrl: string): Promise<void> {
   const rows = catalogueRows(publicUrl);
-  await Promise.all(
+  // A picture's key names its content, so that a redrawn cover replaces the one kept before.
+  const keys = await Promise.all(
     rows.map(async (row) => {
-      const key = `seed/${row.id}.jpg`;
-      if (await store.exists(key)) return;
-      const jpeg = await sharp(Buffer.from(row.picture())).jpeg({ quality: 88 }).toBuffer();
-      await store.put(key, jpeg);
+      const jpeg = await row.picture();
+      const key = `seed/${row.id}-${createHash('sha256').update(jpeg).digest('hex').slice(0, 12)}.jpg`;
+      if (!(await store.exists(key))) await store.put(key, jpeg);
+      return key;
     }),
   );
   const categories: [string, string, string][] = [
@@ -216,7 +208,7 @@ export async function seedCatalogue(db: Db, store: ObjectStore, publicUrl: strin
     );
     rows.forEach((row, seq) => {
       const imgId = `seed-${row.id}`;
-      addImage.run(imgId, `seed/${row.id}.jpg`, now);
+      addImage.run(imgId, keys[seq], now);
       addContent.run(
         row.id,
         row.kind,

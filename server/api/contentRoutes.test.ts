@@ -78,11 +78,12 @@ describe('catalogue', () => {
     for (const s of specs) expect(s.minKb).toBeLessThan(s.maxKb);
   });
 
-  it('gives banner links of the three kinds the home page follows', async () => {
+  it('gives banner links the home page follows, each doing what its banner says', async () => {
     const banners = (await contentPage('ai客户端首页banner', 1, 10)).data;
     const arts = (await categories('ai艺术照')).data;
     const links = banners.map((b) => b.linkUrl);
-    expect(links).toContain('');
+    expect(links).not.toContain('');
+    expect(banners.find((b) => b.title === '一键生成证件照')?.linkUrl).toBe('id_photo');
     const web = links.find((l) => l.startsWith('http'))!;
     expect((await fetch(web.replace(/^https?:\/\/[^/]+/, server.base))).status).toBe(200);
     const route = links.find((l) => l.startsWith('art_list?categoryId='))!;

@@ -4,6 +4,7 @@ import { act } from '@testing-library/react-native';
 import { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import { recordOverlay } from '../testing/overlayRecorder';
 import { renderInStack } from '../testing/pageStack';
+import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
 import { AppNavigator } from './AppNavigator';
 import type { NavigationContext } from './routes';
 
@@ -57,6 +58,16 @@ describe('AppNavigator', () => {
     expect(top()).toBe('ArtList null');
     expect(overlay.toasts()).toEqual([{ kind: 'plain', text: '页面不存在' }]);
     overlay.stop();
+  });
+
+  it('selects the ID-photo tab for its named route, opening no page', async () => {
+    await renderStack();
+    const tabs: unknown[] = [];
+    eventBus.on(SWITCH_TAB_INDEX, (index) => tabs.push(index));
+    await act(async () => AppNavigator.pushNamed('id_photo', navigation));
+    eventBus.off(SWITCH_TAB_INDEX);
+    expect(tabs).toEqual([1]);
+    expect(top()).toBe('Root');
   });
 
   it('hands the camera picture back to the page that waits for it', async () => {

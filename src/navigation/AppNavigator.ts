@@ -3,11 +3,13 @@ import { StackActions } from '@react-navigation/native';
 import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../model/ContentInfo';
 import type { PickedPhoto } from '../platform/pickedPhoto';
+import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
 import { awaitResult, deliverResult } from './pageResults';
 import {
   namedRoutes,
+  namedTabs,
   type NavigationContext,
   type RootStackParamList,
   type RouteName,
@@ -79,6 +81,11 @@ export class AppNavigator {
     context: NavigationContext,
     { arguments: args }: { arguments?: unknown } = {},
   ): void {
+    const tab = namedTabs[name];
+    if (tab !== undefined) {
+      eventBus.emit(SWITCH_TAB_INDEX, tab);
+      return;
+    }
     const route = (namedRoutes as Record<string, RouteName | undefined>)[name];
     if (!route) {
       logger.v(name, '未知页面');

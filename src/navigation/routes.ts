@@ -27,3 +27,6 @@ export type NavigationContext = PageProps<RouteName>['navigation'];
 
 /** Named routes and the page each opens. */
 export const namedRoutes = { art_list: 'ArtList' } as const satisfies Record<string, RouteName>;
+
+/** Named routes that select a root tab instead of opening a page: the tab's index. */
+export const namedTabs: Record<string, number | undefined> = { id_photo: 1 };
