@@ -4,7 +4,7 @@ import sharp from 'sharp';
 
 import { darkest, inkShare, rim, scanLines, skyTexture } from '../testing/pictureMeasures';
 import { FIXTURES, orderSteps, startTestServer, type TestServer, upload } from '../testing/support';
-import { ART_HEIGHT, ART_WIDTH, FIGURE, personInScene, standing } from './artPhoto';
+import { ART_HEIGHT, ART_WIDTH, artOrderPhoto, FIGURE, personInScene, standing } from './artPhoto';
 import { ART_CATEGORIES, artContentId } from './artScenes';
 import type { CutOut } from './generation';
 
@@ -125,6 +125,36 @@ const STYLE_MARKS: Record<string, (photo: Buffer) => Promise<void>> = {
     expect((await rim(photo)).brightness).toBeGreaterThan(170);
   },
 };
+
+describe("a template of the user's own", () => {
+  it('keeps its whole picture at its own shape, the person in its colours', async () => {
+    // A landscape painting in greens inside a dark border line, as a scan of a framed work.
+    const [w, h] = [800, 533];
+    const template = await sharp({
+      create: { width: w, height: h, channels: 3, background: '#2f6a3a' },
+    })
+      .extend({ top: 12, bottom: 12, left: 12, right: 12, background: '#101010' })
+      .jpeg()
+      .toBuffer();
+    const photo = await artOrderPhoto(drawnCut(600, 600, 300), '0', template);
+    const { data, info } = await sharp(photo.bytes).raw().toBuffer({ resolveWithObject: true });
+    // The painting's shape, at least the art photo's size across its short side.
+    expect(info.width / info.height).toBeCloseTo((w + 24) / (h + 24), 2);
+    expect(info.height).toBeGreaterThanOrEqual(ART_WIDTH);
+    // The border line is there at the top and both sides (the body runs down over the bottom
+    // one): nothing was cut off.
+    const at = (x: number, y: number) =>
+      (Math.round(y) * info.width + Math.round(x)) * info.channels;
+    const dark = (x: number, y: number) =>
+      data[at(x, y)] + data[at(x, y) + 1] + data[at(x, y) + 2] < 150;
+    const edge = 4;
+    expect(dark(info.width / 2, edge)).toBe(true);
+    expect(dark(edge, info.height / 4) && dark(info.width - edge, info.height / 4)).toBe(true);
+    // The grey person took the painting's green.
+    const chest = at(Math.round(info.width / 2), Math.round(info.height * 0.85));
+    expect(data[chest + 1]).toBeGreaterThan(data[chest] + 10);
+  });
+});
 
 describe('art photos from a real portrait', () => {
   let server: TestServer;
