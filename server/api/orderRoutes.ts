@@ -15,6 +15,7 @@ import {
 import type { Generator } from '../pictures/generator';
 import { RateLimit } from '../rateLimit';
 import { releaseOrderUploads } from '../storage/orderUploads';
+import { contentsTable } from '../tables/contents';
 import { BACK_COLORS } from './catalogue';
 import type { Reconciler } from './paymentRoutes';
 
@@ -40,18 +41,6 @@ function orderType(value: unknown): OrderType {
   return type;
 }
 
-interface ContentRow {
-  id: string;
-  kind: string;
-  title: string;
-  post_img_id: string;
-  width_px: number;
-  height_px: number;
-  dpi: number;
-  width_mm: number;
-  height_mm: number;
-}
-
 export function orderRoutes(
   app: FastifyInstance,
   ctx: Context,
@@ -59,7 +48,7 @@ export function orderRoutes(
   reconcile: Reconciler,
 ): void {
   const { db, settings } = ctx;
-  const content = db.prepare('SELECT * FROM contents WHERE id = ?');
+  const contents = contentsTable(db);
   const uploaded = db.prepare("SELECT id FROM images WHERE id = ? AND kind = 'upload'");
   const insert = db.prepare(
     `INSERT INTO orders (id, user_name, type, content_id, content_title, content_img_id,
@@ -96,7 +85,7 @@ export function orderRoutes(
       row = { ...base, contentId, title: '自定义艺术照', contentImgId: custom, color: null };
       row = { ...row, wpx: null, hpx: null, dpi: null, wmm: null, hmm: null };
     } else {
-      const found = content.get(contentId) as ContentRow | undefined;
+      const found = contents.find(contentId);
       if (!found || found.kind === 'banner') throw new ApiError('模板不存在');
       const isIdPhoto = type === ORDER_TYPE.idPhoto;
       if (isIdPhoto !== (found.kind === 'idPhoto')) throw new ApiError('订单类型与模板不符');

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import type { Context } from '../context';
 import { ORDER_TYPE, type OrderRow } from '../orderRecord';
 import { releaseOrderUploads } from '../storage/orderUploads';
+import { type ContentsTable, contentsTable } from '../tables/contents';
 import { artOrderPhoto } from './artPhoto';
 import { type CheckLimits, CheckQueue } from './checkQueue';
 import { FairQueue } from './fairQueue';
@@ -62,12 +63,14 @@ export class Generator {
   private readonly workers: number;
   private readonly matting: Matting;
   private readonly uploadChecks: CheckQueue;
+  private readonly contents: ContentsTable;
 
   constructor(
     private readonly ctx: Context,
     private readonly log: FastifyBaseLogger,
     options: { workers?: number; matting?: MattingOptions; checks?: Partial<CheckLimits> } = {},
   ) {
+    this.contents = contentsTable(ctx.db);
     this.matting = new Matting(options.matting);
     this.workers = Math.max(1, options.workers ?? 2 * this.matting.threads);
     // One check at a time: the checks are background work, each a matting run and a portrait.
@@ -141,7 +144,7 @@ export class Generator {
     }
     if (checked === undefined || checked === null) return checked;
     if (typeof checked === 'string') return REFUSAL_TEXT[checked];
-    const spec = idContentId === undefined ? undefined : this.idSpec(idContentId);
+    const spec = idContentId === undefined ? undefined : this.contents.idSpec(idContentId);
     if (!spec) return null;
     const frame = frameFor(checked, spec.width_px, spec.height_px, headRuleOf(spec));
     return typeof frame === 'string' ? REFUSAL_TEXT[frame] : null;
@@ -221,15 +224,6 @@ export class Generator {
     }
   }
 
-  /** The ID specification's photo, when `contentId` is one. */
-  private idSpec(contentId: string): IdSpecRow | undefined {
-    return this.ctx.db
-      .prepare(
-        "SELECT width_px, height_px, min_kb, max_kb, head_rule FROM contents WHERE id = ? AND kind = 'idPhoto'",
-      )
-      .get(contentId) as IdSpecRow | undefined;
-  }
-
   private async readImage(id: string): Promise<Buffer | null> {
     const row = this.ctx.db.prepare('SELECT key FROM images WHERE id = ?').get(id) as
       { key: string } | undefined;
@@ -271,7 +265,7 @@ export class Generator {
           dpi: order.content_dpi ?? 300,
           backColor: order.back_color ?? 'ffffff',
         };
-        const row = this.idSpec(order.content_id);
+        const row = this.contents.idSpec(order.content_id);
         const rule = row ? headRuleOf(row) : DEFAULT_HEAD_RULE;
         kb = row && row.max_kb > 0 ? [row.min_kb, row.max_kb] : undefined;
         const frame = frameFor(cut.facts, spec.widthPx, spec.heightPx, rule);
