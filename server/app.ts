@@ -7,7 +7,6 @@ import { seedCatalogue } from './api/catalogue';
 import { contentRoutes } from './api/contentRoutes';
 import { orderRoutes } from './api/orderRoutes';
 import { NOTIFY_PATH, paymentRoutes } from './api/paymentRoutes';
-import { payRequests } from './api/payRequests';
 import { cdnRoutes } from './cdn/routes';
 import { capConnections } from './connectionLimits';
 import type { BodyLimits, Context } from './context';
@@ -20,6 +19,7 @@ import { privateDataDir } from './privateFiles';
 import { requestLogger } from './requestLog';
 import { loadSecrets, loadTls } from './secrets';
 import { STORAGE_PATH, storageRoutes } from './storage/routes';
+import { payRequests } from './tables/payRequests';
 import { webRoutes } from './webPages';
 
 // On close, the pictures being made get this long to finish; queued orders wait for the next start.

@@ -6,8 +6,8 @@ import type { Context } from '../context';
 import { ApiError, ok, requiredText } from '../envelope';
 import { type OrderRow, toArtOrder } from '../orderRecord';
 import { randomDigits } from '../randomDigits';
+import type { PayRequests } from '../tables/payRequests';
 import { jsonBody, ORDER_BASE, userNameOf } from './orderRoutes';
-import type { PayRequests } from './payRequests';
 
 export const PRICE = '1.80';
 export const NOTIFY_PATH = `${ORDER_BASE}/alipay/notify`;
