@@ -5,6 +5,7 @@ import type { ObjectStore } from '../objectStore';
 import { ART_CATEGORIES, artContentId, artSceneSvg, hsl } from '../pictures/artScenes';
 import { DEFAULT_HEAD_RULE, type HeadRule } from '../pictures/frame';
 import { contentsTable, type NewContent } from '../tables/contents';
+import { imagesTable } from '../tables/images';
 
 export const ART_PARENT = 'ai艺术照';
 export const ID_PHOTO_PARENT = '证件照';
@@ -200,12 +201,12 @@ export async function seedCatalogue(db: Db, store: ObjectStore, publicUrl: strin
   ];
   const now = Date.now();
   const contents = contentsTable(db);
-  const addImage = db.prepare(
-    "INSERT INTO images (id, key, kind, created_ms) VALUES (?, ?, 'seed', ?)",
-  );
+  const images = imagesTable(db);
   db.transaction(() => {
-    db.prepare("DELETE FROM images WHERE kind = 'seed'").run();
-    rows.forEach((row) => addImage.run(`seed-${row.id}`, `seed/${row.id}.jpg`, now));
+    images.removeSeeds();
+    for (const row of rows) {
+      images.add({ id: `seed-${row.id}`, key: `seed/${row.id}.jpg`, kind: 'seed', created_ms: now });
+    }
     contents.replace(categories, rows.map((row) => contentOf(row)));
   })();
 }

@@ -16,6 +16,7 @@ import type { Generator } from '../pictures/generator';
 import { RateLimit } from '../rateLimit';
 import { releaseOrderUploads } from '../storage/orderUploads';
 import { contentsTable } from '../tables/contents';
+import { imagesTable } from '../tables/images';
 import { BACK_COLORS } from './catalogue';
 import type { Reconciler } from './paymentRoutes';
 
@@ -49,7 +50,7 @@ export function orderRoutes(
 ): void {
   const { db, settings } = ctx;
   const contents = contentsTable(db);
-  const uploaded = db.prepare("SELECT id FROM images WHERE id = ? AND kind = 'upload'");
+  const images = imagesTable(db);
   const insert = db.prepare(
     `INSERT INTO orders (id, user_name, type, content_id, content_title, content_img_id,
      content_width_px, content_height_px, content_dpi, content_width_mm, content_height_mm,
@@ -62,7 +63,7 @@ export function orderRoutes(
 
   const requireUpload = (body: Record<string, unknown>, name: string, label: string) => {
     const id = requiredText(body, name, label);
-    if (!uploaded.get(id)) throw new ApiError(`${label}不存在，请重新上传`);
+    if (!images.isUpload(id)) throw new ApiError(`${label}不存在，请重新上传`);
     return id;
   };
 

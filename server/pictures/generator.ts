@@ -7,6 +7,7 @@ import type { Context } from '../context';
 import { ORDER_TYPE, type OrderRow } from '../orderRecord';
 import { releaseOrderUploads } from '../storage/orderUploads';
 import { type ContentsTable, contentsTable } from '../tables/contents';
+import { type ImagesTable, imagesTable } from '../tables/images';
 import { artOrderPhoto } from './artPhoto';
 import { type CheckLimits, CheckQueue } from './checkQueue';
 import { FairQueue } from './fairQueue';
@@ -64,6 +65,7 @@ export class Generator {
   private readonly matting: Matting;
   private readonly uploadChecks: CheckQueue;
   private readonly contents: ContentsTable;
+  private readonly images: ImagesTable;
 
   constructor(
     private readonly ctx: Context,
@@ -71,6 +73,7 @@ export class Generator {
     options: { workers?: number; matting?: MattingOptions; checks?: Partial<CheckLimits> } = {},
   ) {
     this.contents = contentsTable(ctx.db);
+    this.images = imagesTable(ctx.db);
     this.matting = new Matting(options.matting);
     this.workers = Math.max(1, options.workers ?? 2 * this.matting.threads);
     // One check at a time: the checks are background work, each a matting run and a portrait.
@@ -225,9 +228,8 @@ export class Generator {
   }
 
   private async readImage(id: string): Promise<Buffer | null> {
-    const row = this.ctx.db.prepare('SELECT key FROM images WHERE id = ?').get(id) as
-      { key: string } | undefined;
-    return row ? this.ctx.store.read(row.key) : null;
+    const key = this.images.keyOf(id);
+    return key === undefined ? null : this.ctx.store.read(key);
   }
 
   private fail(orderId: string, err: unknown, reason: string, usedSec: number): void {
@@ -313,10 +315,10 @@ export class Generator {
     const photo = made[0].picture;
     const hd = made.find((m) => m.name === 'hd.jpg');
     db.transaction(() => {
-      const addImage = db.prepare(
-        "INSERT INTO images (id, key, kind, created_ms) VALUES (?, ?, 'result', ?)",
-      );
-      for (const { name } of made) addImage.run(ids[name], `${previewDir}/${name}`, Date.now());
+      for (const { name } of made) {
+        const key = `${previewDir}/${name}`;
+        this.images.add({ id: ids[name], key, kind: 'result', created_ms: Date.now() });
+      }
       db.prepare(
         `UPDATE orders SET gen_state = 'done', gen_used_sec = ?, result_img_id = ?,
          result_img_size = ?, result_file_size = ?, result_hd_img_id = ?, result_hd_img_size = ?,

@@ -8,6 +8,7 @@ import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
 import { ApiError, ok, requiredText } from '../envelope';
 import { RateLimit } from '../rateLimit';
+import { imagesTable } from '../tables/images';
 import { ByteBudget } from './byteBudget';
 import { sendStorageError, StorageError } from './ossError';
 import { postObjectHandler } from './postObject';
@@ -131,10 +132,7 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
     reply.type('application/x-pem-file').send(secrets.storageCallbackPublicKey),
   );
 
-  const addImage = db.prepare(
-    "INSERT INTO images (id, key, kind, created_ms, source_key) VALUES (?, ?, 'upload', ?, ?)",
-  );
-  const removeImage = db.prepare('DELETE FROM images WHERE id = ?');
+  const images = imagesTable(db);
 
   /**
    * The service's side of the call-back: registers the stored object as an image. `posted` is the
@@ -160,9 +158,9 @@ export function storageRoutes(app: FastifyInstance, ctx: Context, events: Storag
     const snapshotKey = `img/${id.slice(0, 2)}/${id}`;
     if (posted) await store.putFile(snapshotKey, posted);
     else await store.snapshot(key, snapshotKey);
-    addImage.run(id, snapshotKey, Date.now(), key);
+    images.add({ id, key: snapshotKey, kind: 'upload', created_ms: Date.now(), source_key: key });
     if (!events.uploaded(id, client)) {
-      removeImage.run(id);
+      images.remove(id);
       await store.removeTree(snapshotKey);
       throw new ApiError('服务繁忙，请稍后再试', 503);
     }
