@@ -8,7 +8,6 @@ import { ApiError, intParam, ok, paging, requiredText, textParam } from '../enve
 import {
   CUSTOM_CONTENT_ID,
   ORDER_TYPE,
-  type OrderRow,
   type OrderType,
   toArtOrder,
 } from '../orderRecord';
@@ -17,6 +16,7 @@ import { RateLimit } from '../rateLimit';
 import { releaseOrderUploads } from '../storage/orderUploads';
 import { contentsTable } from '../tables/contents';
 import { imagesTable } from '../tables/images';
+import { ordersTable } from '../tables/orders';
 import { BACK_COLORS } from './catalogue';
 import type { Reconciler } from './paymentRoutes';
 
@@ -51,15 +51,7 @@ export function orderRoutes(
   const { db, settings } = ctx;
   const contents = contentsTable(db);
   const images = imagesTable(db);
-  const insert = db.prepare(
-    `INSERT INTO orders (id, user_name, type, content_id, content_title, content_img_id,
-     content_width_px, content_height_px, content_dpi, content_width_mm, content_height_mm,
-     people_img_id, back_color, expected_sec, created_ms, gen_state, error_msg, gen_used_sec)
-     VALUES (@id, @user, @type, @contentId, @title, @contentImgId, @wpx, @hpx, @dpi, @wmm, @hmm,
-     @people, @color, @expected, @created, @state, @error, @used)`,
-  );
-  const setExpected = db.prepare('UPDATE orders SET expected_sec = ? WHERE id = ?');
-  const byIdForUser = db.prepare('SELECT * FROM orders WHERE id = ? AND user_name = ?');
+  const orders = ordersTable(db);
 
   const requireUpload = (body: Record<string, unknown>, name: string, label: string) => {
     const id = requiredText(body, name, label);
@@ -119,11 +111,11 @@ export function orderRoutes(
     const reason = await generator.verdict(people, settings.personCheckWaitMs, idSpec);
     const created = Date.now();
     if (reason) {
-      insert.run({ ...row, created, expected: 0, state: 'error', error: reason, used: 0 });
+      orders.add({ ...row, created, expected: 0, state: 'error', error: reason, used: 0 });
       await releaseOrderUploads(ctx, row.id);
       return ok(row.id);
     }
-    insert.run({
+    orders.add({
       ...row,
       created,
       expected: settings.expectedSec,
@@ -133,7 +125,7 @@ export function orderRoutes(
     });
     generator.enqueue(row.id, user);
     const left = generator.secondsLeft(row.id) ?? 0;
-    setExpected.run(Math.max(settings.expectedSec, Math.ceil(left)), row.id);
+    orders.setExpected(row.id, Math.max(settings.expectedSec, Math.ceil(left)));
     return ok(row.id);
   });
 
@@ -141,7 +133,7 @@ export function orderRoutes(
     const user = userNameOf(req);
     const id = requiredText(req.query as Record<string, unknown>, 'id', '订单id');
     reconcile.order(id);
-    const row = byIdForUser.get(id, user) as OrderRow | undefined;
+    const row = orders.findOfUser(id, user);
     if (!row) throw new ApiError('订单不存在', 404);
     // The current state, at once: an order still being made reads as 已创建 until it is done.
     if (row.gen_state === 'pending') generator.enqueue(id, user);
@@ -156,22 +148,14 @@ export function orderRoutes(
     const type = hasType
       ? intParam(query, 'Type', ORDER_TYPE.art, ORDER_TYPE.art, ORDER_TYPE.idPhoto)
       : null;
-    const where = `user_name = ? ${type === null ? '' : 'AND type = ?'}`;
-    const args = type === null ? [user] : [user, type];
     reconcile.openOrders(user);
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as {
-      n: number;
-    };
-    const rows = db
-      .prepare(
-        `SELECT * FROM orders WHERE ${where} ORDER BY created_ms DESC, rowid DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, pageSize, offset) as OrderRow[];
+    const count = orders.countOfUser(user, type);
+    const rows = orders.pageOfUser(user, type, pageSize, offset);
     const now = Date.now();
     return ok({
       pageIndex,
       pageSize,
-      count: n,
+      count,
       data: rows.map((r) => toArtOrder(r, now, wait(generator.secondsLeft(r.id)))),
     });
   });

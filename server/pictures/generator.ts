@@ -4,10 +4,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 
 import type { Context } from '../context';
-import { ORDER_TYPE, type OrderRow } from '../orderRecord';
+import { ORDER_TYPE } from '../orderRecord';
 import { releaseOrderUploads } from '../storage/orderUploads';
 import { type ContentsTable, contentsTable } from '../tables/contents';
 import { type ImagesTable, imagesTable } from '../tables/images';
+import { type OrdersTable, ordersTable } from '../tables/orders';
 import { artOrderPhoto } from './artPhoto';
 import { type CheckLimits, CheckQueue } from './checkQueue';
 import { FairQueue } from './fairQueue';
@@ -66,6 +67,7 @@ export class Generator {
   private readonly uploadChecks: CheckQueue;
   private readonly contents: ContentsTable;
   private readonly images: ImagesTable;
+  private readonly orders: OrdersTable;
 
   constructor(
     private readonly ctx: Context,
@@ -74,6 +76,7 @@ export class Generator {
   ) {
     this.contents = contentsTable(ctx.db);
     this.images = imagesTable(ctx.db);
+    this.orders = ordersTable(ctx.db);
     this.matting = new Matting(options.matting);
     this.workers = Math.max(1, options.workers ?? 2 * this.matting.threads);
     // One check at a time: the checks are background work, each a matting run and a portrait.
@@ -185,10 +188,7 @@ export class Generator {
   }
 
   resumePending(): void {
-    const rows = this.ctx.db
-      .prepare("SELECT id, user_name FROM orders WHERE gen_state = 'pending' ORDER BY created_ms")
-      .all() as { id: string; user_name: string }[];
-    for (const row of rows) this.enqueue(row.id, row.user_name);
+    for (const row of this.orders.pending()) this.enqueue(row.id, row.user_name);
   }
 
   private pump(): void {
@@ -236,17 +236,12 @@ export class Generator {
     // Cut short by a shutdown: the order stays pending and is made after the next start.
     if (this.closing) return;
     this.log.warn({ err, orderId }, 'generation failed');
-    this.ctx.db
-      .prepare(
-        "UPDATE orders SET gen_state = 'error', error_msg = ?, gen_used_sec = ? WHERE id = ?",
-      )
-      .run(reason, usedSec, orderId);
+    this.orders.fail(orderId, reason, usedSec);
   }
 
   private async run(orderId: string): Promise<void> {
     const { db, store } = this.ctx;
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as
-      OrderRow | undefined;
+    const order = this.orders.find(orderId);
     if (!order || order.gen_state !== 'pending') return;
     const resultDir = `result/${orderId}`;
     const usedSec = () => Math.ceil((Date.now() - order.created_ms) / 1000);
@@ -319,31 +314,24 @@ export class Generator {
         const key = `${previewDir}/${name}`;
         this.images.add({ id: ids[name], key, kind: 'result', created_ms: Date.now() });
       }
-      db.prepare(
-        `UPDATE orders SET gen_state = 'done', gen_used_sec = ?, result_img_id = ?,
-         result_img_size = ?, result_file_size = ?, result_hd_img_id = ?, result_hd_img_size = ?,
-         result_layout_img_id = ?, preview_dir = ?, clean_dir = ?, result_dpi = ?,
-         content_min_kb = ?, content_max_kb = ?, result_head_share = ?, result_crown_share = ?,
-         result_frame_full = ?, content_head_rule = ? WHERE id = ?`,
-      ).run(
-        usedSec(),
-        ids['photo.jpg'],
-        size(photo),
-        String(photo.bytes.length),
-        ids['hd.jpg'] ?? '0',
-        hd ? size(hd.picture) : null,
-        ids['layout.jpg'] ?? '0',
+      this.orders.finish(orderId, {
+        usedSec: usedSec(),
+        imgId: ids['photo.jpg'],
+        imgSize: size(photo),
+        fileSize: String(photo.bytes.length),
+        hdImgId: ids['hd.jpg'] ?? '0',
+        hdImgSize: hd ? size(hd.picture) : null,
+        layoutImgId: ids['layout.jpg'] ?? '0',
         previewDir,
         cleanDir,
         dpi,
-        kb?.[0] ?? null,
-        kb?.[1] ?? null,
-        placed?.head ?? null,
-        placed?.crown ?? null,
-        placed ? Number(placed.full) : null,
-        placed ? JSON.stringify(placed.rule) : null,
-        orderId,
-      );
+        minKb: kb?.[0] ?? null,
+        maxKb: kb?.[1] ?? null,
+        headShare: placed?.head ?? null,
+        crownShare: placed?.crown ?? null,
+        frameFull: placed ? Number(placed.full) : null,
+        headRule: placed ? JSON.stringify(placed.rule) : null,
+      });
     })();
   }
 }

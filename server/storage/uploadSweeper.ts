@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Context } from '../context';
 import { imagesTable } from '../tables/images';
-import { waitedFor } from './orderUploads';
+import { ordersTable } from '../tables/orders';
 
 /**
  * Removes uploads no pending order waits for once they are older than `retentionMs`: their image
@@ -19,7 +19,7 @@ export async function sweepUploads(
   // Chosen and deleted in one step: an order made meanwhile finds its upload or finds it gone.
   const images = imagesTable(db);
   const stale = db.transaction(() => {
-    const waited = waitedFor(db);
+    const waited = ordersTable(db).waitedForImages();
     const rows = images.uploadsBefore(before).filter((row) => !waited.has(row.id));
     for (const row of rows) images.remove(row.id);
     return rows;
