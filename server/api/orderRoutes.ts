@@ -13,11 +13,11 @@ import {
 } from '../orderRecord';
 import type { Generator } from '../pictures/generator';
 import { RateLimit } from '../rateLimit';
-import { releaseOrderUploads } from '../storage/orderUploads';
 import { contentsTable } from '../tables/contents';
 import { imagesTable } from '../tables/images';
 import { ordersTable } from '../tables/orders';
 import { BACK_COLORS } from './catalogue';
+import { releaseOrderUploads } from './orderUploads';
 import type { Reconciler } from './paymentRoutes';
 
 export const ORDER_BASE = '/api/app/OrderNoAuth/v1.0';

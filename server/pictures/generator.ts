@@ -5,7 +5,6 @@ import sharp from 'sharp';
 
 import type { Context } from '../context';
 import { ORDER_TYPE } from '../orderRecord';
-import { releaseOrderUploads } from '../storage/orderUploads';
 import { type ContentsTable, contentsTable } from '../tables/contents';
 import { type ImagesTable, imagesTable } from '../tables/images';
 import { type OrdersTable, ordersTable } from '../tables/orders';
@@ -41,6 +40,14 @@ const refusalText = (err: unknown) =>
 // Portrait checks remembered: enough for the uploads of a few minutes, each a short text.
 const CHECKS_KEPT = 1000;
 
+export interface GeneratorOptions {
+  workers?: number;
+  matting?: MattingOptions;
+  checks?: Partial<CheckLimits>;
+  /** What becomes of an order's uploads once its run has ended, made or failed. */
+  release?: (orderId: string) => Promise<void>;
+}
+
 interface Running {
   done: Promise<void>;
   startMs: number;
@@ -68,12 +75,14 @@ export class Generator {
   private readonly contents: ContentsTable;
   private readonly images: ImagesTable;
   private readonly orders: OrdersTable;
+  private readonly release: (orderId: string) => Promise<void>;
 
   constructor(
     private readonly ctx: Context,
     private readonly log: FastifyBaseLogger,
-    options: { workers?: number; matting?: MattingOptions; checks?: Partial<CheckLimits> } = {},
+    options: GeneratorOptions = {},
   ) {
+    this.release = options.release ?? (async () => undefined);
     this.contents = contentsTable(ctx.db);
     this.images = imagesTable(ctx.db);
     this.orders = ordersTable(ctx.db);
@@ -198,7 +207,7 @@ export class Generator {
       for (const other of this.running.values()) other.alone = false;
       const startMs = Date.now();
       const done = this.run(orderId)
-        .then(() => releaseOrderUploads(this.ctx, orderId))
+        .then(() => this.release(orderId))
         .catch((err: unknown) => this.log.error({ err, orderId }, 'generation crashed'))
         .finally(() => {
           const endMs = Date.now();
