@@ -14,7 +14,7 @@ import {
 import { FIXTURES, orderSteps, startTestServer, type TestServer, upload } from '../testing/support';
 import { standing } from './artPhoto';
 import { ART_CATEGORIES, artContentId, FIGURE, SCENE_HEIGHT, SCENE_WIDTH } from './artScenes';
-import type { CutOut } from './generation';
+import type { CutOut } from './cutOut';
 
 // The first order of a server loads the matting model: allow for a busy machine.
 const MAKING_MS = 120_000;

@@ -9,7 +9,8 @@ import {
   SCENE_WIDTH,
 } from './artScenes';
 import { type Pixels, STYLES } from './artStyles';
-import { type CutOut, jpeg, type Picture } from './generation';
+import type { CutOut } from './cutOut';
+import { jpeg, type Picture } from './generation';
 import { place } from './place';
 
 // The whole person is at most this share of the scene's width: where the portrait cuts the
