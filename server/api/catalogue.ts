@@ -205,9 +205,17 @@ export async function seedCatalogue(db: Db, store: ObjectStore, publicUrl: strin
   db.transaction(() => {
     images.removeSeeds();
     for (const row of rows) {
-      images.add({ id: `seed-${row.id}`, key: `seed/${row.id}.jpg`, kind: 'seed', created_ms: now });
+      images.add({
+        id: `seed-${row.id}`,
+        key: `seed/${row.id}.jpg`,
+        kind: 'seed',
+        created_ms: now,
+      });
     }
-    contents.replace(categories, rows.map((row) => contentOf(row)));
+    contents.replace(
+      categories,
+      rows.map((row) => contentOf(row)),
+    );
   })();
 }
 

@@ -134,7 +134,7 @@ export function uploadRoutes(
     });
   });
 
-/**
+  /**
    * The service's side of the call-back: registers the stored object as an image. `posted` is the
    * file of the post that calls back in-process: the id keeps those bytes even when another post
    * under the same key lands in between, and `storedKey` is the key its checked policy granted.

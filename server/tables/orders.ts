@@ -56,7 +56,9 @@ export function ordersTable(db: Db) {
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?');
   const byIdForUser = db.prepare('SELECT * FROM orders WHERE id = ? AND user_name = ?');
   const countAll = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_name = ?');
-  const countOfType = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_name = ? AND type = ?');
+  const countOfType = db.prepare(
+    'SELECT COUNT(*) AS n FROM orders WHERE user_name = ? AND type = ?',
+  );
   const pageAll = db.prepare(
     `SELECT * FROM orders WHERE user_name = ?
      ORDER BY created_ms DESC, rowid DESC LIMIT ? OFFSET ?`,
@@ -96,8 +98,7 @@ export function ordersTable(db: Db) {
     setExpected: (id: string, sec: number) => {
       setExpected.run(sec, id);
     },
-    find: (id: string) =>
-      byId.get(id) as (OrderRow & { paid_trade_no: string | null }) | undefined,
+    find: (id: string) => byId.get(id) as (OrderRow & { paid_trade_no: string | null }) | undefined,
     /** The order, when it is this user's. */
     findOfUser: (id: string, userName: string) =>
       byIdForUser.get(id, userName) as OrderRow | undefined,

@@ -15,7 +15,9 @@ export interface TradeRow {
 export function tradesTable(db: Db) {
   const byNo = db.prepare('SELECT * FROM trades WHERE trade_no = ?');
   const byOutNo = db.prepare('SELECT * FROM trades WHERE out_trade_no = ?');
-  const ofRequest = db.prepare('SELECT trade_no FROM trades WHERE out_trade_no = ? OR order_id = ?');
+  const ofRequest = db.prepare(
+    'SELECT trade_no FROM trades WHERE out_trade_no = ? OR order_id = ?',
+  );
   const insert = db.prepare(
     `INSERT INTO trades (trade_no, out_trade_no, order_id, amount, status, subject, created_ms)
      VALUES (@trade_no, @out_trade_no, @order_id, @amount, @status, @subject, @created_ms)`,
@@ -28,7 +30,8 @@ export function tradesTable(db: Db) {
     byNo: (tradeNo: string) => byNo.get(tradeNo) as TradeRow | undefined,
     byOutNo: (outTradeNo: string) => byOutNo.get(outTradeNo) as TradeRow | undefined,
     /** Whether a trade exists for this merchant's trade number or for any of the order's. */
-    existsFor: (outTradeNo: string, orderId: string) => ofRequest.get(outTradeNo, orderId) !== undefined,
+    existsFor: (outTradeNo: string, orderId: string) =>
+      ofRequest.get(outTradeNo, orderId) !== undefined,
     add: (trade: TradeRow) => {
       insert.run(trade);
     },
