@@ -1,40 +1,20 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
 import { ApiError, intParam, ok, paging, requiredText, textParam } from '../envelope';
-import {
-  CUSTOM_CONTENT_ID,
-  ORDER_TYPE,
-  type OrderType,
-  toArtOrder,
-} from '../orderRecord';
+import { CUSTOM_CONTENT_ID, ORDER_TYPE, type OrderType, toArtOrder } from '../orderRecord';
 import type { Generator } from '../pictures/generator';
 import { RateLimit } from '../rateLimit';
 import { contentsTable } from '../tables/contents';
 import { imagesTable } from '../tables/images';
 import { ordersTable } from '../tables/orders';
 import { BACK_COLORS } from './catalogue';
+import { jsonBody, ORDER_BASE, userNameOf } from './orderRequest';
 import { releaseOrderUploads } from './orderUploads';
 import type { Reconciler } from './paymentRoutes';
-
-export const ORDER_BASE = '/api/app/OrderNoAuth/v1.0';
-
-export function userNameOf(req: FastifyRequest): string {
-  const name = requiredText(req.query as Record<string, unknown>, 'userName', '用户名');
-  if (name.length > 128) throw new ApiError('用户名过长');
-  return name;
-}
-
-export function jsonBody(req: FastifyRequest): Record<string, unknown> {
-  const body = req.body;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    throw new ApiError('请求体必须是JSON对象');
-  }
-  return body as Record<string, unknown>;
-}
 
 function orderType(value: unknown): OrderType {
   const type = Object.values(ORDER_TYPE).find((t) => value === t || value === String(t));

@@ -8,7 +8,7 @@ import { toArtOrder } from '../orderRecord';
 import { randomDigits } from '../randomDigits';
 import { ordersTable } from '../tables/orders';
 import type { PayRequests } from '../tables/payRequests';
-import { jsonBody, ORDER_BASE, userNameOf } from './orderRoutes';
+import { jsonBody, ORDER_BASE, userNameOf } from './orderRequest';
 
 export const PRICE = '1.80';
 export const NOTIFY_PATH = `${ORDER_BASE}/alipay/notify`;
