@@ -4,6 +4,41 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
+// The stand-in's service folders, each with the others it may use: the API calls on the rest, the
+// CDN serves the storage's objects with its errors, and the others stand on the shared ground
+// alone. Nothing imports upward, so no folder reaches the API or the composition root.
+const SERVER_USES = {
+  api: ['pictures', 'storage', 'alipay'],
+  cdn: ['storage'],
+  storage: [],
+  alipay: [],
+  pictures: [],
+};
+const SERVER_FOLDERS = Object.keys(SERVER_USES);
+
+function serverFolderRules() {
+  return Object.entries(SERVER_USES).map(([folder, uses]) => {
+    const barred = SERVER_FOLDERS.filter((f) => f !== folder && !uses.includes(f));
+    const patterns = [
+      {
+        regex: '^\\.\\./(app|main)$',
+        message: 'Only the composition root (app, main) puts the folders together.',
+      },
+    ];
+    if (barred.length > 0) {
+      patterns.push({
+        regex: `^\\.\\./(${barred.join('|')})(/|$)`,
+        message: `server/${folder} uses ${uses.length ? uses.join(', ') + ' and ' : ''}the shared ground only.`,
+      });
+    }
+    return {
+      files: [`server/${folder}/**/*.{ts,mjs}`],
+      ignores: ['server/**/*.test.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  });
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -95,17 +130,18 @@ export default tseslint.config(
     },
   },
   {
-    // The stand-in's shared ground (context, db, envelope, …) serves its service folders and
-    // never reaches into them; only the composition root (app, main) puts them together.
-    files: ['server/*.ts'],
-    ignores: ['server/app.ts', 'server/main.ts', 'server/*.test.ts'],
+    // The stand-in's shared ground (context, db, envelope, the tables, …) serves its service
+    // folders and never reaches into them; only the composition root (app, main) puts them
+    // together.
+    files: ['server/*.ts', 'server/tables/**/*.ts'],
+    ignores: ['server/app.ts', 'server/main.ts', 'server/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: '^\\./(api|storage|cdn|alipay|pictures)(/|$)',
+              regex: `^\\.{1,2}/(${SERVER_FOLDERS.join('|')})(/|$)`,
               message: 'The shared ground never imports a service folder.',
             },
           ],
@@ -113,5 +149,6 @@ export default tseslint.config(
       ],
     },
   },
+  ...serverFolderRules(),
   prettier,
 );
