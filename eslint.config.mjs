@@ -98,14 +98,18 @@ export default tseslint.config(
     },
   },
   {
-    // Pages draw and navigate; what talks to the service sits in state/.
+    // Pages draw and navigate; what talks to the service sits in state/. The image addresses
+    // are the one part of api/ a page may use: values made from a setting, with no call.
     files: ['src/views/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { regex: '(^|/)api(/|$)', message: 'Pages reach the service only through state/.' },
+            {
+              regex: '(^|/)api(/(?!imageAddress$)|$)',
+              message: 'Pages reach the service only through state/.',
+            },
           ],
         },
       ],

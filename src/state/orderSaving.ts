@@ -1,5 +1,5 @@
+import { imageUrl } from '../api/imageAddress';
 import { downloadPicture } from '../api/pictureDownload';
-import { imageUrl } from '../global';
 import type { ArtOrder } from '../model/ArtOrder';
 import { resultPictures } from '../model/orderKinds';
 import { saveImage as saveToGallery } from '../platform/gallerySaver';
