@@ -45,7 +45,7 @@ export interface GeneratorOptions {
   matting?: MattingOptions;
   checks?: Partial<CheckLimits>;
   /** What becomes of an order's uploads once its run has ended, made or failed. */
-  release?: (orderId: string) => Promise<void>;
+  release: (orderId: string) => Promise<void>;
 }
 
 interface Running {
@@ -80,9 +80,9 @@ export class Generator {
   constructor(
     private readonly ctx: Context,
     private readonly log: FastifyBaseLogger,
-    options: GeneratorOptions = {},
+    options: GeneratorOptions,
   ) {
-    this.release = options.release ?? (async () => undefined);
+    this.release = options.release;
     this.contents = contentsTable(ctx.db);
     this.images = imagesTable(ctx.db);
     this.orders = ordersTable(ctx.db);
