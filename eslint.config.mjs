@@ -154,5 +154,19 @@ export default tseslint.config(
     },
   },
   ...serverFolderRules(),
+  {
+    // Each table has one owner in server/tables/, which holds all its SQL; the schema is db's.
+    files: ['server/**/*.{ts,mjs}'],
+    ignores: ['server/tables/**', 'server/db.ts', 'server/**/*.test.ts', 'server/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: "SQL lives in its table's module, under server/tables/.",
+        },
+      ],
+    },
+  },
   prettier,
 );
