@@ -16,10 +16,11 @@ export async function sweepUploads(
   now = Date.now(),
 ): Promise<number> {
   const before = now - retentionMs;
-  // Chosen and deleted in one step: an order made meanwhile finds its upload or finds it gone.
   const images = imagesTable(db);
+  const orders = ordersTable(db);
+  // Chosen and deleted in one step: an order made meanwhile finds its upload or finds it gone.
   const stale = db.transaction(() => {
-    const waited = ordersTable(db).waitedForImages();
+    const waited = orders.waitedForImages();
     const rows = images.uploadsBefore(before).filter((row) => !waited.has(row.id));
     for (const row of rows) images.remove(row.id);
     return rows;
