@@ -4,6 +4,41 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
+// The stand-in's service folders, each with the others it may use: the API calls on the rest, the
+// CDN serves the storage's objects with its errors, and the others stand on the shared ground
+// alone. Nothing imports upward, so no folder reaches the API or the composition root.
+const SERVER_USES = {
+  api: ['pictures', 'storage', 'alipay'],
+  cdn: ['storage'],
+  storage: [],
+  alipay: [],
+  pictures: [],
+};
+const SERVER_FOLDERS = Object.keys(SERVER_USES);
+
+function serverFolderRules() {
+  return Object.entries(SERVER_USES).map(([folder, uses]) => {
+    const barred = SERVER_FOLDERS.filter((f) => f !== folder && !uses.includes(f));
+    const patterns = [
+      {
+        regex: '^\\.\\./(app|main)$',
+        message: 'Only the composition root (app, main) puts the folders together.',
+      },
+    ];
+    if (barred.length > 0) {
+      patterns.push({
+        regex: `^\\.\\./(${barred.join('|')})(/|$)`,
+        message: `server/${folder} uses ${uses.length ? uses.join(', ') + ' and ' : ''}the shared ground only.`,
+      });
+    }
+    return {
+      files: [`server/${folder}/**/*.{ts,mjs}`],
+      ignores: ['server/**/*.test.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  });
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -63,14 +98,18 @@ export default tseslint.config(
     },
   },
   {
-    // Pages draw and navigate; what talks to the service sits in state/.
+    // Pages draw and navigate; what talks to the service sits in state/. The image addresses
+    // are the one part of api/ a page may use: values made from a setting, with no call.
     files: ['src/views/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { regex: '(^|/)api(/|$)', message: 'Pages reach the service only through state/.' },
+            {
+              regex: '(^|/)api(/(?!imageAddress$)|$)',
+              message: 'Pages reach the service only through state/.',
+            },
           ],
         },
       ],
@@ -95,20 +134,36 @@ export default tseslint.config(
     },
   },
   {
-    // The stand-in's shared ground (context, db, envelope, …) serves its service folders and
-    // never reaches into them; only the composition root (app, main) puts them together.
-    files: ['server/*.ts'],
-    ignores: ['server/app.ts', 'server/main.ts', 'server/*.test.ts'],
+    // The stand-in's shared ground (context, db, envelope, the tables, …) serves its service
+    // folders and never reaches into them; only the composition root (app, main) puts them
+    // together.
+    files: ['server/*.ts', 'server/tables/**/*.ts'],
+    ignores: ['server/app.ts', 'server/main.ts', 'server/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: '^\\./(api|storage|cdn|alipay|pictures)(/|$)',
+              regex: `^\\.{1,2}/(${SERVER_FOLDERS.join('|')})(/|$)`,
               message: 'The shared ground never imports a service folder.',
             },
           ],
+        },
+      ],
+    },
+  },
+  ...serverFolderRules(),
+  {
+    // Each table has one owner in server/tables/, which holds all its SQL; the schema is db's.
+    files: ['server/**/*.{ts,mjs}'],
+    ignores: ['server/tables/**', 'server/db.ts', 'server/**/*.test.ts', 'server/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: "SQL lives in its table's module, under server/tables/.",
         },
       ],
     },

@@ -11,8 +11,9 @@ import sharp from 'sharp';
 import { type Banner, BANNER_BAND, BANNERS, COVER_DIR, COVER_SIZE } from '../server/api/covers';
 import { artOrderPhoto } from '../server/pictures/artPhoto';
 import { ART_CATEGORIES, artContentId } from '../server/pictures/artScenes';
+import type { CutOut } from '../server/pictures/cutOut';
 import { DEFAULT_HEAD_RULE, frameFor } from '../server/pictures/frame';
-import { type CutOut, cutOut, idPhoto } from '../server/pictures/generation';
+import { cutOut, idPhoto } from '../server/pictures/generation';
 import { Matting } from '../server/pictures/matting';
 
 const PORTRAITS = join(__dirname, '..', 'server', 'testing', 'fixtures', 'portraits');

@@ -6,8 +6,9 @@ import { alipaySandbox } from './alipay/sandbox';
 import { seedCatalogue } from './api/catalogue';
 import { contentRoutes } from './api/contentRoutes';
 import { orderRoutes } from './api/orderRoutes';
+import { releaseOrderUploads } from './api/orderUploads';
 import { NOTIFY_PATH, paymentRoutes } from './api/paymentRoutes';
-import { payRequests } from './api/payRequests';
+import { uploadRoutes } from './api/uploadRoutes';
 import { cdnRoutes } from './cdn/routes';
 import { capConnections } from './connectionLimits';
 import type { BodyLimits, Context } from './context';
@@ -19,7 +20,9 @@ import { Generator } from './pictures/generator';
 import { privateDataDir } from './privateFiles';
 import { requestLogger } from './requestLog';
 import { loadSecrets, loadTls } from './secrets';
+import { ByteBudget } from './storage/byteBudget';
 import { STORAGE_PATH, storageRoutes } from './storage/routes';
+import { payRequests } from './tables/payRequests';
 import { webRoutes } from './webPages';
 
 // On close, the pictures being made get this long to finish; queued orders wait for the next start.
@@ -160,6 +163,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   };
   await seedCatalogue(db, store, publicUrl);
   const generator = new Generator(ctx, app.log, {
+    release: (orderId) => releaseOrderUploads(ctx, orderId),
     workers: options.generationWorkers,
     matting: options.mattingThreads === undefined ? {} : { threads: options.mattingThreads },
     checks: options.uploadChecks,
@@ -204,9 +208,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   contentRoutes(app, ctx);
   const checkUploads = options.checkUploads ?? true;
-  storageRoutes(app, ctx, {
+  // What one address may store an hour: the storage counts it, and policies stop at it.
+  const budget = new ByteBudget(ctx.settings.uploadBytesPerHour, 3_600_000);
+  const uploads = uploadRoutes(app, ctx, {
+    budget,
     uploaded: (imageId, client) => !checkUploads || generator.checkUpload(imageId, client),
   });
+  storageRoutes(app, ctx, { budget, ...uploads });
   const requests = payRequests(db);
   const sandbox = alipaySandbox(app, ctx, NOTIFY_PATH, {
     notifyDelaysMs: options.notifyDelaysMs ?? NOTIFY_DELAYS_MS,

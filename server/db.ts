@@ -53,6 +53,7 @@ CREATE TABLE IF NOT EXISTS pay_requests (
   out_trade_no TEXT PRIMARY KEY, order_id TEXT NOT NULL, amount TEXT NOT NULL,
   created_ms INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS pay_requests_by_order ON pay_requests (order_id, created_ms);
 CREATE TABLE IF NOT EXISTS trades (
   trade_no TEXT PRIMARY KEY, out_trade_no TEXT NOT NULL UNIQUE, order_id TEXT NOT NULL,
   amount TEXT NOT NULL, status TEXT NOT NULL, subject TEXT, created_ms INTEGER NOT NULL

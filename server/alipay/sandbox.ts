@@ -4,6 +4,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { randomDigits } from '../randomDigits';
+import { notificationsTable } from '../tables/notifications';
+import type { PayRequest } from '../tables/payRequests';
+import { type TradeRow, tradesTable } from '../tables/trades';
 import { Notifier } from './notifier';
 import { alipayTimestamp, rsa2Sign, signNotify, verifyOrderText } from './protocol';
 import { tradeDeadline } from './tradeTimeout';
@@ -20,24 +23,7 @@ export interface SandboxOptions {
   /** The stand-in's own certificate, trusted when it posts notifications to itself. */
   ca?: string;
   /** The merchant's record of the trade an order text names, which a payment is checked against. */
-  findPayRequest: (outTradeNo: string) => PayRequestRow | undefined;
-}
-
-export interface TradeRow {
-  trade_no: string;
-  out_trade_no: string;
-  order_id: string;
-  amount: string;
-  status: string;
-  subject: string | null;
-  created_ms: number;
-}
-
-interface PayRequestRow {
-  out_trade_no: string;
-  order_id: string;
-  amount: string;
-  created_ms: number;
+  findPayRequest: (outTradeNo: string) => PayRequest | undefined;
 }
 
 /**
@@ -82,31 +68,8 @@ export function alipaySandbox(
   const { db, secrets, settings } = ctx;
   // Only ever the stand-in's own address: the order text's notify_url must name it.
   const notifyUrl = `${settings.publicUrl}${notifyPath}`;
-  const outbox = {
-    add: (body: string, dueMs: number) =>
-      Number(
-        db
-          .prepare('INSERT INTO notifications (body, attempt, due_ms) VALUES (?, 0, ?)')
-          .run(body, dueMs).lastInsertRowid,
-      ),
-    reschedule: (id: number, attempt: number, dueMs: number) => {
-      db.prepare('UPDATE notifications SET attempt = ?, due_ms = ? WHERE id = ?').run(
-        attempt,
-        dueMs,
-        id,
-      );
-    },
-    remove: (id: number) => {
-      db.prepare('DELETE FROM notifications WHERE id = ?').run(id);
-    },
-    pending: () =>
-      db.prepare('SELECT * FROM notifications ORDER BY id').all() as {
-        id: number;
-        body: string;
-        attempt: number;
-        due_ms: number;
-      }[],
-  };
+  const outbox = notificationsTable(db);
+  const trades = tradesTable(db);
   const notifier = new Notifier({
     target: notifyUrl,
     delaysMs: options.notifyDelaysMs,
@@ -119,11 +82,8 @@ export function alipaySandbox(
       ),
   });
   const completions = new Set<NodeJS.Timeout>();
-  const tradeByNo = db.prepare('SELECT * FROM trades WHERE trade_no = ?');
-  const tradeByOutNo = db.prepare('SELECT * FROM trades WHERE out_trade_no = ?');
   const queryTrade: QueryTrade = (by) =>
-    ('trade_no' in by ? tradeByNo.get(by.trade_no) : tradeByOutNo.get(by.out_trade_no)) as
-      TradeRow | undefined;
+    'trade_no' in by ? trades.byNo(by.trade_no) : trades.byOutNo(by.out_trade_no);
 
   const notify = (trade: TradeRow, paidMs: number) => {
     const fields: Record<string, string> = {
@@ -156,12 +116,7 @@ export function alipaySandbox(
     const timer = setTimeout(() => {
       completions.delete(timer);
       const now = Date.now();
-      const done = db
-        .prepare(
-          "UPDATE trades SET status = 'TRADE_SUCCESS' WHERE trade_no = ? AND status = 'WAIT_BUYER_PAY'",
-        )
-        .run(tradeNo);
-      if (done.changes === 1 && notifies) notify(queryTrade({ trade_no: tradeNo })!, now);
+      if (trades.complete(tradeNo) && notifies) notify(queryTrade({ trade_no: tradeNo })!, now);
     }, delayMs);
     completions.add(timer);
   };
@@ -198,27 +153,21 @@ export function alipaySandbox(
     if (outcome === 'network') return { resultStatus: '6002', result: '', memo: '网络连接出错' };
     if (outcome === 'duplicate') return { resultStatus: '5000', result: '', memo: '重复请求' };
     // Paid or under way already: this trade, or an earlier one of the same order.
-    const before = db
-      .prepare('SELECT trade_no FROM trades WHERE out_trade_no = ? OR order_id = ?')
-      .get(request.out_trade_no, request.order_id);
-    if (before) return failure('交易已被支付');
+    if (trades.existsFor(request.out_trade_no, request.order_id)) return failure('交易已被支付');
 
     const now = Date.now();
     const tradeNo = alipayTimestamp(now).replace(/\D/g, '').slice(0, 8) + randomDigits(20);
     const subject = typeof biz.subject === 'string' ? biz.subject : null;
     const processing = outcome === 'processing';
-    db.prepare(
-      `INSERT INTO trades (trade_no, out_trade_no, order_id, amount, status, subject, created_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      tradeNo,
-      request.out_trade_no,
-      request.order_id,
-      request.amount,
-      processing ? 'WAIT_BUYER_PAY' : 'TRADE_SUCCESS',
+    trades.add({
+      trade_no: tradeNo,
+      out_trade_no: request.out_trade_no,
+      order_id: request.order_id,
+      amount: request.amount,
+      status: processing ? 'WAIT_BUYER_PAY' : 'TRADE_SUCCESS',
       subject,
-      now,
-    );
+      created_ms: now,
+    });
     // Notifications go to the stand-in's own notify address; a text naming another gets none.
     const notifies = params.notify_url === notifyUrl;
     if (!notifies)
@@ -257,10 +206,9 @@ export function alipaySandbox(
     // notifications it had not delivered go out again.
     resume: () => {
       notifier.resume();
-      const pending = db
-        .prepare("SELECT trade_no FROM trades WHERE status = 'WAIT_BUYER_PAY'")
-        .all() as { trade_no: string }[];
-      for (const { trade_no } of pending) completeLater(trade_no, options.processingMs, true);
+      for (const tradeNo of trades.waitingNos()) {
+        completeLater(tradeNo, options.processingMs, true);
+      }
     },
     close: async () => {
       for (const timer of completions) clearTimeout(timer);

@@ -8,6 +8,8 @@ import type { ObjectStore } from '../objectStore';
 import { ART_HEIGHT, ART_WIDTH } from '../pictures/artPhoto';
 import { ART_CATEGORIES, artContentId } from '../pictures/artScenes';
 import { DEFAULT_HEAD_RULE, type HeadRule } from '../pictures/frame';
+import { contentsTable, type NewContent } from '../tables/contents';
+import { imagesTable } from '../tables/images';
 import { BANNERS, coverFile } from './covers';
 
 export const ART_PARENT = 'ai艺术照';
@@ -190,36 +192,41 @@ export async function seedCatalogue(db: Db, store: ObjectStore, publicUrl: strin
     ...ID_GROUPS.map((g): [string, string, string] => [g.id, g.name, '2']),
   ];
   const now = Date.now();
+  const contents = contentsTable(db);
+  const images = imagesTable(db);
   db.transaction(() => {
-    db.prepare('DELETE FROM categories').run();
-    db.prepare('DELETE FROM contents').run();
-    db.prepare("DELETE FROM images WHERE kind = 'seed'").run();
-    const addCategory = db.prepare(
-      'INSERT INTO categories (id, name, parent_id, seq) VALUES (?, ?, ?, ?)',
-    );
-    categories.forEach((c, seq) => addCategory.run(...c, seq));
-    const addContent = db.prepare(
-      `INSERT INTO contents (id, kind, category_id, title, post_img_id, link_url, width_px,
-       height_px, dpi, width_mm, height_mm, min_kb, max_kb, head_rule, seq)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addImage = db.prepare(
-      "INSERT INTO images (id, key, kind, created_ms) VALUES (?, ?, 'seed', ?)",
-    );
+    images.removeSeeds();
     rows.forEach((row, seq) => {
-      const imgId = `seed-${row.id}`;
-      addImage.run(imgId, keys[seq], now);
-      addContent.run(
-        row.id,
-        row.kind,
-        row.categoryId,
-        row.title,
-        imgId,
-        row.linkUrl,
-        ...row.size,
-        row.headRule && JSON.stringify(row.headRule),
-        seq,
-      );
+      images.add({
+        id: `seed-${row.id}`,
+        key: keys[seq],
+        kind: 'seed',
+        created_ms: now,
+      });
     });
+    contents.replace(
+      categories,
+      rows.map((row) => contentOf(row)),
+    );
   })();
+}
+
+function contentOf(row: ContentRow): NewContent {
+  const [width_px, height_px, dpi, width_mm, height_mm, min_kb, max_kb] = row.size;
+  return {
+    id: row.id,
+    kind: row.kind,
+    category_id: row.categoryId,
+    title: row.title,
+    post_img_id: `seed-${row.id}`,
+    link_url: row.linkUrl,
+    width_px,
+    height_px,
+    dpi,
+    width_mm,
+    height_mm,
+    min_kb,
+    max_kb,
+    head_rule: row.headRule && JSON.stringify(row.headRule),
+  };
 }

@@ -1,55 +1,25 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
 import { ApiError, intParam, ok, paging, requiredText, textParam } from '../envelope';
-import {
-  CUSTOM_CONTENT_ID,
-  ORDER_TYPE,
-  type OrderRow,
-  type OrderType,
-  toArtOrder,
-} from '../orderRecord';
+import { CUSTOM_CONTENT_ID, ORDER_TYPE, type OrderType, toArtOrder } from '../orderRecord';
 import type { Generator } from '../pictures/generator';
 import { RateLimit } from '../rateLimit';
-import { releaseOrderUploads } from '../storage/orderUploads';
+import { contentsTable } from '../tables/contents';
+import { imagesTable } from '../tables/images';
+import { ordersTable } from '../tables/orders';
 import { BACK_COLORS } from './catalogue';
+import { jsonBody, ORDER_BASE, userNameOf } from './orderRequest';
+import { releaseOrderUploads } from './orderUploads';
 import type { Reconciler } from './paymentRoutes';
-
-export const ORDER_BASE = '/api/app/OrderNoAuth/v1.0';
-
-export function userNameOf(req: FastifyRequest): string {
-  const name = requiredText(req.query as Record<string, unknown>, 'userName', '用户名');
-  if (name.length > 128) throw new ApiError('用户名过长');
-  return name;
-}
-
-export function jsonBody(req: FastifyRequest): Record<string, unknown> {
-  const body = req.body;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    throw new ApiError('请求体必须是JSON对象');
-  }
-  return body as Record<string, unknown>;
-}
 
 function orderType(value: unknown): OrderType {
   const type = Object.values(ORDER_TYPE).find((t) => value === t || value === String(t));
   if (type === undefined) throw new ApiError('订单类型type必须是0或1');
   return type;
-}
-
-interface ContentRow {
-  id: string;
-  kind: string;
-  title: string;
-  post_img_id: string;
-  width_px: number;
-  height_px: number;
-  dpi: number;
-  width_mm: number;
-  height_mm: number;
 }
 
 export function orderRoutes(
@@ -59,21 +29,13 @@ export function orderRoutes(
   reconcile: Reconciler,
 ): void {
   const { db, settings } = ctx;
-  const content = db.prepare('SELECT * FROM contents WHERE id = ?');
-  const uploaded = db.prepare("SELECT id FROM images WHERE id = ? AND kind = 'upload'");
-  const insert = db.prepare(
-    `INSERT INTO orders (id, user_name, type, content_id, content_title, content_img_id,
-     content_width_px, content_height_px, content_dpi, content_width_mm, content_height_mm,
-     people_img_id, back_color, expected_sec, created_ms, gen_state, error_msg, gen_used_sec)
-     VALUES (@id, @user, @type, @contentId, @title, @contentImgId, @wpx, @hpx, @dpi, @wmm, @hmm,
-     @people, @color, @expected, @created, @state, @error, @used)`,
-  );
-  const setExpected = db.prepare('UPDATE orders SET expected_sec = ? WHERE id = ?');
-  const byIdForUser = db.prepare('SELECT * FROM orders WHERE id = ? AND user_name = ?');
+  const contents = contentsTable(db);
+  const images = imagesTable(db);
+  const orders = ordersTable(db);
 
   const requireUpload = (body: Record<string, unknown>, name: string, label: string) => {
     const id = requiredText(body, name, label);
-    if (!uploaded.get(id)) throw new ApiError(`${label}不存在，请重新上传`);
+    if (!images.isUpload(id)) throw new ApiError(`${label}不存在，请重新上传`);
     return id;
   };
 
@@ -96,7 +58,7 @@ export function orderRoutes(
       row = { ...base, contentId, title: '自定义艺术照', contentImgId: custom, color: null };
       row = { ...row, wpx: null, hpx: null, dpi: null, wmm: null, hmm: null };
     } else {
-      const found = content.get(contentId) as ContentRow | undefined;
+      const found = contents.find(contentId);
       if (!found || found.kind === 'banner') throw new ApiError('模板不存在');
       const isIdPhoto = type === ORDER_TYPE.idPhoto;
       if (isIdPhoto !== (found.kind === 'idPhoto')) throw new ApiError('订单类型与模板不符');
@@ -129,11 +91,11 @@ export function orderRoutes(
     const reason = await generator.verdict(people, settings.personCheckWaitMs, idSpec);
     const created = Date.now();
     if (reason) {
-      insert.run({ ...row, created, expected: 0, state: 'error', error: reason, used: 0 });
+      orders.add({ ...row, created, expected: 0, state: 'error', error: reason, used: 0 });
       await releaseOrderUploads(ctx, row.id);
       return ok(row.id);
     }
-    insert.run({
+    orders.add({
       ...row,
       created,
       expected: settings.expectedSec,
@@ -143,7 +105,7 @@ export function orderRoutes(
     });
     generator.enqueue(row.id, user);
     const left = generator.secondsLeft(row.id) ?? 0;
-    setExpected.run(Math.max(settings.expectedSec, Math.ceil(left)), row.id);
+    orders.setExpected(row.id, Math.max(settings.expectedSec, Math.ceil(left)));
     return ok(row.id);
   });
 
@@ -151,7 +113,7 @@ export function orderRoutes(
     const user = userNameOf(req);
     const id = requiredText(req.query as Record<string, unknown>, 'id', '订单id');
     reconcile.order(id);
-    const row = byIdForUser.get(id, user) as OrderRow | undefined;
+    const row = orders.findOfUser(id, user);
     if (!row) throw new ApiError('订单不存在', 404);
     // The current state, at once: an order still being made reads as 已创建 until it is done.
     if (row.gen_state === 'pending') generator.enqueue(id, user);
@@ -166,22 +128,14 @@ export function orderRoutes(
     const type = hasType
       ? intParam(query, 'Type', ORDER_TYPE.art, ORDER_TYPE.art, ORDER_TYPE.idPhoto)
       : null;
-    const where = `user_name = ? ${type === null ? '' : 'AND type = ?'}`;
-    const args = type === null ? [user] : [user, type];
     reconcile.openOrders(user);
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as {
-      n: number;
-    };
-    const rows = db
-      .prepare(
-        `SELECT * FROM orders WHERE ${where} ORDER BY created_ms DESC, rowid DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, pageSize, offset) as OrderRow[];
+    const count = orders.countOfUser(user, type);
+    const rows = orders.pageOfUser(user, type, pageSize, offset);
     const now = Date.now();
     return ok({
       pageIndex,
       pageSize,
-      count: n,
+      count,
       data: rows.map((r) => toArtOrder(r, now, wait(generator.secondsLeft(r.id)))),
     });
   });

@@ -4,10 +4,11 @@ import { alipayTimestamp, buildOrderText, parseParams, verifyNotify } from '../a
 import type { QueryTrade } from '../alipay/sandbox';
 import type { Context } from '../context';
 import { ApiError, ok, requiredText } from '../envelope';
-import { type OrderRow, toArtOrder } from '../orderRecord';
+import { toArtOrder } from '../orderRecord';
 import { randomDigits } from '../randomDigits';
-import { jsonBody, ORDER_BASE, userNameOf } from './orderRoutes';
-import type { PayRequests } from './payRequests';
+import { ordersTable } from '../tables/orders';
+import type { PayRequests } from '../tables/payRequests';
+import { jsonBody, ORDER_BASE, userNameOf } from './orderRequest';
 
 export const PRICE = '1.80';
 export const NOTIFY_PATH = `${ORDER_BASE}/alipay/notify`;
@@ -33,18 +34,17 @@ export function paymentRoutes(
   queryTrade: QueryTrade,
 ): Reconciler {
   const { db, secrets, settings } = ctx;
-  const orderFor = db.prepare('SELECT * FROM orders WHERE id = ? AND user_name = ?');
+  const orders = ordersTable(db);
 
   /**
    * Marks an order paid by one trade. Verification and the notification both land here, in
    * either order and as often as they come: only the first changes the order.
    */
   const settle = db.transaction((orderId: string, tradeNo: string) => {
-    const order = db.prepare('SELECT paid, paid_trade_no FROM orders WHERE id = ?').get(orderId) as
-      { paid: number; paid_trade_no: string | null } | undefined;
+    const order = orders.find(orderId);
     if (!order) return 'unknown';
     if (order.paid) return order.paid_trade_no === tradeNo ? 'already' : 'other';
-    db.prepare('UPDATE orders SET paid = 1, paid_trade_no = ? WHERE id = ?').run(tradeNo, orderId);
+    orders.markPaid(orderId, tradeNo);
     return 'paid';
   });
 
@@ -65,7 +65,7 @@ export function paymentRoutes(
   app.post(`${ORDER_BASE}/alipay/submit`, async (req) => {
     const user = userNameOf(req);
     const orderId = requiredText(jsonBody(req), 'orderId', '订单id');
-    const row = orderFor.get(orderId, user) as OrderRow | undefined;
+    const row = orders.findOfUser(orderId, user);
     if (!row) throw new ApiError('订单不存在', 404);
     const order = toArtOrder(row, Date.now(), { floorSec: ctx.settings.expectedSec });
     if (order.status !== '生成完成') throw new ApiError('订单尚未生成完成，暂不能支付');
@@ -105,7 +105,7 @@ export function paymentRoutes(
     const body = jsonBody(req);
     const orderId = requiredText(body, 'orderId', '订单id');
     const tradeNo = requiredText(body, 'aliPayOrderNo', '支付宝交易号');
-    const row = orderFor.get(orderId, user) as OrderRow | undefined;
+    const row = orders.findOfUser(orderId, user);
     if (!row) throw new ApiError('订单不存在', 404);
     const trade = queryTrade({ trade_no: tradeNo });
     if (!trade || trade.status !== 'TRADE_SUCCESS') throw new ApiError('未查询到该支付交易');
@@ -168,7 +168,7 @@ export function paymentRoutes(
   return {
     order: reconcileOrder,
     openOrders: (userName) => {
-      for (const orderId of requests.openOrderIds(userName ?? null)) reconcileOrder(orderId);
+      for (const orderId of orders.unpaidIds(userName ?? null)) reconcileOrder(orderId);
     },
   };
 }

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { clientOf } from '../clientAddress';
 import type { Context } from '../context';
 import { sendStorageError, StorageError } from '../storage/ossError';
+import { imagesTable } from '../tables/images';
 import { byteRange, preconditionStatus, rangeApplies, type Validators } from './conditional';
 import {
   applyProcess,
@@ -248,7 +249,7 @@ export function cdnRoutes(
     waitingPerClient: 32,
     waitingInAll: 256,
   });
-  const imageKey = db.prepare('SELECT key FROM images WHERE id = ?');
+  const images = imagesTable(db);
   const cache = new ProcessedCache(cacheBytes);
   const sending = new Held();
   // A removed upload leaves no processed copy behind.
@@ -302,10 +303,7 @@ export function cdnRoutes(
       // Ids and keys never hold '%' or '\', so any encoded or Windows form is an escape attempt.
       if (rawPath.includes('%') || rawPath.includes('\\')) throw notFound();
       const name = (req.params as { '*': string })['*'];
-      const row = ID_PATTERN.test(name)
-        ? (imageKey.get(name) as { key: string } | undefined)
-        : undefined;
-      const key = row ? row.key : name;
+      const key = (ID_PATTERN.test(name) ? images.keyOf(name) : undefined) ?? name;
       const info = await store.stat(key);
       if (!info) throw notFound();
 

@@ -6,7 +6,7 @@ import { darkest, inkShare, rim, scanLines, skyTexture } from '../testing/pictur
 import { FIXTURES, orderSteps, startTestServer, type TestServer, upload } from '../testing/support';
 import { ART_HEIGHT, ART_WIDTH, artOrderPhoto, FIGURE, personInScene, standing } from './artPhoto';
 import { ART_CATEGORIES, artContentId } from './artScenes';
-import type { CutOut } from './generation';
+import type { CutOut } from './cutOut';
 
 // The first order of a server loads the matting model: allow for a busy machine.
 const MAKING_MS = 120_000;

@@ -2,7 +2,8 @@ import sharp from 'sharp';
 
 import { type ArtCategory, artSceneSvg, artTemplate } from './artScenes';
 import { type Box, type Pixels, STYLES } from './artStyles';
-import { type CutOut, jpeg, type Picture } from './generation';
+import type { CutOut } from './cutOut';
+import { jpeg, type Picture } from './generation';
 import { place } from './place';
 import type { Head } from './portrait';
 

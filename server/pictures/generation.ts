@@ -1,11 +1,12 @@
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
+import type { CutOut } from './cutOut';
 import { facePose, mainFaces } from './faces';
 import { type Frame, MAX_LEVELLED } from './frame';
 import type { Face, MaskMaker, Matte } from './matting';
-import { findPerson, type PersonFacts, scaleFacts } from './person';
+import { findPerson, scaleFacts } from './person';
 import { place } from './place';
-import { type Head, PortraitRefused } from './portrait';
+import { PortraitRefused } from './portrait';
 
 export interface IdPhotoSpec {
   widthPx: number;
@@ -24,18 +25,6 @@ const SHEET_DPI = 300;
 // A 6-inch print is 4 × 6 inches.
 const SHEET_SHORT = 4 * SHEET_DPI;
 const SHEET_LONG = 6 * SHEET_DPI;
-
-/** A portrait with its person mask: raw RGBA pixels whose alpha is the person. */
-export interface CutOut {
-  rgba: Buffer;
-  width: number;
-  height: number;
-  head: Head;
-  /** Where the person is, in the cut-out's pixels. */
-  facts: PersonFacts;
-  /** The side of one pixel of the model's mask, in the cut-out's pixels. */
-  maskPixel: number;
-}
 
 // Large enough for the HD version of the largest specification, small enough to stay quick.
 const WORK_SIDE = 1600;

@@ -4,8 +4,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 
 import type { Context } from '../context';
-import { ORDER_TYPE, type OrderRow } from '../orderRecord';
-import { releaseOrderUploads } from '../storage/orderUploads';
+import { ORDER_TYPE } from '../orderRecord';
+import { type ContentsTable, contentsTable } from '../tables/contents';
+import { type ImagesTable, imagesTable } from '../tables/images';
+import { type OrdersTable, ordersTable } from '../tables/orders';
 import { artOrderPhoto } from './artPhoto';
 import { type CheckLimits, CheckQueue } from './checkQueue';
 import { FairQueue } from './fairQueue';
@@ -38,6 +40,14 @@ const refusalText = (err: unknown) =>
 // Portrait checks remembered: enough for the uploads of a few minutes, each a short text.
 const CHECKS_KEPT = 1000;
 
+export interface GeneratorOptions {
+  workers?: number;
+  matting?: MattingOptions;
+  checks?: Partial<CheckLimits>;
+  /** What becomes of an order's uploads once its run has ended, made or failed. */
+  release: (orderId: string) => Promise<void>;
+}
+
 interface Running {
   done: Promise<void>;
   startMs: number;
@@ -62,12 +72,20 @@ export class Generator {
   private readonly workers: number;
   private readonly matting: Matting;
   private readonly uploadChecks: CheckQueue;
+  private readonly contents: ContentsTable;
+  private readonly images: ImagesTable;
+  private readonly orders: OrdersTable;
+  private readonly release: (orderId: string) => Promise<void>;
 
   constructor(
     private readonly ctx: Context,
     private readonly log: FastifyBaseLogger,
-    options: { workers?: number; matting?: MattingOptions; checks?: Partial<CheckLimits> } = {},
+    options: GeneratorOptions,
   ) {
+    this.release = options.release;
+    this.contents = contentsTable(ctx.db);
+    this.images = imagesTable(ctx.db);
+    this.orders = ordersTable(ctx.db);
     this.matting = new Matting(options.matting);
     this.workers = Math.max(1, options.workers ?? 2 * this.matting.threads);
     // One check at a time: the checks are background work, each a matting run and a portrait.
@@ -141,7 +159,7 @@ export class Generator {
     }
     if (checked === undefined || checked === null) return checked;
     if (typeof checked === 'string') return REFUSAL_TEXT[checked];
-    const spec = idContentId === undefined ? undefined : this.idSpec(idContentId);
+    const spec = idContentId === undefined ? undefined : this.contents.idSpec(idContentId);
     if (!spec) return null;
     const frame = frameFor(checked, spec.width_px, spec.height_px, headRuleOf(spec));
     return typeof frame === 'string' ? REFUSAL_TEXT[frame] : null;
@@ -179,10 +197,7 @@ export class Generator {
   }
 
   resumePending(): void {
-    const rows = this.ctx.db
-      .prepare("SELECT id, user_name FROM orders WHERE gen_state = 'pending' ORDER BY created_ms")
-      .all() as { id: string; user_name: string }[];
-    for (const row of rows) this.enqueue(row.id, row.user_name);
+    for (const row of this.orders.pending()) this.enqueue(row.id, row.user_name);
   }
 
   private pump(): void {
@@ -192,7 +207,7 @@ export class Generator {
       for (const other of this.running.values()) other.alone = false;
       const startMs = Date.now();
       const done = this.run(orderId)
-        .then(() => releaseOrderUploads(this.ctx, orderId))
+        .then(() => this.release(orderId))
         .catch((err: unknown) => this.log.error({ err, orderId }, 'generation crashed'))
         .finally(() => {
           const endMs = Date.now();
@@ -221,36 +236,21 @@ export class Generator {
     }
   }
 
-  /** The ID specification's photo, when `contentId` is one. */
-  private idSpec(contentId: string): IdSpecRow | undefined {
-    return this.ctx.db
-      .prepare(
-        "SELECT width_px, height_px, min_kb, max_kb, head_rule FROM contents WHERE id = ? AND kind = 'idPhoto'",
-      )
-      .get(contentId) as IdSpecRow | undefined;
-  }
-
   private async readImage(id: string): Promise<Buffer | null> {
-    const row = this.ctx.db.prepare('SELECT key FROM images WHERE id = ?').get(id) as
-      { key: string } | undefined;
-    return row ? this.ctx.store.read(row.key) : null;
+    const key = this.images.keyOf(id);
+    return key === undefined ? null : this.ctx.store.read(key);
   }
 
   private fail(orderId: string, err: unknown, reason: string, usedSec: number): void {
     // Cut short by a shutdown: the order stays pending and is made after the next start.
     if (this.closing) return;
     this.log.warn({ err, orderId }, 'generation failed');
-    this.ctx.db
-      .prepare(
-        "UPDATE orders SET gen_state = 'error', error_msg = ?, gen_used_sec = ? WHERE id = ?",
-      )
-      .run(reason, usedSec, orderId);
+    this.orders.fail(orderId, reason, usedSec);
   }
 
   private async run(orderId: string): Promise<void> {
     const { db, store } = this.ctx;
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as
-      OrderRow | undefined;
+    const order = this.orders.find(orderId);
     if (!order || order.gen_state !== 'pending') return;
     const resultDir = `result/${orderId}`;
     const usedSec = () => Math.ceil((Date.now() - order.created_ms) / 1000);
@@ -271,7 +271,7 @@ export class Generator {
           dpi: order.content_dpi ?? 300,
           backColor: order.back_color ?? 'ffffff',
         };
-        const row = this.idSpec(order.content_id);
+        const row = this.contents.idSpec(order.content_id);
         const rule = row ? headRuleOf(row) : DEFAULT_HEAD_RULE;
         kb = row && row.max_kb > 0 ? [row.min_kb, row.max_kb] : undefined;
         const frame = frameFor(cut.facts, spec.widthPx, spec.heightPx, rule);
@@ -319,35 +319,28 @@ export class Generator {
     const photo = made[0].picture;
     const hd = made.find((m) => m.name === 'hd.jpg');
     db.transaction(() => {
-      const addImage = db.prepare(
-        "INSERT INTO images (id, key, kind, created_ms) VALUES (?, ?, 'result', ?)",
-      );
-      for (const { name } of made) addImage.run(ids[name], `${previewDir}/${name}`, Date.now());
-      db.prepare(
-        `UPDATE orders SET gen_state = 'done', gen_used_sec = ?, result_img_id = ?,
-         result_img_size = ?, result_file_size = ?, result_hd_img_id = ?, result_hd_img_size = ?,
-         result_layout_img_id = ?, preview_dir = ?, clean_dir = ?, result_dpi = ?,
-         content_min_kb = ?, content_max_kb = ?, result_head_share = ?, result_crown_share = ?,
-         result_frame_full = ?, content_head_rule = ? WHERE id = ?`,
-      ).run(
-        usedSec(),
-        ids['photo.jpg'],
-        size(photo),
-        String(photo.bytes.length),
-        ids['hd.jpg'] ?? '0',
-        hd ? size(hd.picture) : null,
-        ids['layout.jpg'] ?? '0',
+      for (const { name } of made) {
+        const key = `${previewDir}/${name}`;
+        this.images.add({ id: ids[name], key, kind: 'result', created_ms: Date.now() });
+      }
+      this.orders.finish(orderId, {
+        usedSec: usedSec(),
+        imgId: ids['photo.jpg'],
+        imgSize: size(photo),
+        fileSize: String(photo.bytes.length),
+        hdImgId: ids['hd.jpg'] ?? '0',
+        hdImgSize: hd ? size(hd.picture) : null,
+        layoutImgId: ids['layout.jpg'] ?? '0',
         previewDir,
         cleanDir,
         dpi,
-        kb?.[0] ?? null,
-        kb?.[1] ?? null,
-        placed?.head ?? null,
-        placed?.crown ?? null,
-        placed ? Number(placed.full) : null,
-        placed ? JSON.stringify(placed.rule) : null,
-        orderId,
-      );
+        minKb: kb?.[0] ?? null,
+        maxKb: kb?.[1] ?? null,
+        headShare: placed?.head ?? null,
+        crownShare: placed?.crown ?? null,
+        frameFull: placed ? Number(placed.full) : null,
+        headRule: placed ? JSON.stringify(placed.rule) : null,
+      });
     })();
   }
 }

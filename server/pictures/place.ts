@@ -1,7 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
 
 import { cleanEdges } from './cleanEdges';
-import type { CutOut } from './generation';
+import type { CutOut } from './cutOut';
 
 /** A placed person: a PNG to lay at `left`, `top` on the canvas. */
 export interface Placed {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { preferences } from '../global';
+import { preferences } from '../platform/preferencesHandle';
 import { openAppEnv } from '../testing/appEnv';
 import { UserManager } from './UserManager';
 

@@ -1,7 +1,7 @@
 import { v1 as uuidv1 } from 'uuid';
 
-import { preferences } from '../global';
 import { UserLoginResult } from '../model/UserLoginResult';
+import { preferences } from '../platform/preferencesHandle';
 
 const USER_NAME_KEY = 'userName';
 const USER_KEY = 'user';

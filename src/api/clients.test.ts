@@ -1,6 +1,6 @@
 import { validate as isUuid, version as uuidVersion } from 'uuid';
 
-import { preferences } from '../global';
+import { preferences } from '../platform/preferencesHandle';
 import { openAppEnv, recordLog } from '../testing/appEnv';
 import { contentJson as item, orderJson as order, pageJson as page } from '../testing/fixtures';
 import { json, type Loopback, startLoopback } from '../testing/loopback';

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import { setPreferences } from '../global';
 import { UserLoginResult } from '../model/UserLoginResult';
+import { setPreferences } from '../platform/preferencesHandle';
 import { openAppEnv, recordLog } from '../testing/appEnv';
 import { json, type Loopback, startLoopback } from '../testing/loopback';
 import { recordOverlay } from '../testing/overlayRecorder';

@@ -1,5 +1,16 @@
+import { type ArtOrder, hasPicture } from './ArtOrder';
 import { ART_CATEGORY, ID_PHOTO_PARENT } from './catalogue';
 import { OrderTypeEnum } from './common/OrderTypeEnum';
+
+/** A picture a finished order may have: the result itself, its HD version, the print sheet. */
+export type ResultSlot = 'photo' | 'hd' | 'layout';
+
+/** Where the record holds each slot's picture id and path. */
+const slotFields = {
+  photo: { id: 'resultImgId', path: 'resultImgUrl' },
+  hd: { id: 'resultHDImgId', path: 'resultHDImgUrl' },
+  layout: { id: 'resultLayoutImgId', path: 'resultLayoutImgUrl' },
+} as const satisfies Record<ResultSlot, { id: keyof ArtOrder; path: keyof ArtOrder }>;
 
 /** What the app makes of one kind of order, wherever it shows or asks for one. */
 export interface OrderKind {
@@ -13,6 +24,8 @@ export interface OrderKind {
   readonly presentation: 'art' | 'idPhoto';
   /** Whether its make page asks for a background colour. */
   readonly colorNeeded: boolean;
+  /** The pictures a finished order of this kind has, the result first. */
+  readonly resultSlots: readonly ResultSlot[];
 }
 
 export const orderKinds: { readonly [Type in OrderTypeEnum]: OrderKind } = {
@@ -22,6 +35,7 @@ export const orderKinds: { readonly [Type in OrderTypeEnum]: OrderKind } = {
     parentCategory: ART_CATEGORY,
     presentation: 'art',
     colorNeeded: false,
+    resultSlots: ['photo'],
   },
   [OrderTypeEnum.IdPhoto]: {
     addressWord: 'id-photo',
@@ -29,6 +43,7 @@ export const orderKinds: { readonly [Type in OrderTypeEnum]: OrderKind } = {
     parentCategory: ID_PHOTO_PARENT,
     presentation: 'idPhoto',
     colorNeeded: true,
+    resultSlots: ['photo', 'hd', 'layout'],
   },
 };
 
@@ -49,3 +64,13 @@ export function orderTypeOfWord(word: string | undefined): OrderTypeEnum | undef
 /** The kind as its detail and the make page take it when a record has none. */
 export const typeOrDefault = (type: OrderTypeEnum | undefined): OrderTypeEnum =>
   type ?? UNKNOWN_KIND;
+
+/**
+ * The paths of the pictures a finished order has, in its kind's slot order: the result always,
+ * the others where the record gives their id. A picture without a path reads as nothing.
+ */
+export function resultPictures(order: ArtOrder): { slot: ResultSlot; path?: string }[] {
+  return orderKind(order.type)
+    .resultSlots.filter((slot) => slot === 'photo' || hasPicture(order[slotFields[slot].id]))
+    .map((slot) => ({ slot, path: order[slotFields[slot].path] ?? undefined }));
+}

@@ -1,6 +1,7 @@
+import { imageUrl } from '../api/imageAddress';
 import { downloadPicture } from '../api/pictureDownload';
-import { imageUrl } from '../global';
-import { type ArtOrder, hasPicture } from '../model/ArtOrder';
+import type { ArtOrder } from '../model/ArtOrder';
+import { resultPictures } from '../model/orderKinds';
 import { saveImage as saveToGallery } from '../platform/gallerySaver';
 import { logger } from '../utils/logger';
 import { Loading } from '../utils/overlay';
@@ -30,14 +31,8 @@ export async function saveImage(address: string): Promise<void> {
  * before it go on.
  */
 export async function saveOrderPictures(order: ArtOrder): Promise<void> {
-  const pictures: [id: string | undefined, path: string | undefined][] = [
-    ['result', order.resultImgUrl],
-    [order.resultHDImgId, order.resultHDImgUrl],
-    [order.resultLayoutImgId, order.resultLayoutImgUrl],
-  ];
   const saves: Promise<void>[] = [];
-  for (const [id, path] of pictures) {
-    if (!hasPicture(id)) continue;
+  for (const { path } of resultPictures(order)) {
     if (!path) break;
     saves.push(saveImage(imageUrl(path, false)));
   }

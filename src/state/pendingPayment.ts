@@ -1,5 +1,5 @@
-import { isPreferencesOpen, preferences } from '../global';
 import { OrderTypeEnum } from '../model/common/OrderTypeEnum';
+import { isPreferencesOpen, preferences } from '../platform/preferencesHandle';
 
 /** A payment handed to Alipay whose end the app has not seen yet. */
 export interface PendingPayment {

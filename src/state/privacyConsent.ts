@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { isPreferencesOpen, preferences, watchPreferences } from '../global';
+import { isPreferencesOpen, preferences, watchPreferences } from '../platform/preferencesHandle';
 import { forgetPendingPayment } from './pendingPayment';
 
 // Written once the user agrees to the user agreement and the privacy policy.

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Request } from '../api/request';
 import { UserManager } from '../api/UserManager';
-import { setPreferences } from '../global';
 import { PreferenceStore } from '../platform/preferences';
+import { setPreferences } from '../platform/preferencesHandle';
 import { logger, type LogLine } from '../utils/logger';
 
 /**

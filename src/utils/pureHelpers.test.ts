@@ -1,4 +1,3 @@
-import { buildRegularVerticalImg, imageUrl } from '../global';
 import { HexColor } from './hexColor';
 import { LINE_LIMIT, logger, splitLine } from './logger';
 import { Loading, TOAST_MS } from './overlay';
@@ -15,18 +14,6 @@ describe('HexColor.fromHex', () => {
 
   it.each(['##ffffff', 'zzzzzz', ''])('fails on %j', (text) => {
     expect(() => HexColor.fromHex(text)).toThrow();
-  });
-});
-
-describe('image addresses', () => {
-  it('joins the CDN base, /prod-link/ and the id, with or without the suffix', () => {
-    expect(imageUrl('abc', false)).toBe('https://localhost:8443/prod-link/abc');
-    expect(imageUrl('abc', true)).toBe(
-      'https://localhost:8443/prod-link/abc?x-oss-process=image/auto-orient,1/resize,m_fill,w_600,h_800/quality,q_90',
-    );
-    expect(buildRegularVerticalImg()).toBe(
-      '?x-oss-process=image/auto-orient,1/resize,m_fill,w_600,h_800/quality,q_90',
-    );
   });
 });
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setPreferences } from '../global';
+import { setPreferences } from '../platform/preferencesHandle';
 import { renderInStack } from '../testing/pageStack';
 import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
 import { RootPage } from './RootPage';

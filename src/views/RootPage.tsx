@@ -3,11 +3,11 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetImages } from '../assetImages';
-import { setPreferences } from '../global';
 import { AppNavigator } from '../navigation/AppNavigator';
 import type { PageProps } from '../navigation/routes';
 import { watchConnectivity } from '../platform/connectivity';
 import { PreferenceStore } from '../platform/preferences';
+import { setPreferences } from '../platform/preferencesHandle';
 import { usePrivacyConsent } from '../state/privacyConsent';
 import { useLeftPaymentReturn } from '../state/useLeftPaymentReturn';
 import { textSize, useDesignUnits } from '../theme/designUnits';

@@ -1,8 +1,8 @@
 import { Image, ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { carouselInfoOf } from '../../api/imageAddress';
 import { assetImages } from '../../assetImages';
-import { CarouselInfo } from '../../model/CarouselInfo';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { useHomeContent } from '../../state/useHomeContent';
 import { useDesignUnits } from '../../theme/designUnits';
@@ -48,7 +48,7 @@ function Header({ bannerList }: { bannerList: readonly ContentInfo[] }) {
         accessibilityLabel="澄岚相机"
       />
       <View style={{ paddingBottom: w(10) }}>
-        <LazyHomeBanner items={bannerList.map(CarouselInfo.fromContent)} />
+        <LazyHomeBanner items={bannerList.map(carouselInfoOf)} />
       </View>
     </ImageBackground>
   );

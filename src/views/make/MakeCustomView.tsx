@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { imageUrl } from '../../api/imageAddress';
 import { assetImages, type AssetPath } from '../../assetImages';
-import { imageUrl } from '../../global';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
 import type { ImagePickerPort } from '../../platform/imagePickerPort';

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { preferences } from '../../global';
 import type { PageProps } from '../../navigation/routes';
+import { preferences } from '../../platform/preferencesHandle';
 import { openAppEnv, recordLog } from '../../testing/appEnv';
 import { recordOverlay } from '../../testing/overlayRecorder';
 import { renderInStack } from '../../testing/pageStack';

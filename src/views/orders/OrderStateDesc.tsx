@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { imageUrl } from '../../global';
+import { imageUrl } from '../../api/imageAddress';
 import { type ArtOrder, OrderStatus } from '../../model/ArtOrder';
 import { CUSTOM_CONTENT_ID } from '../../model/catalogue';
 import { orderKinds } from '../../model/orderKinds';

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 
-import { imageUrl } from '../../global';
+import { imageUrl } from '../../api/imageAddress';
 import { type ArtOrder, hasPicture, OrderStatus } from '../../model/ArtOrder';
 import { CUSTOM_CONTENT_ID } from '../../model/catalogue';
 import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';

@@ -1,5 +1,4 @@
-import { config } from './config';
-import type { PreferenceStore } from './platform/preferences';
+import type { PreferenceStore } from './preferences';
 
 let preferencesHandle: PreferenceStore | undefined;
 
@@ -22,17 +21,4 @@ export const isPreferencesOpen = (): boolean => preferencesHandle !== undefined;
 export function watchPreferences(listener: () => void): () => void {
   openListeners.add(listener);
   return () => openListeners.delete(listener);
-}
-
-// Upright, cover 600 × 800 and crop, recompress at quality 90.
-const processingText = 'image/auto-orient,1/resize,m_fill,w_600,h_800/quality,q_90';
-
-export function buildRegularVerticalImg(): string {
-  return `?x-oss-process=${processingText}`;
-}
-
-/** The CDN address of a picture id or result path; `processed` adds the preview suffix. */
-export function imageUrl(idOrPath: string, processed: boolean): string {
-  const address = `${config.imageCdn}/prod-link/${idOrPath}`;
-  return processed ? address + buildRegularVerticalImg() : address;
 }

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Context } from '../context';
-import { WAITED_FOR } from './orderUploads';
+import { imagesTable } from '../tables/images';
+import { ordersTable } from '../tables/orders';
 
 /**
  * Removes uploads no pending order waits for once they are older than `retentionMs`: their image
@@ -15,16 +16,13 @@ export async function sweepUploads(
   now = Date.now(),
 ): Promise<number> {
   const before = now - retentionMs;
+  const images = imagesTable(db);
+  const orders = ordersTable(db);
   // Chosen and deleted in one step: an order made meanwhile finds its upload or finds it gone.
   const stale = db.transaction(() => {
-    const rows = db
-      .prepare(
-        `SELECT id, key FROM images WHERE kind = 'upload' AND created_ms < ?
-         AND id NOT IN (${WAITED_FOR})`,
-      )
-      .all(before) as { id: string; key: string }[];
-    const remove = db.prepare('DELETE FROM images WHERE id = ?');
-    for (const row of rows) remove.run(row.id);
+    const waited = orders.waitedForImages();
+    const rows = images.uploadsBefore(before).filter((row) => !waited.has(row.id));
+    for (const row of rows) images.remove(row.id);
     return rows;
   })();
   for (const { key } of stale) await store.removeTree(key).catch(() => undefined);
@@ -41,9 +39,7 @@ const UPLOADED_PREFIX = 'img';
  * requests, as an upload writes its file before its row. Gives how many went.
  */
 export async function removeOrphans({ db, store }: Context): Promise<number> {
-  const owned = new Set(
-    (db.prepare('SELECT key FROM images').all() as { key: string }[]).map((r) => r.key),
-  );
+  const owned = new Set(imagesTable(db).allKeys());
   let removed = 0;
   for (const key of await store.keysUnder(UPLOADED_PREFIX)) {
     if (owned.has(key)) continue;

@@ -15,11 +15,6 @@ export function payRequests(db: Db) {
     'SELECT * FROM pay_requests WHERE order_id = ? AND created_ms > ? ORDER BY created_ms DESC LIMIT 1',
   );
   const ofOrder = db.prepare('SELECT * FROM pay_requests WHERE order_id = ?');
-  // Orders not yet paid for which a trade was opened: the ones whose payment may be unheard of.
-  const openOrders = db.prepare(
-    `SELECT DISTINCT p.order_id FROM pay_requests p JOIN orders o ON o.id = p.order_id
-     WHERE o.paid = 0 AND (? IS NULL OR o.user_name = ?)`,
-  );
   const insert = db.prepare(
     `INSERT INTO pay_requests (out_trade_no, order_id, amount, created_ms)
      VALUES (@out_trade_no, @order_id, @amount, @created_ms)`,
@@ -30,9 +25,6 @@ export function payRequests(db: Db) {
     latestSince: (orderId: string, sinceMs: number) =>
       latest.get(orderId, sinceMs) as PayRequest | undefined,
     ofOrder: (orderId: string) => ofOrder.all(orderId) as PayRequest[],
-    /** Unpaid orders with an opened trade, of one user or of all. */
-    openOrderIds: (userName: string | null = null) =>
-      (openOrders.all(userName, userName) as { order_id: string }[]).map((r) => r.order_id),
     add: (request: PayRequest) => {
       insert.run(request);
     },
