@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The native gate: what can be checked of the phone builds without Gradle or Xcode.
 //   node scripts/check-native.mjs
-// 1. the installed tree: every SDK-pinned package at the SDK's version, once;
+// 1. the installed tree: every SDK-pinned package at the SDK's version, once; what EAS installs
+//    holds none of the stand-in's models;
 // 2. autolinking: no linked Gradle file calls jcenter();
 // 3. the introspected native config: permissions, usage texts, schemes, names, no barcode
 //    scanner in expo-camera;
@@ -21,6 +22,7 @@ import { join, relative, resolve } from 'node:path';
 import { checkBytecode, exportBundles, nativeRequests } from './native/bundle.mjs';
 import { checkObjectiveC, compileKotlin, filesUnder } from './native/compile.mjs';
 import { checkConfig, checkRelease, introspect } from './native/config.mjs';
+import { checkEasInstall } from './native/easInstall.mjs';
 import { gradleFiles, jcenterCalls, linkedPackages } from './native/linking.mjs';
 import { checkPrivacyManifest } from './native/privacy.mjs';
 import { runSigningScenarios } from './native/signingRun.mjs';
@@ -73,6 +75,12 @@ try {
   report(
     `installed tree: ${tree.checked} SDK-pinned packages at the SDK's versions, once`,
     tree.problems,
+  );
+
+  const eas = checkEasInstall(root);
+  report(
+    `EAS install: the ${eas.packages} packages of package-lock.json, none of the stand-in's models (${eas.modelNames.join(', ')})`,
+    eas.problems,
   );
 
   const linked = Object.fromEntries(PLATFORMS.map((p) => [p, linkedPackages(root, p)]));

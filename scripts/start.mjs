@@ -17,6 +17,10 @@ const env = {
   // glibc's default of eight malloc arenas per core keeps what sharp's threads freed: two hold
   // the service's memory after a burst to little more than half.
   MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
+  // A fixed threshold (glibc raises its own up to 32 MB as big blocks are freed): every block
+  // from 1 MB on, an inference's tensors and sharp's pictures among them, goes back when freed.
+  // 256 KB gave back no more and made a full queue of pictures a third slower.
+  MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ || '1048576',
   EXPO_PUBLIC_API_SERVER: process.env.EXPO_PUBLIC_API_SERVER || publicUrl,
   EXPO_PUBLIC_IMAGE_CDN: process.env.EXPO_PUBLIC_IMAGE_CDN || publicUrl,
   EXPO_PUBLIC_WEB_BASE: process.env.EXPO_PUBLIC_WEB_BASE || `${publicUrl}/web/`,

@@ -20,7 +20,8 @@ import { countdownStart } from '../../src/state/countdown';
 const BASE = '/api/app/OrderNoAuth/v1.0';
 const QUEUED = 10;
 const DISTINCT = 20;
-// Long enough for the matting threads beyond the one kept loaded to end (after 30 s idle).
+// Long enough for the matting threads beyond the last to end (after 30 s idle), short of the
+// last one's 45 s, so that the twenty orders find the models loaded.
 const SETTLE_MS = 40_000;
 
 async function json(url: string, body?: unknown): Promise<{ success: boolean; result: never }> {

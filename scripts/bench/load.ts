@@ -70,6 +70,7 @@ async function start(
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
       // As npm start and npm run serve run it.
       MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+      MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '1048576',
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -220,7 +221,9 @@ async function burstOfOrders(service: Service, people: string) {
   const made = ids.filter((id): id is string => id !== null);
   const latencies: number[] = [];
   const open = new Set(made.map((id, i) => `${i % 10}:${id}`));
-  const until = Date.now() + 120_000;
+  // A busy machine (it is shared) may take twice the 59 s measured alone; the memory a minute
+  // later means something only once all are made.
+  const until = Date.now() + 300_000;
   while (open.size > 0 && Date.now() < until) {
     await Promise.all(
       [...open].map(async (entry) => {
@@ -243,7 +246,7 @@ async function burstOfOrders(service: Service, people: string) {
       `${made.length} accepted, all made after ${fmt(madeAfter)} s` +
       (open.size > 0 ? `, ${open.size} still unmade at the limit` : '') +
       `; memory peak ${fmt(highest)} MB, ${fmt(later)} MB a minute later (goals: under 2500 MB ` +
-      `and under 800 MB; before: 3.7 GB and 2.4 GB)`,
+      `and under 800 MB; before: 1.7 GB and 1.0 GB)`,
   );
 }
 

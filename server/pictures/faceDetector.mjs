@@ -1,20 +1,20 @@
 // The face detector, plain JavaScript like the matting thread that runs it (and the benchmark).
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
-const require = createRequire(import.meta.url);
-const faceapi = require('@vladmandic/face-api/dist/face-api.node-wasm.js');
+import { modelFile, modelPackage } from './models.mjs';
+
+const faceapi = modelPackage('@vladmandic/face-api/dist/face-api.node-wasm.js');
 
 // The face detector (SSD MobileNet v1) and its 68-point landmarks ship inside face-api's package;
 // tfjs runs them on its WebAssembly backend, whose binaries ship in its own package.
 const faceModels = (async () => {
   const { tf } = faceapi;
   tf.setWasmPaths(
-    `${dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'))}/`,
+    `${dirname(modelFile('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'))}/`,
   );
   await tf.setBackend('wasm');
   await tf.ready();
-  const dir = join(dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
+  const dir = join(dirname(modelFile('@vladmandic/face-api/package.json')), 'model');
   await faceapi.nets.ssdMobilenetv1.loadFromDisk(dir);
   await faceapi.nets.faceLandmark68Net.loadFromDisk(dir);
 })();

@@ -17,9 +17,20 @@ async function png(width: number) {
 jest.setTimeout(90_000);
 
 describe('matting threads', () => {
-  it('gives an idle thread back and starts a fresh one for the next picture', async () => {
-    const matting = new Matting({ threads: 1, idleMs: 50, keepLoaded: 0 });
+  it('ends idle threads, the last one later, and starts a fresh one for the next picture', async () => {
+    const matting = new Matting({ threads: 2, cores: 2, idleMs: 50, lastIdleMs: 1500 });
     try {
+      const [a, b] = await Promise.all([png(160), png(170)]);
+      await Promise.all([
+        matting.matte(a.data, a.width, a.height),
+        matting.matte(b.data, b.width, b.height),
+      ]);
+      expect(matting.running).toBe(2);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(matting.running).toBe(1);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(matting.running).toBe(0);
+
       const first = await png(200);
       // An upload's check keeps its mask for the order, which takes it: nothing of it stays.
       await matting.background.matte(first.data, first.width, first.height);

@@ -49,6 +49,9 @@ const WORKER_FILE = join(__dirname, 'mattingWorker.mjs');
 const CACHE_SIZE = 32;
 // A loaded model holds about half a gigabyte; a thread left idle this long gives it back.
 const IDLE_MS = 30_000;
+// The last thread waits longer, so that orders a little apart find the models loaded; after a
+// longer pause the next picture pays their load once (about two seconds).
+const LAST_IDLE_MS = 45_000;
 // Measured on a 15-core machine: one inference runs about 2 s on all cores; two threads of 7
 // cores each make one every 1.6 s, three of 5 every 1.4 s. Past about 6 cores a thread gains
 // little, and each thread adds its peak to the memory.
@@ -74,9 +77,10 @@ export function mattingSize(cores = availableParallelism(), memory = totalmem())
 }
 
 export interface MattingOptions extends Partial<MattingSize> {
+  /** How long a thread idles before it ends, while another is running. */
   idleMs?: number;
-  /** Threads that keep their model loaded however long they idle (0 or 1). */
-  keepLoaded?: number;
+  /** How long the last thread idles before it ends. */
+  lastIdleMs?: number;
 }
 
 /**
@@ -93,7 +97,7 @@ export class Matting implements MaskMaker {
   private readonly idleTimers = new Map<Worker, NodeJS.Timeout>();
   private readonly size: MattingSize;
   private readonly idleMs: number;
-  private readonly keepLoaded: number;
+  private readonly lastIdleMs: number;
   private started = 0;
   private nextId = 1;
   private closed = false;
@@ -102,11 +106,16 @@ export class Matting implements MaskMaker {
     const sized = mattingSize();
     this.size = { threads: options.threads ?? sized.threads, cores: options.cores ?? sized.cores };
     this.idleMs = options.idleMs ?? IDLE_MS;
-    this.keepLoaded = options.keepLoaded ?? 1;
+    this.lastIdleMs = options.lastIdleMs ?? LAST_IDLE_MS;
   }
 
   get threads(): number {
     return this.size.threads;
+  }
+
+  /** Threads running now, each with its models loaded. */
+  get running(): number {
+    return this.started;
   }
 
   /** The mask and faces of a PNG picture, as large as the picture; an order's, before any check's. */
@@ -201,17 +210,25 @@ export class Matting implements MaskMaker {
     }
   }
 
-  /** An idle thread ends after a while, but the last `keepLoaded` keep their model for the next picture. */
-  private retireWhenIdle(worker: Worker): void {
-    if (this.started <= this.keepLoaded) return;
-    const timer = setTimeout(() => {
-      this.idleTimers.delete(worker);
-      const at = this.idle.indexOf(worker);
-      if (at < 0 || this.started <= this.keepLoaded) return;
-      this.idle.splice(at, 1);
-      this.started -= 1;
-      void worker.terminate();
-    }, this.idleMs);
+  /** An idle thread ends after a while, and the last one after a longer while. */
+  private retireWhenIdle(worker: Worker, since = performance.now()): void {
+    const wait = (this.started > 1 ? this.idleMs : this.lastIdleMs) - (performance.now() - since);
+    const timer = setTimeout(
+      () => {
+        this.idleTimers.delete(worker);
+        const at = this.idle.indexOf(worker);
+        if (at < 0) return;
+        // The others ended first: this one is now the last and waits out the longer time.
+        if (this.started === 1 && performance.now() - since < this.lastIdleMs) {
+          this.retireWhenIdle(worker, since);
+          return;
+        }
+        this.idle.splice(at, 1);
+        this.started -= 1;
+        void worker.terminate();
+      },
+      Math.max(0, wait),
+    );
     timer.unref();
     this.idleTimers.set(worker, timer);
   }
