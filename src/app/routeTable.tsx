@@ -15,7 +15,7 @@ import {
 
 type Page<Name extends RouteName> = ComponentType<PageProps<Name>>;
 
-const later = () => import('./laterPages');
+const later = () => import('../views/laterPages');
 
 export interface RouteEntry<Name extends RouteName> {
   /**

@@ -16,9 +16,7 @@ import { SQColor } from '../theme/SQColor';
 import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
 import { logger } from '../utils/logger';
 import { ConsentGate } from './common/ConsentGate';
-import { HomePage } from './home/HomePage';
-import { IdPhotoListPage } from './idPhoto/IdPhotoListPage';
-import { MePage } from './me/MePage';
+import { tabPages as pages } from './rootTabs';
 
 const normalIcons = [
   assetImages['img/tab_home_n.png'],
@@ -31,7 +29,6 @@ const pressedIcons = [
   assetImages['img/tab_me_p.png'],
 ];
 const labels = ['首页', '证件照', '我的'];
-const pages = [HomePage, IdPhotoListPage, MePage];
 
 const OFFLINE_TEXT = '请检查网络环境或者App权限配置';
 
