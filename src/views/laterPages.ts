@@ -1,8 +1,9 @@
-// Everything drawn after the first tab, together: the other two tabs and the pages opened from the
-// tabs. In a browser they come in one chunk, so that no module they share is split off into the
-// start-up scripts.
+// Everything a browser draws after its first paint, together: the home banner's carousel, the
+// other two tabs and the pages opened from the tabs. They come in one chunk, so that no module they
+// share (the list component, say) is split off into a chunk that the start would load.
 export { ArtDetailPage } from './art/ArtDetailPage';
 export { ArtListPage } from './art/ArtListPage';
+export { HomeBanner } from './home/HomeBanner';
 export { IdPhotoListPage } from './idPhoto/IdPhotoListPage';
 export { CameraScreen } from './make/CameraScreen';
 export { MakePage } from './make/MakePage';
