@@ -1,16 +1,17 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { PageProps, RootStackParamList, RouteName } from '../navigation/routes';
+import type { PageProps, RouteName } from '../navigation/routes';
 import { AlipaySandboxSheet } from '../platform/AlipaySandboxSheet';
 import { OverlayHost } from '../platform/OverlayHost';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { usePreferencesOpen } from '../state/usePreferencesOpen';
 import { SQColor } from '../theme/SQColor';
 import { ConsentGate } from '../views/common/ConsentGate';
 import { linking } from './linking';
+import { PageStack } from './PageStack';
 import { routeNames, routeTable } from './routeTable';
 import { stackPage } from './stackPages';
 
@@ -27,8 +28,6 @@ const theme: Theme = {
   },
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 // Made once: a page component made again on a later render would lose the page's state.
 const pageOf = <Name extends RouteName>(name: Name) => stackPage(routeTable[name].page);
 const pages = routeNames.map((name) => ({
@@ -42,28 +41,24 @@ const pages = routeNames.map((name) => ({
  */
 export function AppPage() {
   return (
-    <SafeAreaProvider>
+    // Given its first metrics, the provider draws the pages in its first render.
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <View style={styles.fill}>
         <NavigationContainer
           theme={theme}
           linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Navigator
-            initialRouteName="Root"
-            screenOptions={{ headerShown: false }}
+          <PageStack
+            pages={pages}
             screenLayout={({ route, children }) =>
               route.name === 'Root' ? (
-                children
+                <>{children}</>
               ) : (
                 <AfterSetup asksConsent={route.name !== 'Web'}>{children}</AfterSetup>
               )
             }
-          >
-            {pages.map(({ name, component }) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
+          />
         </NavigationContainer>
         {/* The sandbox's sheet plays the Alipay app's screen, which covers whatever page paid. */}
         <AlipaySandboxSheet />

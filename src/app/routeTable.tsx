@@ -15,10 +15,12 @@ import {
 
 type Page<Name extends RouteName> = ComponentType<PageProps<Name>>;
 
+const later = () => import('../views/laterPages');
+
 export interface RouteEntry<Name extends RouteName> {
   /**
    * The page itself when it is on the first screen; otherwise its loader: phones load the whole
-   * bundle at once, browsers load the page in a chunk of its own (stackPages).
+   * bundle at once, browsers load the pages opened from the tabs in one chunk (stackPages).
    */
   page: Page<Name> | { load: () => Promise<Page<Name>> };
   /** Its address; a page without one keeps the address of the page below it. */
@@ -46,7 +48,7 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
     },
   },
   Make: {
-    page: { load: () => import('../views/make/MakePage').then((m) => m.MakePage) },
+    page: { load: () => later().then((m) => m.MakePage) },
     address: {
       path: 'make/:kind/:contentId?',
       toAddress: ({ content, contentId, orderType, isCustom }): Address =>
@@ -63,7 +65,7 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
     },
   },
   ArtList: {
-    page: { load: () => import('../views/art/ArtListPage').then((m) => m.ArtListPage) },
+    page: { load: () => later().then((m) => m.ArtListPage) },
     address: {
       path: 'art',
       // The named route's arguments are a map of texts; the page keeps "categoryId" up to date.
@@ -77,7 +79,7 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
     },
   },
   ArtDetail: {
-    page: { load: () => import('../views/art/ArtDetailPage').then((m) => m.ArtDetailPage) },
+    page: { load: () => later().then((m) => m.ArtDetailPage) },
     address: {
       path: 'art/:contentId',
       toAddress: ({ content, contentId }) => ({ contentId: content?.id ?? contentId ?? '' }),
@@ -85,7 +87,7 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
     },
   },
   OrderDetail: {
-    page: { load: () => import('../views/orders/OrderDetailView').then((m) => m.OrderDetailView) },
+    page: { load: () => later().then((m) => m.OrderDetailView) },
     address: {
       path: 'orders/:kind/:orderId',
       toAddress: ({ orderId, orderType }) => ({ kind: kindOf(orderType), orderId }),
@@ -96,7 +98,7 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
     },
   },
   OrderList: {
-    page: { load: () => import('../views/orders/OrderListPage').then((m) => m.OrderListPage) },
+    page: { load: () => later().then((m) => m.OrderListPage) },
     address: {
       path: 'orders/:kind',
       toAddress: ({ orderType }) => ({ kind: kindOf(orderType) }),
@@ -107,7 +109,7 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
     },
   },
   Web: {
-    page: { load: () => import('../views/web/WebPage').then((m) => m.WebPage) },
+    page: { load: () => later().then((m) => m.WebPage) },
     address: {
       // "/webpage", not "/web": the service serves its own pages under "/web/".
       path: 'webpage',
@@ -118,7 +120,7 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
   },
   // The camera keeps the make page's address: a waiting shot cannot survive a reload.
   Camera: {
-    page: { load: () => import('../views/make/CameraScreen').then((m) => m.CameraScreen) },
+    page: { load: () => later().then((m) => m.CameraScreen) },
   },
 };
 

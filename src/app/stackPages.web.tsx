@@ -5,8 +5,8 @@ import { ErrorLine, NETWORK_ERROR_TEXT } from '../views/common/ErrorLine';
 import { lazyChunk } from '../views/common/lazyChunk';
 import type { RouteEntry } from './routeTable';
 
-// The pages opened from the tabs, each in a chunk of its own: none of them is on the first
-// screen, so the start-up script does not carry them.
+// The pages opened from the tabs, in a chunk of their own: none of them is on the first screen,
+// so the start-up scripts do not carry them.
 const loaders: (() => Promise<unknown>)[] = [];
 
 export function lazyPage<Name extends RouteName>(
@@ -19,7 +19,7 @@ export function lazyPage<Name extends RouteName>(
   return chunk.Lazy;
 }
 
-/** A page of the table as browsers draw it: the first screen's at once, the others in chunks. */
+/** A page of the table as browsers draw it: the first screen's at once, the others from their chunk. */
 export function stackPage<Name extends RouteName>(
   entry: RouteEntry<Name>['page'],
 ): ComponentType<PageProps<Name>> {
@@ -28,7 +28,7 @@ export function stackPage<Name extends RouteName>(
 
 const scope = globalThis as { requestIdleCallback?: (run: () => void) => unknown };
 
-/** Loads every page's chunk while the browser is idle, ready for the first tap. */
+/** Loads the pages' chunk while the browser is idle, ready for the first tap. */
 export function preloadPages(): void {
   const preload = () => {
     for (const load of loaders) void load().catch(() => undefined);

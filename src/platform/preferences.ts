@@ -7,6 +7,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export class PreferenceStore {
   private constructor(private readonly values: Map<string, string>) {}
 
+  /** Phones read their store from disk: it cannot be opened synchronously. */
+  static openNow(): PreferenceStore | undefined {
+    return undefined;
+  }
+
   static async open(): Promise<PreferenceStore> {
     const keys = await AsyncStorage.getAllKeys();
     const pairs = await AsyncStorage.multiGet(keys);

@@ -63,3 +63,8 @@ export async function renderInStack<Name extends RouteName>(
 function EmptyRoot() {
   return null;
 }
+
+/** A stand-in page that only says which page it is (testID "tab-page"). */
+export function pageMark(name: string) {
+  return <Text testID="tab-page">{name}</Text>;
+}

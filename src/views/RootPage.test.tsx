@@ -2,14 +2,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { firstPaint } from '../platform/firstPaint';
 import { setPreferences } from '../platform/preferencesHandle';
 import { renderInStack } from '../testing/pageStack';
 import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
 import { RootPage } from './RootPage';
 
-jest.mock('./home/HomePage', () => ({ HomePage: () => null }));
-jest.mock('./idPhoto/IdPhotoListPage', () => ({ IdPhotoListPage: () => null }));
-jest.mock('./me/MePage', () => ({ MePage: () => null }));
+// Each tab's page says which it is, so that the mounted ones can be listed.
+jest.mock('./home/HomePage', () => ({
+  HomePage: () => require('../testing/pageStack').pageMark('home'),
+}));
+jest.mock('./idPhoto/IdPhotoListPage', () => ({
+  IdPhotoListPage: () => require('../testing/pageStack').pageMark('idPhoto'),
+}));
+jest.mock('./me/MePage', () => ({ MePage: () => require('../testing/pageStack').pageMark('me') }));
+// Phones draw without waiting for a paint; a test gives the browser's wait instead.
+jest.mock('../platform/firstPaint', () => ({ firstPaint: jest.fn(() => undefined) }));
 
 type Report = { type: string; isConnected?: boolean };
 let report: (state: Report) => void = () => undefined;
@@ -68,6 +76,28 @@ describe('RootPage', () => {
     expect(screen.getByRole('tab', { name: '证件照' })).toBeSelected();
     await act(async () => expect(() => eventBus.emit(SWITCH_TAB_INDEX, 'x')).toThrow());
     expect(icons()).toBe('npn');
+  });
+
+  it('mounts all three tabs at once, or where it waits for a paint the selected one first', async () => {
+    const mounted = () =>
+      screen
+        .queryAllByTestId('tab-page', { includeHiddenElements: true })
+        .map((t) => String(t.props.children));
+    const phone = await renderRoot();
+    await act(async () => report({ type: 'wifi' }));
+    expect(mounted()).toEqual(['home', 'idPhoto', 'me']);
+    await phone.unmount();
+
+    let paint = () => undefined as void;
+    jest.mocked(firstPaint).mockReturnValueOnce(new Promise<void>((resolve) => (paint = resolve)));
+    await renderRoot();
+    await act(async () => report({ type: 'wifi' }));
+    expect(mounted()).toEqual(['home']);
+    // A tab visited before the paint mounts at once; after the paint, and idle, all do.
+    await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    expect(mounted()).toEqual(['home', 'me']);
+    await act(async () => paint());
+    expect(mounted()).toEqual(['home', 'idPhoto', 'me']);
   });
 
   it('keeps the selected tab in its route, where the address reads it', async () => {

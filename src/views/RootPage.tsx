@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { assetImages } from '../assetImages';
 import { AppNavigator } from '../navigation/AppNavigator';
 import type { PageProps } from '../navigation/routes';
-import { watchConnectivity } from '../platform/connectivity';
+import { isOnlineNow, watchConnectivity } from '../platform/connectivity';
+import { firstPaint } from '../platform/firstPaint';
 import { PreferenceStore } from '../platform/preferences';
 import { setPreferences } from '../platform/preferencesHandle';
 import { usePrivacyConsent } from '../state/privacyConsent';
@@ -15,9 +16,7 @@ import { SQColor } from '../theme/SQColor';
 import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
 import { logger } from '../utils/logger';
 import { ConsentGate } from './common/ConsentGate';
-import { HomePage } from './home/HomePage';
-import { IdPhotoListPage } from './idPhoto/IdPhotoListPage';
-import { MePage } from './me/MePage';
+import { tabPages as pages } from './rootTabs';
 
 const normalIcons = [
   assetImages['img/tab_home_n.png'],
@@ -30,7 +29,6 @@ const pressedIcons = [
   assetImages['img/tab_me_p.png'],
 ];
 const labels = ['首页', '证件照', '我的'];
-const pages = [HomePage, IdPhotoListPage, MePage];
 
 const OFFLINE_TEXT = '请检查网络环境或者App权限配置';
 
@@ -38,16 +36,34 @@ const OFFLINE_TEXT = '请检查网络环境或者App权限配置';
 const tabIndexOf = (value: number | undefined) =>
   value !== undefined && Number.isInteger(value) && value >= 0 && value < pages.length ? value : 0;
 
+// True when the store was opened, or failed to open, here and now: setupApp has nothing left.
+function openPreferencesNow(): boolean {
+  try {
+    const store = PreferenceStore.openNow();
+    if (store) setPreferences(store);
+    return store !== undefined;
+  } catch (error) {
+    // A refused storage: setupApp stops there, as when opening fails later.
+    logger.v(error, 'setupApp');
+    return true;
+  }
+}
+
 /** The frame of the app: the error line until a network is reported, then the three tabs. */
 export function RootPage({ navigation, route }: PageProps<'Root'>) {
   // The selected tab lives in the route, so that the address names it.
   const tabIndex = tabIndexOf(route.params?.tabIndex);
-  const [isOnline, setIsOnline] = useState(false);
-  const [errorText, setErrorText] = useState('');
+  // Where the store opens synchronously (a browser's), it opens as the state is made, so that
+  // the first render already knows the consent; elsewhere setupApp waits for it.
+  const [triedNow] = useState(openPreferencesNow);
+  // Where the platform knows the network at once, that is the first report.
+  const [isOnline, setIsOnline] = useState(() => isOnlineNow() === true);
+  const [errorText, setErrorText] = useState(() => (isOnlineNow() === false ? OFFLINE_TEXT : ''));
   // Known once the store is open; asked for at the first launch only (and after a withdrawal).
   const consented = usePrivacyConsent();
 
   useEffect(() => {
+    if (triedNow) return;
     // Opened once at start; the connectivity subscription waits for it and for the consent.
     const setupApp = async () => {
       try {
@@ -57,7 +73,7 @@ export function RootPage({ navigation, route }: PageProps<'Root'>) {
       }
     };
     void setupApp();
-  }, []);
+  }, [triedNow]);
 
   useEffect(() => {
     if (!consented) return;
@@ -98,13 +114,14 @@ export function RootPage({ navigation, route }: PageProps<'Root'>) {
 function Tabs({ tabIndex, onTap }: { tabIndex: number; onTap: (index: number) => void }) {
   const { w, sp } = useDesignUnits();
   const insets = useSafeAreaInsets();
+  const mounted = useMountedTabs(tabIndex);
   return (
     <View style={styles.page}>
       <View style={styles.stack} role="main">
         {pages.map((Page, index) => (
-          // Every tab stays mounted, so each keeps its state while hidden.
+          // A tab once mounted stays mounted, so each keeps its state while hidden.
           <View key={labels[index]} style={[styles.tabPage, index !== tabIndex && styles.hidden]}>
-            <Page />
+            {mounted[index] && <Page />}
           </View>
         ))}
       </View>
@@ -142,6 +159,34 @@ function Tabs({ tabIndex, onTap }: { tabIndex: number; onTap: (index: number) =>
       </View>
     </View>
   );
+}
+
+const idle = globalThis as { requestIdleCallback?: (run: () => void) => unknown };
+
+/**
+ * Which tabs are mounted. Where the app waits for its first paint (a browser), only the selected
+ * tab is drawn in the first pass; the others come on their first visit or when the browser is
+ * idle after that paint. Elsewhere all three are mounted together.
+ */
+function useMountedTabs(tabIndex: number): boolean[] {
+  const [painting] = useState(firstPaint);
+  const [all, setAll] = useState(painting === undefined);
+  const [visited, setVisited] = useState(() => pages.map((_, index) => index === tabIndex));
+  if (!visited[tabIndex]) setVisited(visited.map((seen, index) => seen || index === tabIndex));
+  useEffect(() => {
+    if (!painting) return;
+    let live = true;
+    const mountAll = () => {
+      if (live) setAll(true);
+    };
+    void painting.then(() =>
+      idle.requestIdleCallback ? idle.requestIdleCallback(mountAll) : mountAll(),
+    );
+    return () => {
+      live = false;
+    };
+  }, [painting]);
+  return all ? pages.map(() => true) : visited;
 }
 
 const styles = StyleSheet.create({

@@ -17,12 +17,12 @@ function BannerPlace({ children }: { children?: ReactNode }) {
 }
 
 // The carousel brings its animation and gesture libraries, the larger part of the app's code;
-// loading them in their own chunk lets the tabs draw first. The chunk is fetched and run once the
-// first screen is painted. A chunk that does not come leaves the rest of the page working.
+// loading them with the later pages' chunk lets the tabs draw first. The chunk is fetched and run
+// once the first screen is painted. A chunk that does not come leaves the rest of the page working.
 const banner = lazyChunk(
   async () => {
     await firstPaint();
-    return (await import('./HomeBanner')).HomeBanner;
+    return (await import('../laterPages')).HomeBanner;
   },
   {
     fallback: <BannerPlace />,
