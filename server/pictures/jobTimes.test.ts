@@ -1,26 +1,127 @@
-import { JobTimes } from './jobTimes';
+import { type JobRun, JobTimes } from './jobTimes';
+import { type CpuReading, MachineLoad, othersCores } from './machineLoad';
+
+const ID = 1;
+const ART = 0;
+const id = (masked = false) => ({ kind: ID, masked });
+const art = (masked = false) => ({ kind: ART, masked });
+
+const run = (job: { kind: number; masked: boolean }, sec: number, how: Partial<JobRun> = {}) => ({
+  ...job,
+  sec,
+  alone: false,
+  full: false,
+  slowdown: 1,
+  ...how,
+});
+
+/**
+ * Four workers on two matting threads, having learned: a mask 2 s; an ID photo's pictures 1 s
+ * and an art photo's 1.5 s alone; in a full queue one ID photo every 1.5 s, one art photo every 2 s.
+ */
+function learned(): JobTimes {
+  const times = new JobTimes(4, 2);
+  times.masked(2, 1);
+  times.finished(run(id(true), 1, { alone: true }));
+  times.finished(run(art(), 3.5, { alone: true }));
+  times.finished(run(id(), 6, { full: true }));
+  times.finished(run(art(), 8, { full: true }));
+  return times;
+}
 
 describe('job times', () => {
-  it('tells a lone job its own time and a job deep in the queue one interval per job ahead', () => {
-    const times = new JobTimes(4, 2);
-    expect(times.left(0)).toBe(4);
-    expect(times.left(9)).toBe(20);
-    // Running for 3 s of its 4: one second left, and never less than that.
-    expect(times.left(0, 3)).toBe(1);
-    expect(times.left(0, 10)).toBe(1);
+  it.each([
+    ['an ID photo with its mask made', id(true), 1, 1],
+    ['an ID photo that makes its mask', id(), 1, 3],
+    ['an art photo that makes its mask', art(), 1, 3.5],
+    ['on a machine twice as busy', art(), 2, 7],
+  ])('runs %s alone for its pictures and its mask', (_case, job, slowdown, sec) => {
+    expect(learned().loneSec(job, slowdown)).toBeCloseTo(sec);
   });
 
-  it('learns the lone time from jobs alone and the interval from jobs back to back', () => {
+  const running = (spentSec: number) => Array(4).fill({ ...id(), spentSec });
+  it.each([
+    ['alone, its mask made', id(true), [], [], 1, 1],
+    // Its own 3 s, after one ID photo's interval for each of the eight before it.
+    ['ninth in a burst', id(), [], Array(8).fill(id()), 1, 15],
+    ['ninth behind art photos', id(), [], Array(8).fill(art()), 1, 19],
+    ['ninth in a burst, on a machine twice as busy', id(), [], Array(8).fill(id()), 2, 30],
+    // Four running 2 s, a third of their time in a full queue: two thirds of an interval each.
+    ['behind four running', id(), running(2), [], 1, 7],
+    ['behind four running past their time', id(), running(30), [], 1, 3],
+    // Running 2 s of its own 3, behind four that have run as long.
+    ['running, behind four running', { ...id(), spentSec: 2 }, running(2), [], 1, 5],
+    ['running past its time, first of all: one second', { ...id(), spentSec: 9 }, [], [], 1, 1],
+  ])('tells a job %s its wait', (_case, job, before, queued, slowdown, sec) => {
+    expect(learned().left(job, before, queued, slowdown)).toBeCloseTo(sec);
+  });
+
+  it('starts from guesses: a lone job shares the machine with the other matting thread', () => {
     const times = new JobTimes(4, 2);
-    for (let i = 0; i < 20; i++) times.finished(i * 10_000, 3, true, false);
-    expect(times.loneSec).toBeCloseTo(3);
-    expect(times.intervalSec).toBe(2);
-    // A burst: one job every second while others wait.
-    for (let i = 1; i <= 20; i++) times.finished(500_000 + i * 1000, 5, false, i < 20);
-    expect(times.intervalSec).toBeCloseTo(1);
-    // A gap after the burst is no interval.
-    times.finished(900_000, 3, true, false);
-    times.finished(990_000, 3, true, false);
-    expect(times.intervalSec).toBeCloseTo(1);
+    expect(times.loneSec(art())).toBe(3);
+    expect(times.intervalSec(ART)).toBe(1.5);
+    // A kind not yet seen takes the others' pictures' time; a measured mask replaces the guess.
+    times.finished(run(id(true), 0.6, { alone: true }));
+    times.masked(1, 1);
+    expect(times.loneSec(art())).toBeCloseTo(1.6);
+    expect(times.intervalSec(ART)).toBeCloseTo(0.8);
+    // Then each kind its own.
+    times.finished(run(art(), 12, { full: true }));
+    expect(times.intervalSec(ART)).toBe(3);
+    expect(times.intervalSec(ID)).toBeCloseTo(0.8);
+  });
+
+  it('learns times as on a free machine, and only from jobs alone or in a full queue', () => {
+    const times = new JobTimes(4, 2);
+    // 9 s on a machine three times slower than free: 3 s of work.
+    times.finished(run(id(true), 9, { alone: true, slowdown: 3 }));
+    times.masked(6, 3);
+    expect(times.loneSec(id())).toBe(5);
+    expect(times.loneSec(id(), 3)).toBe(15);
+    times.finished(run(id(), 16, { full: true, slowdown: 2 }));
+    expect(times.intervalSec(ID)).toBe(2);
+    // Among a few, neither: nothing learned.
+    times.finished(run(id(), 40, {}));
+    expect(times.loneSec(id())).toBe(5);
+    expect(times.intervalSec(ID)).toBe(2);
+    // The running average moves a share of the way.
+    times.finished(run(id(), 24, { full: true }));
+    expect(times.intervalSec(ID)).toBeCloseTo(2 + 0.3 * (6 - 2));
+  });
+});
+
+describe('machine load', () => {
+  const reading = (s: number, busyCores: number, ownCores: number): CpuReading => ({
+    ms: s * 1000,
+    cores: 8,
+    busyMs: s * 1000 * busyCores,
+    ownMs: s * 1000 * ownCores,
+  });
+
+  it.each([
+    ['an idle machine', 0, 0, 0],
+    ['a machine busy only with us', 8, 8, 0],
+    ['others on half the cores', 6, 2, 4],
+    ['readings a moment off', 2, 3, 0],
+  ])('counts the cores others keep busy on %s', (_case, busy, own, others) => {
+    expect(othersCores(reading(0, busy, own), reading(2, busy, own))).toBeCloseTo(others);
+  });
+
+  it('tells the slowdown since a moment, from the reading before it to the last', () => {
+    const readings: CpuReading[] = [];
+    let busyMs = 0;
+    // Others take 4 of the 8 cores for 10 s, then 7 for 5 s.
+    for (let s = 0; s <= 15; s++) {
+      readings.push({ ms: s * 1000, cores: 8, busyMs, ownMs: 0 });
+      busyMs += s < 10 ? 4000 : 7000;
+    }
+    const load = new MachineLoad(() => readings.shift() as CpuReading);
+    expect(load.slowdown(0)).toBe(1);
+    for (let s = 0; s <= 15; s++) load.take();
+    // Everyone who wants a core shares them: 8 of ours and 7 of others' on 8 cores.
+    expect(load.slowdown(12_000)).toBeCloseTo(15 / 8);
+    expect(load.slowdown(0)).toBeCloseTo(13 / 8);
+    // Before the first reading: from the first.
+    expect(load.slowdown(-5000)).toBeCloseTo(13 / 8);
   });
 });
