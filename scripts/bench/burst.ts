@@ -1,8 +1,9 @@
 // Honest waits in a burst: twenty people order at once, ID photos and art photos mixed, on an idle
 // machine, then with busy loops on half its cores, then idle again. For each order the wait its
 // first detail told (`expectedSec`, from its creation) against its real wait (from its creation to
-// its pictures), against the goal: off by no more than 3 s or half the real wait. First the time of
-// one art photo alone, from upload to pictures.
+// its pictures), against the goal: off by no more than 3 s or half the real wait; and, once half
+// the burst is made, how far the waits then told are from the real ones. First the time of one
+// art photo alone.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 
@@ -21,8 +22,11 @@ interface Told {
   kind: 'art' | 'id';
   /** Seconds from the burst's start to the order's creation. */
   at: number;
+  /** The first detail's `expectedSec`. */
   told: number;
   waited: number;
+  /** When, from the burst's start, each later detail said the pictures would be made. */
+  later: { at: number; madeAt: number }[];
 }
 
 async function main() {
@@ -63,20 +67,25 @@ async function main() {
         .result as string;
       const created = performance.now();
       const detail = `${base}${ORDER_BASE}/detail?userName=${user}&id=${id}`;
+      const at = (created - t0) / 1000;
       const first = ArtOrder.fromJson((await json(detail)).result);
+      const later: Told['later'] = [];
       for (;;) {
+        const asked = (performance.now() - t0) / 1000;
         const now = ArtOrder.fromJson((await json(detail)).result);
         if (now.status === '生成错误') throw new Error(`generation failed: ${now.errorMsg}`);
         if (now.status === '生成完成') break;
+        later.push({ at: asked, madeAt: at + now.expectedSec });
         await new Promise((r) => setTimeout(r, POLL_MS));
       }
       const waited = (performance.now() - created) / 1000;
-      return { kind, at: (created - t0) / 1000, told: first.expectedSec, waited };
+      return { kind, at, told: first.expectedSec, waited, later };
     };
+    // From the upload (its check makes the mask) and from the order (the pictures alone).
     const alone = async (kind: 'art' | 'id', portrait: Buffer) => {
-      const t0 = performance.now();
-      await order(portrait, kind === 'id' ? 0 : 1 + 2 * person, `alone${person++}`);
-      return (performance.now() - t0) / 1000;
+      t0 = performance.now();
+      const made = await order(portrait, kind === 'id' ? 0 : 1 + 2 * person, `alone${person++}`);
+      return `${(made.at + made.waited).toFixed(2)} s (${made.waited.toFixed(2)} s after the order)`;
     };
 
     const singles = await distinctPortraits(4, 3 * PEOPLE);
@@ -84,10 +93,7 @@ async function main() {
     await alone('id', singles[0]);
     const arts = [await alone('art', singles[1]), await alone('art', singles[2])];
     const id = await alone('id', singles[3]);
-    console.log(
-      `one art photo alone, upload to pictures: ${arts.map((s) => s.toFixed(2)).join(' s, ')} s; ` +
-        `one ID photo ${id.toFixed(2)} s`,
-    );
+    console.log(`one art photo alone, from the upload: ${arts.join(', ')}; one ID photo ${id}`);
 
     const load = new MachineLoad();
     load.start();
@@ -108,7 +114,8 @@ async function main() {
       spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
     );
     try {
-      await new Promise((r) => setTimeout(r, 1000));
+      // Long enough for the service to see the load it now shares the machine with.
+      await new Promise((r) => setTimeout(r, 3000));
       await burst(`busy (${BUSY_LOOPS} busy loops)`, 1);
     } finally {
       for (const loop of loops) loop.kill();
@@ -121,21 +128,40 @@ async function main() {
   }
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
+
+/** Median and worst error, in seconds and as a share of the real wait, and the goal's misses. */
+function errors(pairs: { told: number; waited: number }[]): string {
+  const off = pairs.map((p) => Math.abs(p.told - p.waited));
+  const share = pairs.map((p, i) => off[i] / p.waited);
+  // Where the wait is long enough for the half to be the goal, not the 3 s.
+  const long = share.filter((_, i) => pairs[i].waited > 6);
+  const missed = pairs.filter((p, i) => off[i] > goalSec(p.waited)).length;
+  return (
+    `median off ${median(off).toFixed(1)} s (${pct(median(share))}), worst ${Math.max(...off).toFixed(1)} s` +
+    `${long.length > 0 ? `, worst share of a wait over 6 s ${pct(Math.max(...long))}` : ''}; ` +
+    `goal within max(3 s, 50 %) ${missed === 0 ? 'met by all' : `missed by ${missed} of ${pairs.length}`}`
+  );
+}
+
 function report(label: string, told: Told[], allSec: number): void {
-  const off = told.map((t) => Math.abs(t.told - t.waited));
-  const share = told.map((t, i) => off[i] / t.waited);
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  const missed = told.filter((t, i) => off[i] > goalSec(t.waited)).length;
   const perArt = told.filter((t) => t.kind === 'art').length;
   console.log(
     `\n${label}: ${told.length} orders (${perArt} art photos) at once, all made after ${allSec.toFixed(1)} s`,
   );
-  console.log(
-    `  first expectedSec against the real wait: median off ${median(off).toFixed(1)} s ` +
-      `(${(median(share) * 100).toFixed(0)} %), worst ${Math.max(...off).toFixed(1)} s ` +
-      `(${(Math.max(...share) * 100).toFixed(0)} %); goal within max(3 s, 50 %): ` +
-      `${missed === 0 ? 'met by all' : `missed by ${missed}`}`,
-  );
+  console.log(`  first expectedSec against the real wait: ${errors(told)}`);
+  // Once half the burst is made: what the last detail before then told those still waiting.
+  const madeAt = told.map((t) => t.at + t.waited).sort((a, b) => a - b);
+  const half = madeAt[told.length >> 1];
+  const then = told.flatMap((t) => {
+    const last = t.later.filter((l) => l.at <= half).pop();
+    const made = t.at + t.waited;
+    return last && made > half ? [{ told: last.madeAt - half, waited: made - half }] : [];
+  });
+  if (then.length > 0) {
+    console.log(`  at ${half.toFixed(1)} s, half made: the wait left as told, ${errors(then)}`);
+  }
   console.log(
     `  made at +s: told/waited s, in order of creation: ${[...told]
       .sort((a, b) => a.at - b.at)

@@ -34,8 +34,8 @@ describe('job times', () => {
     ['an ID photo with its mask made', id(true), 1, 1],
     ['an ID photo that makes its mask', id(), 1, 3],
     ['an art photo that makes its mask', art(), 1, 3.5],
-    ['on a machine twice as busy', art(), 2, 7],
-  ])('runs %s alone for its pictures and its mask', (_case, job, slowdown, sec) => {
+    ['the same on a machine twice as busy', art(), 2, 7],
+  ])('tells the time alone of %s', (_case, job, slowdown, sec) => {
     expect(learned().loneSec(job, slowdown)).toBeCloseTo(sec);
   });
 
@@ -56,19 +56,24 @@ describe('job times', () => {
     expect(learned().left(job, before, queued, slowdown)).toBeCloseTo(sec);
   });
 
-  it('starts from guesses: a lone job shares the machine with the other matting thread', () => {
+  it('starts from guesses: a full queue as fast as the slower step of a job, on the matting threads', () => {
     const times = new JobTimes(4, 2);
     expect(times.loneSec(art())).toBe(3);
-    expect(times.intervalSec(ART)).toBe(1.5);
+    // The 2 s mask is the slower step; two threads make two at once.
+    expect(times.intervalSec(ART)).toBe(1);
     // A kind not yet seen takes the others' pictures' time; a measured mask replaces the guess.
     times.finished(run(id(true), 0.6, { alone: true }));
     times.masked(1, 1);
     expect(times.loneSec(art())).toBeCloseTo(1.6);
-    expect(times.intervalSec(ART)).toBeCloseTo(0.8);
-    // Then each kind its own.
+    expect(times.intervalSec(ART)).toBeCloseTo(0.5);
+    // Pictures that take longer than the mask set the pace.
+    times.finished(run(art(true), 3, { alone: true }));
+    expect(times.intervalSec(ART)).toBeCloseTo(1.5);
+    expect(times.intervalSec(ID)).toBeCloseTo(0.5);
+    // Once measured, each kind its own.
     times.finished(run(art(), 12, { full: true }));
     expect(times.intervalSec(ART)).toBe(3);
-    expect(times.intervalSec(ID)).toBeCloseTo(0.8);
+    expect(times.intervalSec(ID)).toBeCloseTo(0.5);
   });
 
   it('learns times as on a free machine, and only from jobs alone or in a full queue', () => {

@@ -40,8 +40,9 @@ export class JobTimes {
   private maskSec: number | undefined;
 
   /**
-   * `workers` jobs run at once; before a full queue is measured they are taken to share the
-   * machine as `parallel` lone jobs would (the matting threads).
+   * `workers` jobs run at once. Before a full queue is measured, its interval is taken from the
+   * slower of a job's two steps, its mask and its pictures, each shared by the `parallel`
+   * matting threads.
    */
   constructor(
     private readonly workers: number,
@@ -72,8 +73,11 @@ export class JobTimes {
   /** Seconds between two jobs of `kind` ending in a full queue. */
   intervalSec(kind: number, slowdown = 1): number {
     const parallel = Math.min(this.parallel, this.workers);
-    const sec = this.interval.get(kind) ?? this.loneSec({ kind, masked: false }) / parallel;
-    return sec * Math.max(1, slowdown);
+    const slower = Math.max(
+      this.mask({ kind, masked: false }),
+      this.loneSec({ kind, masked: true }),
+    );
+    return (this.interval.get(kind) ?? slower / parallel) * Math.max(1, slowdown);
   }
 
   /**

@@ -28,8 +28,9 @@ export function othersCores(a: CpuReading, b: CpuReading): number {
 const READ_EVERY_MS = 1000;
 // Long enough to cover the longest job of a busy queue.
 const KEPT = 300;
-// What "now" means: a load that began a moment ago already counts.
-const NOW_MS = 2000;
+// What "now" means: long enough that a moment's spike does not count alone, short enough that a
+// load begun a few seconds ago does.
+const NOW_MS = 5000;
 
 /**
  * How much slower than on a machine of its own the service's pictures are made, from how many
