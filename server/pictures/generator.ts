@@ -45,9 +45,8 @@ interface Queued {
   imageId: string;
 }
 
-interface Running {
+interface Running extends Queued {
   done: Promise<void>;
-  kind: number;
   /** Its portrait's mask was made before it started. */
   masked: boolean;
   startMs: number;
@@ -246,9 +245,8 @@ export class Generator {
   private pump(): void {
     while (!this.closing && this.running.size < this.workers && this.queue.size > 0) {
       const orderId = this.queue.shift() as string;
-      const { kind, masked } = this.queuedJob(
-        this.queued.get(orderId) ?? { kind: ORDER_TYPE.art, imageId: '' },
-      );
+      const job = this.queued.get(orderId) ?? { kind: ORDER_TYPE.art, imageId: '' };
+      const { kind, masked } = this.queuedJob(job);
       this.owners.delete(orderId);
       this.queued.delete(orderId);
       this.jobsStarted += 1;
@@ -282,7 +280,7 @@ export class Generator {
         });
       this.countFull(startMs);
       const alone = this.running.size === 0;
-      this.running.set(orderId, { done, kind, masked, startMs, alone, fullMs: 0 });
+      this.running.set(orderId, { ...job, done, masked, startMs, alone, fullMs: 0 });
     }
   }
 
@@ -302,7 +300,9 @@ export class Generator {
       if (!portrait) return 'unreadable';
       // Only the facts are kept: the cut-out's pixels go as soon as they are measured.
       const { facts } = await cutOut(portrait, this.matting.background);
-      this.masks.add(imageId);
+      // Unless an order waited for the same mask and so used it up.
+      const used = [...this.running.values()].some((job) => job.imageId === imageId);
+      if (!used) this.masks.add(imageId);
       // A check that had the machine to itself tells how long a mask takes.
       if (jobs === this.jobsStarted && this.running.size === 0) {
         this.times.masked((Date.now() - startMs) / 1000, this.load.slowdown(startMs));
