@@ -56,24 +56,24 @@ describe('job times', () => {
     expect(learned().left(job, before, queued, slowdown)).toBeCloseTo(sec);
   });
 
-  it('starts from guesses: a full queue as fast as the slower step of a job, on the matting threads', () => {
+  it('starts from guesses: a full queue as fast as the slower step of a job', () => {
     const times = new JobTimes(4, 2);
     expect(times.loneSec(art())).toBe(3);
-    // The 2 s mask is the slower step; two threads make two at once.
+    // The 2 s masks are the slower step, two at once on two threads, against 1 s of pictures.
     expect(times.intervalSec(ART)).toBe(1);
     // A kind not yet seen takes the others' pictures' time; a measured mask replaces the guess.
     times.finished(run(id(true), 0.6, { alone: true }));
     times.masked(1, 1);
     expect(times.loneSec(art())).toBeCloseTo(1.6);
-    expect(times.intervalSec(ART)).toBeCloseTo(0.5);
-    // Pictures that take longer than the mask set the pace.
+    expect(times.intervalSec(ART)).toBeCloseTo(0.6);
+    // Pictures drawn one after another that take longer than the masks set the pace.
     times.finished(run(art(true), 3, { alone: true }));
-    expect(times.intervalSec(ART)).toBeCloseTo(1.5);
-    expect(times.intervalSec(ID)).toBeCloseTo(0.5);
+    expect(times.intervalSec(ART)).toBeCloseTo(3);
+    expect(times.intervalSec(ID)).toBeCloseTo(0.6);
     // Once measured, each kind its own.
-    times.finished(run(art(), 12, { full: true }));
-    expect(times.intervalSec(ART)).toBe(3);
-    expect(times.intervalSec(ID)).toBeCloseTo(0.5);
+    times.finished(run(art(), 8, { full: true }));
+    expect(times.intervalSec(ART)).toBe(2);
+    expect(times.intervalSec(ID)).toBeCloseTo(0.6);
   });
 
   it('learns times as on a free machine, and only from jobs alone or in a full queue', () => {

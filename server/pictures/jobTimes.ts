@@ -41,8 +41,8 @@ export class JobTimes {
 
   /**
    * `workers` jobs run at once. Before a full queue is measured, its interval is taken from the
-   * slower of a job's two steps, its mask and its pictures, each shared by the `parallel`
-   * matting threads.
+   * slower of a job's two steps: its mask, made on one of the `parallel` matting threads, and its
+   * pictures, drawn one after another (their pixel loops share the one event loop).
    */
   constructor(
     private readonly workers: number,
@@ -74,10 +74,10 @@ export class JobTimes {
   intervalSec(kind: number, slowdown = 1): number {
     const parallel = Math.min(this.parallel, this.workers);
     const slower = Math.max(
-      this.mask({ kind, masked: false }),
+      this.mask({ kind, masked: false }) / parallel,
       this.loneSec({ kind, masked: true }),
     );
-    return (this.interval.get(kind) ?? slower / parallel) * Math.max(1, slowdown);
+    return (this.interval.get(kind) ?? slower) * Math.max(1, slowdown);
   }
 
   /**
