@@ -190,7 +190,7 @@ export class Generator {
    * times measured and the machine's load now say.
    */
   secondsLeft(orderId: string, now = Date.now()): number | undefined {
-    const slowdown = this.load.slowdown();
+    const slowdown = this.times.paced(this.load.slowdown(), now);
     const runningJob = (job: Running) => ({ ...job, spentSec: (now - job.startMs) / 1000 });
     const running = [...this.running.values()];
     const self = this.running.get(orderId);
@@ -273,7 +273,7 @@ export class Generator {
               sec,
               alone: ran.alone,
               full: ran.fullMs >= FULL_SHARE * sec * 1000,
-              slowdown: this.load.slowdown(ran.startMs),
+              slowdown: this.times.paced(this.load.slowdown(ran.startMs), ran.startMs),
             });
           }
           this.pump();
@@ -305,7 +305,8 @@ export class Generator {
       if (!used) this.masks.add(imageId);
       // A check that had the machine to itself tells how long a mask takes.
       if (jobs === this.jobsStarted && this.running.size === 0) {
-        this.times.masked((Date.now() - startMs) / 1000, this.load.slowdown(startMs));
+        const endMs = Date.now();
+        this.times.masked((endMs - startMs) / 1000, this.load.slowdown(startMs), endMs);
       }
       return facts;
     } catch (err) {

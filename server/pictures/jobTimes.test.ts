@@ -20,7 +20,7 @@ const run = (job: { kind: number; masked: boolean }, sec: number, how: Partial<J
  */
 function learned(): JobTimes {
   const times = new JobTimes(4, 2);
-  times.masked(2, 1);
+  times.masked(2, 1, 0);
   times.finished(run(id(true), 1, { alone: true }));
   times.finished(run(art(), 3.5, { alone: true }));
   times.finished(run(id(), 6, { full: true }));
@@ -62,7 +62,7 @@ describe('job times', () => {
     expect(times.intervalSec(ART)).toBe(1);
     // A kind not yet seen takes the others' pictures' time; a measured mask replaces the guess.
     times.finished(run(id(true), 0.6, { alone: true }));
-    times.masked(1, 1);
+    times.masked(1, 1, 0);
     expect(times.loneSec(art())).toBeCloseTo(1.6);
     expect(times.intervalSec(ART)).toBeCloseTo(0.6);
     // Pictures drawn one after another that take longer than the masks set the pace.
@@ -79,7 +79,7 @@ describe('job times', () => {
     const times = new JobTimes(4, 2);
     // 9 s on a machine three times slower than free: 3 s of work.
     times.finished(run(id(true), 9, { alone: true, slowdown: 3 }));
-    times.masked(6, 3);
+    times.masked(6, 3, 0);
     expect(times.loneSec(id())).toBe(5);
     expect(times.loneSec(id(), 3)).toBe(15);
     times.finished(run(id(), 16, { full: true, slowdown: 2 }));
@@ -91,5 +91,21 @@ describe('job times', () => {
     // The running average moves a share of the way.
     times.finished(run(id(), 24, { full: true }));
     expect(times.intervalSec(ID)).toBeCloseTo(2 + 0.3 * (6 - 2));
+  });
+});
+
+describe('pace', () => {
+  it.each([
+    // The learned mask is 2 s: one alone of 4 s on a machine the load calls free runs twice as slow.
+    ['a mask twice its usual time', 4, 1, 0, 2],
+    ['the same, a minute later: half of it faded', 4, 1, 60_000, 1.5],
+    ['the same, ten minutes later: the load alone', 4, 1, 600_000, 1],
+    // A load that said 2 for a mask made as fast as ever.
+    ['a mask as fast as on a free machine under a load of 2', 2, 2, 0, 1],
+    ['a mask far slower than the load says: at most three times', 30, 1, 0, 3],
+  ])('slows what is told after %s', (_case, sec, slowdown, laterMs, paced) => {
+    const times = learned();
+    times.masked(sec, slowdown, 1000);
+    expect(times.paced(slowdown, 1000 + laterMs)).toBeCloseTo(paced, 1);
   });
 });

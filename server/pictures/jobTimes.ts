@@ -4,6 +4,10 @@ const DRAW_PRIOR_SEC = 1;
 const MASK_PRIOR_SEC = 2;
 // How far one measurement moves the running average.
 const WEIGHT = 0.3;
+// A mask's pace is believed up to this many times faster or slower than the load says.
+const MAX_PACE = 3;
+// A mask's pace fades back to the load's own guess: half of it is left after this long.
+const PACE_HALF_LIFE_MS = 60_000;
 // No order is told it has less than this left while it is being made.
 const LEAST_LEFT_SEC = 1;
 
@@ -38,6 +42,9 @@ export class JobTimes {
   private readonly draw = new Map<number, number>();
   private readonly interval = new Map<number, number>();
   private maskSec: number | undefined;
+  /** How much slower than the load said the last mask made alone ran, and when it ended. */
+  private pace = 1;
+  private paceMs = 0;
 
   /**
    * `workers` jobs run at once. Before a full queue is measured, its interval is taken from the
@@ -49,13 +56,28 @@ export class JobTimes {
     private readonly parallel: number,
   ) {}
 
-  /** A portrait's mask and check took `sec` with no picture job beside it. */
-  masked(sec: number, slowdown: number): void {
-    this.maskSec = average(this.maskSec, sec / Math.max(1, slowdown));
+  /**
+   * A portrait's mask and check took `sec` with no picture job beside it, ending at `atMs`, the
+   * machine's load making it `slowdown` times slower than free. It also sets the pace: how much
+   * slower than its usual time, by that load, it ran (the uploads of a burst are looked at before
+   * its orders are made, so it is measured on the machine as the burst finds it).
+   */
+  masked(sec: number, slowdown: number, atMs: number): void {
+    const load = Math.max(1, slowdown);
+    const usual = (this.maskSec ?? MASK_PRIOR_SEC) * load;
+    this.pace = Math.min(MAX_PACE, Math.max(1 / MAX_PACE, sec / usual));
+    this.paceMs = atMs;
+    this.maskSec = average(this.maskSec, sec / load);
+  }
+
+  /** The slowdown the times are told and learned by at `nowMs`: the load's, and the last pace, fading. */
+  paced(slowdown: number, nowMs: number): number {
+    const fade = 0.5 ** (Math.max(0, nowMs - this.paceMs) / PACE_HALF_LIFE_MS);
+    return Math.max(1, slowdown) * (1 + (this.pace - 1) * fade);
   }
 
   finished(run: JobRun): void {
-    const sec = run.sec / Math.max(1, run.slowdown);
+    const sec = run.sec / run.slowdown;
     if (run.alone) learn(this.draw, run.kind, Math.max(sec / 4, sec - this.mask(run)));
     if (run.full) learn(this.interval, run.kind, sec / this.workers);
   }
