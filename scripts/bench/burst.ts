@@ -120,7 +120,8 @@ async function main() {
     } finally {
       for (const loop of loops) loop.kill();
     }
-    await new Promise((r) => setTimeout(r, 1000));
+    // Past the few seconds of load the service looks back on.
+    await new Promise((r) => setTimeout(r, 6000));
     await burst('idle again', 2);
     load.stop();
   } finally {

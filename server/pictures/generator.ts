@@ -75,6 +75,7 @@ export class Generator {
   /** Portraits whose check made a mask that no order has used yet. */
   private readonly masks = new Set<string>();
   private jobsStarted = 0;
+  private masksTimed = false;
   private readonly times: JobTimes;
   private readonly load = new MachineLoad();
   private closing = false;
@@ -303,8 +304,11 @@ export class Generator {
       // Unless an order waited for the same mask and so used it up.
       const used = [...this.running.values()].some((job) => job.imageId === imageId);
       if (!used) this.masks.add(imageId);
-      // A check that had the machine to itself tells how long a mask takes.
-      if (jobs === this.jobsStarted && this.running.size === 0) {
+      // A check that had the machine to itself tells how long a mask takes; the service's first
+      // also loads the model.
+      const first = !this.masksTimed;
+      this.masksTimed = true;
+      if (!first && jobs === this.jobsStarted && this.running.size === 0) {
         const endMs = Date.now();
         this.times.masked((endMs - startMs) / 1000, this.load.slowdown(startMs), endMs);
       }

@@ -108,4 +108,11 @@ describe('pace', () => {
     times.masked(sec, slowdown, 1000);
     expect(times.paced(slowdown, 1000 + laterMs)).toBeCloseTo(paced, 1);
   });
+
+  it('sets no pace by the first mask, which only replaces the guess', () => {
+    const times = new JobTimes(4, 2);
+    times.masked(6, 1, 1000);
+    expect(times.paced(1, 1000)).toBe(1);
+    expect(times.loneSec({ kind: ID, masked: false })).toBe(7);
+  });
 });

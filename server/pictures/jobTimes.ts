@@ -58,15 +58,18 @@ export class JobTimes {
 
   /**
    * A portrait's mask and check took `sec` with no picture job beside it, ending at `atMs`, the
-   * machine's load making it `slowdown` times slower than free. It also sets the pace: how much
-   * slower than its usual time, by that load, it ran (the uploads of a burst are looked at before
-   * its orders are made, so it is measured on the machine as the burst finds it).
+   * machine's load making it `slowdown` times slower than free. Once a mask's time is known, it
+   * also sets the pace: how much slower than its usual time, by that load, it ran (the uploads of
+   * a burst are looked at before its orders are made, so it is measured on the machine as the
+   * burst finds it).
    */
   masked(sec: number, slowdown: number, atMs: number): void {
     const load = Math.max(1, slowdown);
-    const usual = (this.maskSec ?? MASK_PRIOR_SEC) * load;
-    this.pace = Math.min(MAX_PACE, Math.max(1 / MAX_PACE, sec / usual));
-    this.paceMs = atMs;
+    // Against a guess, a pace would tell the machine, not the moment.
+    if (this.maskSec !== undefined) {
+      this.pace = Math.min(MAX_PACE, Math.max(1 / MAX_PACE, sec / (this.maskSec * load)));
+      this.paceMs = atMs;
+    }
     this.maskSec = average(this.maskSec, sec / load);
   }
 

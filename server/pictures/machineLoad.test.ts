@@ -19,9 +19,10 @@ describe('machine load', () => {
 
   it.each([
     ['on a machine busy only with us', 8, 8, 1],
-    // Our 8 and others' 4 sharing 8 cores.
-    ['with others on half the cores', 6, 2, 12 / 8],
-    ['with others on every core', 8, 0, 2],
+    // An even share would be 12 / 8, the cores left 8 / 4.
+    ['with others on half the cores', 6, 2, Math.sqrt(12 / 4)],
+    // Others on every core still leave us one.
+    ['with others on every core', 8, 0, Math.sqrt(15 / 1)],
   ])('tells the slowdown %s', (_case, busy, own, slowdown) => {
     const readings = [reading(0, busy, own), reading(2, busy, own)];
     const load = new MachineLoad(() => readings.shift() as CpuReading);
@@ -41,10 +42,10 @@ describe('machine load', () => {
     const load = new MachineLoad(() => readings.shift() as CpuReading);
     expect(load.slowdown(0)).toBe(1);
     for (let s = 0; s <= 15; s++) load.take();
-    // Our 8 and others' 7 sharing the 8 cores.
-    expect(load.slowdown(12_000)).toBeCloseTo(15 / 8);
-    expect(load.slowdown(0)).toBeCloseTo(13 / 8);
+    // Between an even share of the 8 cores with others' 7 and the one core they leave.
+    expect(load.slowdown(12_000)).toBeCloseTo(Math.sqrt(15 / 1));
+    expect(load.slowdown(0)).toBeCloseTo(Math.sqrt(13 / 3));
     // Before the first reading: from the first.
-    expect(load.slowdown(-5000)).toBeCloseTo(13 / 8);
+    expect(load.slowdown(-5000)).toBeCloseTo(Math.sqrt(13 / 3));
   });
 });

@@ -34,8 +34,11 @@ const NOW_MS = 5000;
 
 /**
  * How much slower than on a machine of its own the service's pictures are made, from how many
- * cores other processes keep busy: the pictures would take every core (the matting threads share
- * them all), and the cores are shared evenly between everyone who wants one.
+ * cores other processes keep busy. The pictures would take every core (the matting threads share
+ * them all). Were the cores shared evenly between everyone who wants one, the slowdown would be
+ * (cores + others) / cores; were we left only the cores others leave, cores / (cores - others).
+ * An inference waits for the slowest of its threads, so it fares worse than an even share: the
+ * geometric mean of the two, which matches the burst bench on a busy machine best.
  */
 export class MachineLoad {
   private readonly readings: CpuReading[] = [];
@@ -67,6 +70,7 @@ export class MachineLoad {
     const last = this.readings[n - 1];
     let from = 0;
     while (from < n - 2 && this.readings[from + 1].ms <= sinceMs) from += 1;
-    return (last.cores + othersCores(this.readings[from], last)) / last.cores;
+    const others = Math.min(last.cores - 1, othersCores(this.readings[from], last));
+    return Math.sqrt((last.cores + others) / (last.cores - others));
   }
 }
