@@ -278,6 +278,7 @@ export class Generator {
             });
           }
           this.pump();
+          if (this.running.size === 0) this.times.emptied();
         });
       this.countFull(startMs);
       const alone = this.running.size === 0;

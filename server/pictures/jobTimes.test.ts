@@ -92,6 +92,15 @@ describe('job times', () => {
     times.finished(run(id(), 24, { full: true }));
     expect(times.intervalSec(ID)).toBeCloseTo(2 + 0.3 * (6 - 2));
   });
+
+  it('measures a full queue anew once the queue has run empty', () => {
+    const times = learned();
+    times.emptied();
+    // The slower step again: the 2 s masks two at once, against the pictures' 1 s and 1.5 s.
+    expect(times.intervalSec(ID)).toBe(1);
+    expect(times.intervalSec(ART)).toBe(1.5);
+    expect(times.loneSec(art())).toBeCloseTo(3.5);
+  });
 });
 
 describe('pace', () => {

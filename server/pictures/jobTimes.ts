@@ -79,6 +79,14 @@ export class JobTimes {
     return Math.max(1, slowdown) * (1 + (this.pace - 1) * fade);
   }
 
+  /**
+   * The queue ran empty: the next full queue is measured anew, from its first guess on the steps'
+   * times as the machine then runs them, as a load between two bursts would have it told wrong.
+   */
+  emptied(): void {
+    this.interval.clear();
+  }
+
   finished(run: JobRun): void {
     const sec = run.sec / run.slowdown;
     if (run.alone) learn(this.draw, run.kind, Math.max(sec / 4, sec - this.mask(run)));
