@@ -4,70 +4,21 @@
 // Then twenty people at once, each uploading a portrait of their own (the real people of the test
 // set) and ordering from it: how long until all are made, how far each order's countdown was from
 // its real wait, and the service's memory at its peak and once it idles again.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import sharp from 'sharp';
 
-import { createServer } from '../../server/app';
-import { FIXTURES, postForm, uploadParts } from '../../server/testing/support';
+import { FIXTURES } from '../../server/testing/support';
 import { ArtOrder } from '../../src/model/ArtOrder';
-import { OssPolicy } from '../../src/model/OssPolicy';
 import { countdownStart } from '../../src/state/countdown';
+import { distinctPortraits, json, ORDER_BASE as BASE, startService, upload } from './_orders';
 
-const BASE = '/api/app/OrderNoAuth/v1.0';
 const QUEUED = 10;
 const DISTINCT = 20;
 // Long enough for the matting threads beyond the last to end (after 30 s idle), short of the
 // last one's 45 s, so that the twenty orders find the models loaded.
 const SETTLE_MS = 40_000;
-
-async function json(url: string, body?: unknown): Promise<{ success: boolean; result: never }> {
-  const res = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { success: boolean; result: never };
-}
-
-async function upload(base: string, bytes: Buffer): Promise<string> {
-  const policy = OssPolicy.fromJson(
-    (await json(`${base}/api/app/AiArt/v1.0/image/ossPolicy?FileName=bench.jpg`)).result,
-  );
-  // The policy names the storage path under the public address; the port is known only now.
-  const path = policy.host.slice(policy.host.indexOf('/'));
-  const res = await postForm(`${base}${path}`, uploadParts(policy, bytes));
-  return ((await res.json()) as { result: { id: string } }).result.id;
-}
-
-// The portraits of the test set that make ID photos, people the service was not tuned on.
-const MADE = ['audrey', 'bearded-tuxedo', 'webcam', 'sweater-bookshelf'].map((name) =>
-  join(__dirname, '..', '..', 'server', 'testing', 'fixtures', 'portraits', `${name}.jpg`),
-);
-
-/**
- * Distinct portraits from the test set's real people: each scaled, mirrored and tinted a little
- * differently, so that no two share a mask, and never cropped, so that none loses its crown or
- * its shoulders.
- */
-async function distinctPortraits(): Promise<Buffer[]> {
-  const sources = [FIXTURES.person, FIXTURES.busyPerson, ...MADE].map((f) => readFileSync(f));
-  return Promise.all(
-    Array.from({ length: DISTINCT }, async (_, i) => {
-      const source = sources[i % sources.length];
-      const { width = 0 } = await sharp(source).metadata();
-      const tint = 1 + ((i % 5) - 2) * 0.04;
-      const picture = sharp(source).resize(Math.round(width * (1 - 0.02 * (i % 4))));
-      return (i % 2 === 1 ? picture.flop() : picture)
-        .linear([tint, 1, 2 - tint], [0, 0, 0])
-        .jpeg({ quality: 88 })
-        .toBuffer();
-    }),
-  );
-}
 
 function rssMb(): number {
   const status = readFileSync('/proc/self/status', 'utf8');
@@ -75,20 +26,10 @@ function rssMb(): number {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-bench-'));
-  const app = await createServer({
-    dataDir,
-    publicUrl: 'http://127.0.0.1',
-    dbPath: ':memory:',
-    https: false,
-    expectedSec: 0,
-    // Its twenty people all upload from this one address, which the service would hold to 8
-    // waiting checks.
-    uploadChecks: { waitingPerClient: 64 },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  // Its twenty people all upload from this one address, which the service would hold to 8
+  // waiting checks.
+  const service = await startService({ uploadChecks: { waitingPerClient: 64 } });
+  const { base } = service;
   try {
     // Each order its own picture, so that no mask comes from the cache.
     const source = readFileSync(FIXTURES.person);
@@ -153,7 +94,7 @@ async function main() {
     console.log(`longest event-loop stall meanwhile: ${(loop.max / 1e6).toFixed(1)} ms`);
 
     // Twenty people, each with a portrait of their own: upload, order, count down, wait.
-    const own = await distinctPortraits();
+    const own = await distinctPortraits(DISTINCT);
     await new Promise((r) => setTimeout(r, SETTLE_MS));
     const before = rssMb();
     let peak = before;
@@ -195,8 +136,7 @@ async function main() {
         `idle ${idle.toFixed(0)} MB ${SETTLE_MS / 1000} s after`,
     );
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.close();
   }
 }
 

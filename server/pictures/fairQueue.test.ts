@@ -30,12 +30,12 @@ describe('the fair queue', () => {
     expect(drain(filled(pushes))).toEqual(taken);
   });
 
-  it('counts the jobs taken before each one, as the queue then gives them out', () => {
+  it('names the jobs taken before each one, as the queue then gives them out', () => {
     const pushes = ['a1', 'a2', 'a3', 'b1', 'b2', 'c1'];
     const queue = filled(pushes);
-    const ahead = pushes.map((job) => queue.ahead(job[0], job));
+    const ahead = pushes.map((job) => queue.ahead(job[0], job)?.sort());
     const order = drain(filled(pushes));
-    expect(ahead).toEqual(pushes.map((job) => order.indexOf(job)));
+    expect(ahead).toEqual(pushes.map((job) => order.slice(0, order.indexOf(job)).sort()));
     expect(queue.ahead('a', 'a9')).toBeUndefined();
   });
 

@@ -40,18 +40,19 @@ export class FairQueue<T> {
   }
 
   /**
-   * How many waiting jobs are taken before this one if no more arrive; undefined when it is
-   * not waiting. Its owner's k-th job goes out in turn k: owners before it in the rotation give
+   * The waiting jobs taken before this one if no more arrive, owner by owner; undefined when it
+   * is not waiting. Its owner's k-th job goes out in turn k: owners before it in the rotation give
    * up to k + 1 jobs first, owners after it up to k.
    */
-  ahead(owner: string, job: T): number | undefined {
-    const k = this.rotation.get(owner)?.indexOf(job) ?? -1;
-    if (k < 0) return undefined;
-    let before = k;
+  ahead(owner: string, job: T): T[] | undefined {
+    const mine = this.rotation.get(owner);
+    const k = mine?.indexOf(job) ?? -1;
+    if (!mine || k < 0) return undefined;
+    const before = mine.slice(0, k);
     let passed = false;
     for (const [other, jobs] of this.rotation) {
       if (other === owner) passed = true;
-      else before += Math.min(jobs.length, passed ? k : k + 1);
+      else before.push(...jobs.slice(0, passed ? k : k + 1));
     }
     return before;
   }

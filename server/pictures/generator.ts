@@ -14,6 +14,7 @@ import { FairQueue } from './fairQueue';
 import { DEFAULT_HEAD_RULE, frameFor, type HeadRule } from './frame';
 import { cutOut, fillsBottom, idPhoto, layoutSheet, type Picture, watermark } from './generation';
 import { JobTimes } from './jobTimes';
+import { MachineLoad } from './machineLoad';
 import { Matting, type MattingOptions } from './matting';
 import type { PersonFacts } from './person';
 import { PortraitRefused, type Refusal, REFUSAL_TEXT } from './portrait';
@@ -48,12 +49,25 @@ export interface GeneratorOptions {
   release: (orderId: string) => Promise<void>;
 }
 
-interface Running {
+/** A queued job as its wait is told: the order's type and its portrait. */
+interface Queued {
+  kind: number;
+  imageId: string;
+}
+
+interface Running extends Queued {
   done: Promise<void>;
+  /** Its portrait's mask was made before it started. */
+  masked: boolean;
   startMs: number;
   /** No other job ran at any time beside it. */
   alone: boolean;
+  /** How long every worker had a job while it ran. */
+  fullMs: number;
 }
+
+// A job that had every worker at work for this share of its time counts as made in a full queue.
+const FULL_SHARE = 0.9;
 
 /**
  * Makes each order's pictures once, a few orders at a time: a queue taken round-robin between
@@ -65,10 +79,18 @@ interface Running {
 export class Generator {
   private readonly queue = new FairQueue<string>();
   private readonly owners = new Map<string, string>();
+  private readonly queued = new Map<string, Queued>();
   private readonly running = new Map<string, Running>();
   private readonly checks = new Map<string, Promise<Checked>>();
-  private readonly times = new JobTimes();
+  /** Portraits whose check made a mask that no order has used yet. */
+  private readonly masks = new Set<string>();
+  private jobsStarted = 0;
+  private masksTimed = false;
+  private readonly times: JobTimes;
+  private readonly load = new MachineLoad();
   private closing = false;
+  /** When the number of running jobs last changed. */
+  private changedMs = Date.now();
   private readonly workers: number;
   private readonly matting: Matting;
   private readonly uploadChecks: CheckQueue;
@@ -88,6 +110,8 @@ export class Generator {
     this.orders = ordersTable(ctx.db);
     this.matting = new Matting(options.matting);
     this.workers = Math.max(1, options.workers ?? 2 * this.matting.threads);
+    this.times = new JobTimes(this.workers, this.matting.threads);
+    this.load.start();
     // One check at a time: the checks are background work, each a matting run and a portrait.
     this.uploadChecks = new CheckQueue({
       running: 1,
@@ -105,21 +129,34 @@ export class Generator {
     if (this.checks.has(imageId)) return true;
     let settle!: (checked: Checked) => void;
     const verdict = new Promise<Checked>((resolve) => (settle = resolve));
-    if (!this.uploadChecks.offer(client, () => this.personIn(imageId).then(settle))) return false;
+    // An order that cut the portrait out before its check's turn leaves the check nothing to find.
+    const job = async () => {
+      const known = this.checks.get(imageId);
+      settle(await (known && known !== verdict ? known : this.personIn(imageId)));
+    };
+    if (!this.uploadChecks.offer(client, job)) return false;
     this.remember(imageId, verdict);
     return true;
   }
 
   private remember(imageId: string, verdict: Promise<Checked>): void {
     this.checks.set(imageId, verdict);
-    if (this.checks.size > CHECKS_KEPT)
-      this.checks.delete(this.checks.keys().next().value as string);
+    if (this.checks.size > CHECKS_KEPT) {
+      const oldest = this.checks.keys().next().value as string;
+      this.checks.delete(oldest);
+      this.masks.delete(oldest);
+    }
   }
 
   /** Queues the order's pictures unless they are queued or being made; never waits for them. */
   enqueue(orderId: string, userName: string): void {
     if (this.closing || this.owners.has(orderId) || this.running.has(orderId)) return;
+    const row = this.orders.find(orderId);
     this.owners.set(orderId, userName);
+    this.queued.set(orderId, {
+      kind: row?.type ?? ORDER_TYPE.art,
+      imageId: row?.people_img_id ?? '',
+    });
     this.queue.push(userName, orderId);
     this.pump();
   }
@@ -165,23 +202,42 @@ export class Generator {
     return typeof frame === 'string' ? REFUSAL_TEXT[frame] : null;
   }
 
-  /** Seconds until the order's pictures are made, as the queue ahead of it and the measured times say. */
+  /**
+   * Seconds until the order's pictures are made, as the jobs running, those queued before it, the
+   * times measured and the machine's load now say.
+   */
   secondsLeft(orderId: string, now = Date.now()): number | undefined {
-    const running = this.running.get(orderId);
-    if (running) {
-      let before = 0;
-      for (const other of this.running.values()) if (other.startMs < running.startMs) before += 1;
-      return this.times.left(before, (now - running.startMs) / 1000);
+    const slowdown = this.times.paced(this.load.slowdown(), now);
+    const runningJob = (job: Running) => ({ ...job, spentSec: (now - job.startMs) / 1000 });
+    const running = [...this.running.values()];
+    const self = this.running.get(orderId);
+    if (self) {
+      const before = running.filter((job) => job.startMs < self.startMs).map(runningJob);
+      return this.times.left(runningJob(self), before, [], slowdown);
     }
     const owner = this.owners.get(orderId);
+    const job = this.queued.get(orderId);
     const ahead = owner === undefined ? undefined : this.queue.ahead(owner, orderId);
-    return ahead === undefined ? undefined : this.times.left(this.running.size + ahead);
+    if (!job || !ahead) return undefined;
+    const waiting = (id: string) => this.queuedJob(this.queued.get(id) ?? job);
+    return this.times.left(
+      this.queuedJob(job),
+      running.map(runningJob),
+      ahead.map(waiting),
+      slowdown,
+    );
+  }
+
+  private queuedJob({ kind, imageId }: Queued) {
+    return { kind, masked: this.masks.has(imageId) };
   }
 
   /** Takes no more work and waits for the running jobs, at most `deadlineMs`. */
   async close(deadlineMs: number): Promise<void> {
     this.closing = true;
+    this.load.stop();
     this.queue.clear();
+    this.queued.clear();
     this.uploadChecks.clear();
     this.owners.clear();
     // Jobs still waiting for a mask give up at once (their orders stay pending for the next
@@ -203,30 +259,74 @@ export class Generator {
   private pump(): void {
     while (!this.closing && this.running.size < this.workers && this.queue.size > 0) {
       const orderId = this.queue.shift() as string;
+      const job = this.queued.get(orderId) ?? { kind: ORDER_TYPE.art, imageId: '' };
+      const { kind, masked } = this.queuedJob(job);
       this.owners.delete(orderId);
+      this.queued.delete(orderId);
+      this.jobsStarted += 1;
       for (const other of this.running.values()) other.alone = false;
       const startMs = Date.now();
+      let made = false;
       const done = this.run(orderId)
-        .then(() => this.release(orderId))
+        .then((ran) => {
+          made = ran;
+          return this.release(orderId);
+        })
         .catch((err: unknown) => this.log.error({ err, orderId }, 'generation crashed'))
         .finally(() => {
           const endMs = Date.now();
+          this.countFull(endMs);
           const ran = this.running.get(orderId);
           this.running.delete(orderId);
-          const busy = this.running.size > 0 || this.queue.size > 0;
-          if (ran) this.times.finished(endMs, (endMs - ran.startMs) / 1000, ran.alone, busy);
+          // Only jobs that made pictures tell their time: a refused portrait ends at once.
+          if (ran && made) {
+            const sec = (endMs - ran.startMs) / 1000;
+            this.times.finished({
+              kind,
+              masked,
+              sec,
+              alone: ran.alone,
+              full: ran.fullMs >= FULL_SHARE * sec * 1000,
+              slowdown: this.times.paced(this.load.slowdown(ran.startMs), ran.startMs),
+            });
+          }
           this.pump();
+          if (this.running.size === 0) this.times.emptied();
         });
-      this.running.set(orderId, { done, startMs, alone: this.running.size === 0 });
+      this.countFull(startMs);
+      const alone = this.running.size === 0;
+      this.running.set(orderId, { ...job, done, masked, startMs, alone, fullMs: 0 });
     }
   }
 
+  /** Adds the time since the last change to the running jobs, when every worker had one. */
+  private countFull(now: number): void {
+    if (this.running.size === this.workers) {
+      for (const job of this.running.values()) job.fullMs += now - this.changedMs;
+    }
+    this.changedMs = now;
+  }
+
   private async personIn(imageId: string): Promise<Checked> {
+    const startMs = Date.now();
+    const jobs = this.running.size === 0 ? this.jobsStarted : -1;
     try {
       const portrait = await this.readImage(imageId);
       if (!portrait) return 'unreadable';
       // Only the facts are kept: the cut-out's pixels go as soon as they are measured.
-      return (await cutOut(portrait, this.matting.background)).facts;
+      const { facts } = await cutOut(portrait, this.matting.background);
+      // Unless an order waited for the same mask and so used it up.
+      const used = [...this.running.values()].some((job) => job.imageId === imageId);
+      if (!used) this.masks.add(imageId);
+      // A check that had the machine to itself tells how long a mask takes; the service's first
+      // also loads the model.
+      const first = !this.masksTimed;
+      this.masksTimed = true;
+      if (!first && jobs === this.jobsStarted && this.running.size === 0) {
+        const endMs = Date.now();
+        this.times.masked((endMs - startMs) / 1000, this.load.slowdown(startMs), endMs);
+      }
+      return facts;
     } catch (err) {
       if (err instanceof PortraitRefused) return err.refusal;
       // A closed service, a lost thread: no verdict; the order's own run looks again.
@@ -248,10 +348,11 @@ export class Generator {
     this.orders.fail(orderId, reason, usedSec);
   }
 
-  private async run(orderId: string): Promise<void> {
+  /** Makes the order's pictures; true once they are recorded. */
+  private async run(orderId: string): Promise<boolean> {
     const { db, store } = this.ctx;
     const order = this.orders.find(orderId);
-    if (!order || order.gen_state !== 'pending') return;
+    if (!order || order.gen_state !== 'pending') return false;
     const resultDir = `result/${orderId}`;
     const usedSec = () => Math.ceil((Date.now() - order.created_ms) / 1000);
     const portrait = await this.readImage(order.people_img_id);
@@ -264,6 +365,10 @@ export class Generator {
       if (!portrait || !template) throw new Error('missing picture');
       const idPhotoOrder = order.type === ORDER_TYPE.idPhoto;
       const cut = await cutOut(portrait, this.matting, idPhotoOrder);
+      // Its mask is used up; a check still queued for it has nothing left to find out.
+      if (!this.masks.delete(order.people_img_id)) {
+        this.remember(order.people_img_id, Promise.resolve(idPhotoOrder ? cut.facts : null));
+      }
       if (idPhotoOrder && order.content_width_px && order.content_height_px) {
         const spec = {
           widthPx: order.content_width_px,
@@ -295,7 +400,7 @@ export class Generator {
       }
     } catch (err) {
       this.fail(orderId, err, refusalText(err), usedSec());
-      return;
+      return false;
     }
     // The clean pictures sit under an unguessable folder that only a paid order reveals.
     const previewDir = `${resultDir}/preview`;
@@ -314,7 +419,7 @@ export class Generator {
       // A disk that refuses the pictures would refuse them again: the order ends, it does not
       // wait for ever.
       this.fail(orderId, err, STORE_FAILED_TEXT, usedSec());
-      return;
+      return false;
     }
     const photo = made[0].picture;
     const hd = made.find((m) => m.name === 'hd.jpg');
@@ -342,6 +447,7 @@ export class Generator {
         headRule: placed ? JSON.stringify(placed.rule) : null,
       });
     })();
+    return true;
   }
 }
 
