@@ -73,6 +73,10 @@ describe('catalogue', () => {
     expect([one.widthPx, one.heightPx, one.widthMm, one.heightMm, one.dpi]).toEqual([
       295, 413, 25, 35, 300,
     ]);
+    // Each carries its head rule, the default where its office names none.
+    expect([one.headPercent, one.crownPercent]).toEqual(['55-69', '3-12']);
+    const passport = specs.find((s) => s.title === '护照')!;
+    expect([passport.headPercent, passport.crownPercent]).toEqual(['58.3-68.8', '6.3-10.4']);
     const two = specs.find((s) => s.title === '二寸')!;
     expect([two.widthPx, two.heightPx, two.widthMm, two.heightMm]).toEqual([413, 579, 35, 49]);
     for (const s of specs) expect(s.minKb).toBeLessThan(s.maxKb);

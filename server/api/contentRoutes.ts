@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { ok, paging, requiredText } from '../envelope';
+import { headRuleText } from '../orderRecord';
 import { BACK_COLORS } from './catalogue';
 
 interface ContentDbRow {
@@ -17,9 +18,11 @@ interface ContentDbRow {
   height_mm: number;
   min_kb: number;
   max_kb: number;
+  head_rule: string | null;
 }
 
 function toContentInfo(row: ContentDbRow) {
+  const rule = headRuleText(row.head_rule);
   return {
     title: row.title,
     categories: row.categories,
@@ -33,6 +36,8 @@ function toContentInfo(row: ContentDbRow) {
     heightMm: row.height_mm,
     minKb: row.min_kb,
     maxKb: row.max_kb,
+    headPercent: rule?.head ?? null,
+    crownPercent: rule?.crown ?? null,
   };
 }
 

@@ -1,4 +1,4 @@
-import { type Decoded, decoder, integer, record, text } from './fields';
+import { type Decoded, decoder, integer, nullable, optional, record, text } from './fields';
 
 const contentInfoSchema = record({
   title: text,
@@ -13,6 +13,9 @@ const contentInfoSchema = record({
   heightMm: integer,
   minKb: integer,
   maxKb: integer,
+  // Beyond the first record: where an ID photo's head goes, in percent of its height ("55-69").
+  headPercent: optional(text),
+  crownPercent: optional(text),
 });
 
 /** An art template, an ID-photo specification or a home banner entry. */
@@ -33,5 +36,7 @@ export const ContentInfo = {
     heightMm: c.heightMm,
     minKb: c.minKb,
     maxKb: c.maxKb,
+    headPercent: nullable(c.headPercent),
+    crownPercent: nullable(c.crownPercent),
   }),
 };

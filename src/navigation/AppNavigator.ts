@@ -27,9 +27,9 @@ export class AppNavigator {
     context: NavigationContext,
     content: ContentInfo | undefined,
     orderType: OrderTypeEnum,
-    { isCustom = false }: { isCustom?: boolean } = {},
+    { isCustom = false, backColor }: { isCustom?: boolean; backColor?: string } = {},
   ): void {
-    AppNavigator.push(context, 'Make', { content, orderType, isCustom });
+    AppNavigator.push(context, 'Make', { content, orderType, isCustom, backColor });
   }
 
   static pushArtList(context: NavigationContext): void {

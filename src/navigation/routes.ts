@@ -9,7 +9,14 @@ import type { ContentInfo } from '../model/ContentInfo';
  */
 export type RootStackParamList = {
   Root: { tabIndex?: number } | undefined;
-  Make: { content?: ContentInfo; contentId?: string; orderType: OrderTypeEnum; isCustom: boolean };
+  Make: {
+    content?: ContentInfo;
+    contentId?: string;
+    orderType: OrderTypeEnum;
+    isCustom: boolean;
+    /** The background colour to start from ("438edb"): an order made again keeps its own. */
+    backColor?: string;
+  };
   ArtList: { arguments?: unknown } | undefined;
   ArtDetail: { content?: ContentInfo; contentId?: string };
   OrderDetail: { orderId: string; orderType: OrderTypeEnum };

@@ -414,8 +414,17 @@ describe('OrderDetailView', () => {
   it.each([
     [
       'an ID photo',
-      { type: 1, contentId: '2101', contentTitle: '一寸', contentWidthPx: '295' },
-      /^Make \{"content":\{"title":"一寸",.*"id":"2101","widthPx":295,.*"orderType":1,"isCustom":false\}$/,
+      {
+        type: 1,
+        contentId: '2101',
+        contentTitle: '一寸',
+        contentWidthPx: '295',
+        contentMinKb: '10',
+        contentMaxKb: '100',
+        idPhotoBackColor: '438edb',
+      },
+      // The colour it was ordered on and its file-size range come along.
+      /^Make \{"content":\{"title":"一寸",.*"id":"2101","widthPx":295,.*"minKb":10,"maxKb":100.*\},"orderType":1,"isCustom":false,"backColor":"438edb"\}$/,
     ],
     ['a custom art photo', { type: 0, contentId: '0' }, /^Make \{"orderType":0,"isCustom":true\}$/],
   ])(

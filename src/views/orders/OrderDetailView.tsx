@@ -50,7 +50,10 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
     if (!order) return;
     const kind = typeOrDefault(order.type);
     const content = remakeContent(order);
-    AppNavigator.pushMake(navigation, content, kind, { isCustom: content === undefined });
+    AppNavigator.pushMake(navigation, content, kind, {
+      isCustom: content === undefined,
+      backColor: order.idPhotoBackColor,
+    });
   };
 
   const finished = order !== undefined && isFinished(order);
