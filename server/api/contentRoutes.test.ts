@@ -82,6 +82,27 @@ describe('catalogue', () => {
     for (const s of specs) expect(s.minKb).toBeLessThan(s.maxKb);
   });
 
+  it('carries the common Chinese documents, exams and visas, each with its source', async () => {
+    const all = await contentPage('证件照', 1, 100);
+    const byTitle = new Map(all.data.map((c) => [c.title, c]));
+    for (const [title, px, dpi] of [
+      ['身份证', [358, 441], 350],
+      ['社保卡', [358, 441], 350],
+      ['驾驶证', [260, 378], 300],
+      ['港澳通行证', [390, 567], 300],
+      ['护照', [390, 567], 300],
+      ['学信网学历照', [480, 640], 300],
+      ['英国签证', [413, 531], 300],
+      ['中国签证', [354, 472], 300],
+    ] as const) {
+      const spec = byTitle.get(title);
+      expect([title, spec?.widthPx, spec?.heightPx, spec?.dpi]).toEqual([title, ...px, dpi]);
+    }
+    expect(byTitle.get('身份证')).toMatchObject({ minKb: 14, maxKb: 20, backColors: 'ffffff' });
+    expect(byTitle.get('身份证')?.source).toMatch(/GA 461-2004/);
+    expect(byTitle.get('一寸')).toMatchObject({ backColors: undefined, source: undefined });
+  });
+
   it('gives banner links of the three kinds the home page follows', async () => {
     const banners = (await contentPage('ai客户端首页banner', 1, 10)).data;
     const arts = (await categories('ai艺术照')).data;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ok, paging, requiredText } from '../envelope';
 import { headRuleText } from '../orderRecord';
-import { BACK_COLORS } from './catalogue';
+import { BACK_COLORS, specNotes } from './catalogue';
 
 interface ContentDbRow {
   id: string;
@@ -38,6 +38,7 @@ function toContentInfo(row: ContentDbRow) {
     maxKb: row.max_kb,
     headPercent: rule?.head ?? null,
     crownPercent: rule?.crown ?? null,
+    ...specNotes(row.id),
   };
 }
 

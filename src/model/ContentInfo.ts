@@ -16,6 +16,9 @@ const contentInfoSchema = record({
   // Beyond the first record: where an ID photo's head goes, in percent of its height ("55-69").
   headPercent: optional(text),
   crownPercent: optional(text),
+  // The grounds a specification takes ("ffffff,438edb"; any when absent), and its sizes' source.
+  backColors: optional(text),
+  source: optional(text),
 });
 
 /** An art template, an ID-photo specification or a home banner entry. */
@@ -38,5 +41,7 @@ export const ContentInfo = {
     maxKb: c.maxKb,
     headPercent: nullable(c.headPercent),
     crownPercent: nullable(c.crownPercent),
+    backColors: nullable(c.backColors),
+    source: nullable(c.source),
   }),
 };

@@ -131,9 +131,9 @@ describe('ErrorResult', () => {
 
 describe('content records', () => {
   it('decodes a content item and writes it back key for key', () => {
-    // The first record's keys, then the head rule a specification may carry.
+    // The first record's keys, then the head rule, grounds and source a specification may carry.
     expect(Object.keys(ContentInfo.toJson(ContentInfo.fromJson({ ...content, extra: 1 })))).toEqual(
-      [...Object.keys(content), 'headPercent', 'crownPercent'],
+      [...Object.keys(content), 'headPercent', 'crownPercent', 'backColors', 'source'],
     );
     const ruled = ContentInfo.fromJson({ ...content, headPercent: '58-69', crownPercent: null });
     expect([ruled.headPercent, ruled.crownPercent]).toEqual(['58-69', undefined]);

@@ -153,6 +153,18 @@ describe('MakePage', () => {
     expect(storage.posts).toEqual([]);
   });
 
+  it('offers only the grounds a specification takes, and tells where its sizes come from', async () => {
+    const idCard = ContentInfo.fromJson({
+      ...contentJson,
+      backColors: 'ffffff',
+      source: 'GA 461-2004',
+    });
+    await renderMake(idCard, OrderTypeEnum.IdPhoto);
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(1));
+    expect(screen.getByRole('radio', { name: '白色' })).toBeTruthy();
+    expect(screen.getByText(/^规格来源：GA 461-2004。/)).toBeTruthy();
+  });
+
   it('starts an ID photo made again on the colour it was ordered on', async () => {
     await renderMake(spec, OrderTypeEnum.IdPhoto, {
       picker: fakePicker(photo()),

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { CUSTOM_CONTENT_ID } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { headRuleOf } from '../../model/headRule';
+import type { ColorItem } from '../../model/IdPhotoColor';
 import { orderKinds } from '../../model/orderKinds';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext, PageProps } from '../../navigation/routes';
@@ -72,6 +73,16 @@ interface MakeFormProps {
   backColor?: string;
 }
 
+/**
+ * The colours a specification takes among those the service offers ("ffffff,438edb"); all of
+ * them when it names none, or none of those offered.
+ */
+function groundsOf(offered: readonly ColorItem[], taken: string | undefined): readonly ColorItem[] {
+  const names = (taken ?? '').toLowerCase().split(',').filter(Boolean);
+  const kept = offered.filter((c) => names.includes(c.color.toLowerCase()));
+  return kept.length > 0 ? kept : offered;
+}
+
 /** The user's answer on the confirm step; "cancel" is the title bar's back while it shows. */
 type Choice = 'use' | 'again' | 'cancel';
 
@@ -89,7 +100,8 @@ function MakeForm({ navigation, content, orderType, isCustom, backColor }: MakeF
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { w } = useDesignUnits();
-  const { colorList, createOrder } = useMakeOrder(orderType);
+  const { colorList: served, createOrder } = useMakeOrder(orderType);
+  const colorList = useMemo(() => groundsOf(served, content?.backColors), [served, content]);
   const [agreed, setAgreed] = useState(false);
   const [selectedColorIndex, setSelectedColorIndex] = useState(0);
   const [confirming, setConfirming] = useState<{
