@@ -120,6 +120,10 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
   Camera: {
     page: { load: () => import('../views/make/CameraScreen').then((m) => m.CameraScreen) },
   },
+  // The export keeps the order's address: it is made from the order's picture.
+  Export: {
+    page: { load: () => import('../views/orders/ExportPage').then((m) => m.ExportPage) },
+  },
 };
 
 /** The route names, in the table's order. */

@@ -69,6 +69,10 @@ export class AppNavigator {
     AppNavigator.push(context, 'OrderList', { orderType });
   }
 
+  static pushExport(context: NavigationContext, address: string, dpi: number): void {
+    AppNavigator.push(context, 'Export', { address, dpi });
+  }
+
   static pushWeb(context: NavigationContext, url: string, title: string): void {
     AppNavigator.push(context, 'Web', { url, title });
   }

@@ -23,6 +23,8 @@ export type RootStackParamList = {
   OrderList: { orderType: OrderTypeEnum };
   Web: { url: string; title: string };
   Camera: { requestId: string };
+  /** A paid ID photo's picture address, and its specification's DPI. */
+  Export: { address: string; dpi: number };
 };
 
 export type RouteName = keyof RootStackParamList;

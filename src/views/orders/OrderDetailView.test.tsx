@@ -439,6 +439,26 @@ describe('OrderDetailView', () => {
     },
   );
 
+  it.each([
+    ['a paid ID photo, from its HD picture', { ...finishedIdPhoto, paid: true }, 'results/h1.jpg'],
+    ['an unpaid ID photo', finishedIdPhoto, undefined],
+    ['a paid art photo', { ...finishedArt, paid: true }, undefined],
+  ])('offers "按报名要求导出" on %s', async (_case, order, picture) => {
+    process.env.EXPO_PUBLIC_IMAGE_CDN = 'https://cdn.example';
+    await openDetail({ ...order, contentDpi: '350' });
+    await screen.findByRole('button', { name: /保存无水印照片/ });
+    const button = screen.queryByRole('button', { name: '按报名要求导出' });
+    if (picture === undefined) {
+      expect(button).toBeNull();
+    } else {
+      await fireEvent.press(button!);
+      expect(opened()).toEqual([
+        `Export {"address":"https://cdn.example/prod-link/${picture}","dpi":350}`,
+      ]);
+    }
+    delete process.env.EXPO_PUBLIC_IMAGE_CDN;
+  });
+
   it('dismisses the overlay when the page is left', async () => {
     await openDetail(finishedIdPhoto);
     await screen.findByText('原始大小');

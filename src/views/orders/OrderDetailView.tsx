@@ -17,9 +17,17 @@ import { NoticeLine } from '../common/NoticeLine';
 import { PillButton } from '../common/PillButton';
 import { REPORT_TITLE, ReportSheet } from '../common/ReportSheet';
 import { TitleBar } from '../common/TitleBar';
+import { EXPORT_TITLE } from './exportTitle';
 import { OrderDetailArt } from './OrderDetailArt';
 import { OrderDetailIdPhoto } from './OrderDetailIdPhoto';
-import { isFailed, isFinished, kindText, remakeContent, STALE_TEXT } from './orderTexts';
+import {
+  isFailed,
+  isFinished,
+  kindText,
+  remakeContent,
+  slotAddress,
+  STALE_TEXT,
+} from './orderTexts';
 
 const BAR_HEIGHT = 72;
 const UNCONFIRMED_TEXT = '支付结果仍在确认中';
@@ -55,6 +63,15 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
       backColor: order.idPhotoBackColor,
     });
   };
+
+  // A paid ID photo can be made into the file a portal asks for, from its largest picture.
+  const exportAddress =
+    order?.paid && orderKind(order.type).presentation === 'idPhoto'
+      ? slotAddress(order.resultHDImgId, order.resultHDImgUrl) ||
+        slotAddress(order.resultImgId, order.resultImgUrl)
+      : '';
+  const openExport = () =>
+    AppNavigator.pushExport(navigation, exportAddress, Number(order?.contentDpi) || 300);
 
   const finished = order !== undefined && isFinished(order);
   const failed = order !== undefined && isFailed(order);
@@ -110,12 +127,24 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
           ]}
         >
           {finished ? (
-            <PillButton
-              label={order.paid ? '保存无水印照片' : '保存无水印照片 (1.8元)'}
-              height={46}
-              busy={flow.busy}
-              onPress={saveTap}
-            />
+            <View style={[styles.buttons, { gap: w(space.m) }]}>
+              {exportAddress !== '' && (
+                <PillButton
+                  label={EXPORT_TITLE}
+                  variant="secondary"
+                  height={46}
+                  style={styles.half}
+                  onPress={openExport}
+                />
+              )}
+              <PillButton
+                label={order.paid ? '保存无水印照片' : '保存无水印照片 (1.8元)'}
+                height={46}
+                busy={flow.busy}
+                style={styles.half}
+                onPress={saveTap}
+              />
+            </View>
           ) : (
             <PillButton label="重新制作" height={46} onPress={remake} />
           )}
@@ -128,6 +157,8 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SQColor.paper },
+  buttons: { flexDirection: 'row' },
+  half: { flex: 1 },
   stale: { color: SQColor.darkGray, textAlign: 'center', backgroundColor: SQColor.white },
   bar: {
     position: 'absolute',
