@@ -246,5 +246,5 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
   },
   ok: { color: SQColor.darkGray, textAlign: 'center' },
-  warn: { color: SQColor.error, textAlign: 'center' },
+  warn: { color: SQColor.darkGray, fontWeight: 'bold', textAlign: 'center' },
 });
