@@ -85,7 +85,9 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
     },
   },
   OrderDetail: {
-    page: { load: () => import('../views/orders/OrderDetailView').then((m) => m.OrderDetailView) },
+    page: {
+      load: () => import('../views/orders/orderDetailPages').then((m) => m.OrderDetailView),
+    },
     address: {
       path: 'orders/:kind/:orderId',
       toAddress: ({ orderId, orderType }) => ({ kind: kindOf(orderType), orderId }),
@@ -122,7 +124,7 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
   },
   // The export keeps the order's address: it is made from the order's picture.
   Export: {
-    page: { load: () => import('../views/orders/ExportPage').then((m) => m.ExportPage) },
+    page: { load: () => import('../views/orders/orderDetailPages').then((m) => m.ExportPage) },
   },
 };
 
