@@ -27,9 +27,13 @@ export class AppNavigator {
     context: NavigationContext,
     content: ContentInfo | undefined,
     orderType: OrderTypeEnum,
-    { isCustom = false, backColor }: { isCustom?: boolean; backColor?: string } = {},
+    {
+      isCustom = false,
+      backColor,
+      contentId,
+    }: { isCustom?: boolean; backColor?: string; contentId?: string } = {},
   ): void {
-    AppNavigator.push(context, 'Make', { content, orderType, isCustom, backColor });
+    AppNavigator.push(context, 'Make', { content, contentId, orderType, isCustom, backColor });
   }
 
   static pushArtList(context: NavigationContext): void {

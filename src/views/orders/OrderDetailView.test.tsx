@@ -419,12 +419,15 @@ describe('OrderDetailView', () => {
         contentId: '2101',
         contentTitle: '一寸',
         contentWidthPx: '295',
-        contentMinKb: '10',
-        contentMaxKb: '100',
         idPhotoBackColor: '438edb',
       },
-      // The colour it was ordered on and its file-size range come along.
-      /^Make \{"content":\{"title":"一寸",.*"id":"2101","widthPx":295,.*"minKb":10,"maxKb":100.*\},"orderType":1,"isCustom":false,"backColor":"438edb"\}$/,
+      // Looked up afresh by its id (with its file-size range), on the colour it was ordered on.
+      /^Make \{"contentId":"2101","orderType":1,"isCustom":false,"backColor":"438edb"\}$/,
+    ],
+    [
+      'an art photo',
+      { type: 0, contentId: '1101', contentTitle: '古风·1' },
+      /^Make \{"content":\{"title":"古风·1",.*"id":"1101",.*\},"orderType":0,"isCustom":false\}$/,
     ],
     ['a custom art photo', { type: 0, contentId: '0' }, /^Make \{"orderType":0,"isCustom":true\}$/],
   ])(

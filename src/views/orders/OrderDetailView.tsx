@@ -53,14 +53,18 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
     void flow.run(() => (order.paid ? saveOrderPictures(order) : payment.pay()));
   };
 
-  // A failed order's way on: the make page for the same template or specification.
+  // A failed order's way on: the make page for the same template or specification, on the
+  // colour it was ordered on. A specification is looked up by its id: a failed order does not
+  // carry its file-size range, grounds or head rule, which the make page shows.
   const remake = () => {
     if (!order) return;
     const kind = typeOrDefault(order.type);
     const content = remakeContent(order);
-    AppNavigator.pushMake(navigation, content, kind, {
+    const lookUp = content !== undefined && orderKind(kind).presentation === 'idPhoto';
+    AppNavigator.pushMake(navigation, lookUp ? undefined : content, kind, {
       isCustom: content === undefined,
       backColor: order.idPhotoBackColor,
+      contentId: lookUp ? content.id : undefined,
     });
   };
 
