@@ -51,8 +51,8 @@ const text = (n: number | null) => (n === null ? null : String(n));
 const percent = (share: number) => String(Math.round(share * 1000) / 10);
 const percents = (range: [number, number]) => `${percent(range[0])}-${percent(range[1])}`;
 
-/** The head rule's ranges as the detail shows them, from the rule kept with the order. */
-function headRuleText(rule: string | null): { head: string; crown: string } | null {
+/** A stored head rule's ranges as the answers give them, in percent: "55-69", "3-12". */
+export function headRuleText(rule: string | null): { head: string; crown: string } | null {
   if (!rule) return null;
   try {
     const { height, crown } = JSON.parse(rule) as {
@@ -149,5 +149,6 @@ export function toArtOrder(row: OrderRow, now: number, wait: Wait) {
     resultFrameFull: shown && row.result_frame_full !== null ? row.result_frame_full === 1 : null,
     contentHeadPercent: rule?.head ?? null,
     contentCrownPercent: rule?.crown ?? null,
+    idPhotoBackColor: row.back_color,
   };
 }

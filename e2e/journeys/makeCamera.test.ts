@@ -59,6 +59,11 @@ test('an art photo with the fake camera: shutter, picture, upload, order', async
   const upload = page.waitForResponse((r) => isStoragePost(r.request()));
   const order = page.waitForRequest(isOrderPost);
   await button(page, '拍摄').click();
+  // An art photo shows the shot alone before it goes.
+  await page.getByTestId('photo-confirm').waitFor();
+  assert.equal(await page.getByTestId('head-guide').count(), 0);
+  await shot(page, 'make-camera-01b-confirm');
+  await button(page, '使用此照片').click();
   const imageId = await storedImageId(upload);
   const [form] = await sentForms(page);
   assert.deepEqual(

@@ -9,6 +9,7 @@ import {
   FORM_FIELDS,
   isOrderPost,
   isStoragePost,
+  OTHER_PORTRAIT,
   PORTRAIT,
   recordForms,
   sentForms,
@@ -16,6 +17,7 @@ import {
   waitForHome,
   waitForOrderDetail,
 } from './makeSteps';
+import { pickFromGallery, takeConfirmedPhoto } from './orderRoad';
 
 const open = journeySessions();
 
@@ -45,11 +47,30 @@ test('an ID photo from a gallery file: upload, the order in the chosen colour, i
 
   await page.getByRole('checkbox', { name: '同意用户协议' }).click();
   await recordForms(page);
+  let posts = 0;
+  page.on('request', (r) => {
+    if (isStoragePost(r) || isOrderPost(r)) posts += 1;
+  });
+
+  // The photo is shown first, under the specification's head guide; nothing is sent yet.
+  await pickFromGallery(page, OTHER_PORTRAIT);
+  await page.getByTestId('head-guide').waitFor();
+  await page.getByText('头部约占照片高度', { exact: false }).waitFor();
+  await page.waitForFunction(`(() => {
+    const img = Array.from(document.images).find((i) => i.src.startsWith('blob:') || i.src.startsWith('data:'));
+    return img !== undefined && img.complete && img.naturalWidth > 0;
+  })()`);
+  await shot(page, 'make-idphoto-01b-confirm');
+  const again = page.waitForEvent('filechooser');
+  await button(page, '重新选择').click();
+  await (await again).setFiles(PORTRAIT);
+  await page.getByTestId('photo-confirm').waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(posts, 0, 'no upload and no order before 使用此照片');
+
   const upload = page.waitForResponse((r) => isStoragePost(r.request()));
   const order = page.waitForRequest(isOrderPost);
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, '相册选择').click();
-  await (await chooser).setFiles(PORTRAIT);
+  await takeConfirmedPhoto(page);
 
   const imageId = await storedImageId(upload);
   const [form] = await sentForms(page);

@@ -108,6 +108,7 @@ test('a photo with no one in it fails its order at once, which offers 重新制�
   const { page } = await open();
   await page.getByRole('tab', { name: '证件照' }).click();
   await page.getByRole('button', { name: '一寸' }).first().click();
+  await page.getByRole('radio', { name: '蓝色' }).click();
   await page.getByRole('checkbox', { name: '同意用户协议' }).click();
   // The person check starts at the upload: the detail tells the failure without a countdown.
   await chooseFromGallery(page, NO_PERSON);
@@ -118,6 +119,12 @@ test('a photo with no one in it fails its order at once, which offers 重新制�
   await page.getByRole('button', { name: '重新制作' }).click();
   await page.getByRole('button', { name: '相册选择' }).waitFor();
   assert.ok(await page.getByText('295x413px').last().isVisible());
+  // Made again: the order's colour and its file-size range come along.
+  assert.ok(await page.getByText('10-100kb').last().isVisible());
+  assert.equal(
+    await page.getByRole('radio', { name: '蓝色' }).last().getAttribute('aria-checked'),
+    'true',
+  );
   await shot(page, 'failures-06-remake');
 });
 

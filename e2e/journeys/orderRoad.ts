@@ -79,11 +79,23 @@ export async function until(check: () => boolean, what: string, ms = 60_000): Pr
   }
 }
 
-/** Taps "相册选择" and answers the file chooser. */
+/** Taps "相册选择", answers the file chooser and takes the photo on the confirm step. */
 export async function chooseFromGallery(page: Page, file: Parameters<FileChooser['setFiles']>[0]) {
+  await pickFromGallery(page, file);
+  await takeConfirmedPhoto(page);
+}
+
+/** Taps "相册选择" and answers the file chooser: the confirm step shows the photo. */
+export async function pickFromGallery(page: Page, file: Parameters<FileChooser['setFiles']>[0]) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册选择' }).click();
   await (await chooser).setFiles(file);
+  await page.getByTestId('photo-confirm').waitFor();
+}
+
+/** On the confirm step: "使用此照片", which uploads the photo and makes the order. */
+export async function takeConfirmedPhoto(page: Page) {
+  await page.getByRole('button', { name: '使用此照片', exact: true }).click();
 }
 
 /** On the make page: agree, pick the portrait from the gallery and wait for the detail page. */

@@ -30,9 +30,18 @@ interface Spec {
   px: [number, number];
   mm: [number, number];
   kb: [number, number];
+  /** 300 unless the issuing office names another. */
+  dpi?: number;
   /** Where the head goes; the default for Chinese sizes where the specification names none. */
   head?: HeadRule;
+  /** The grounds the office accepts, as the colours' hex digits; any of ours where it names none. */
+  colors?: string[];
+  /** Where the sizes come from, as the make page shows it; offices change them. */
+  source?: string;
 }
+
+const WHITE = 'ffffff';
+const BLUE = '438edb';
 
 // Head rules as the issuing offices publish them, in millimetres of the photo's height.
 const mmOf = (height: number, [a, b]: [number, number]): [number, number] => [
@@ -60,6 +69,20 @@ const SCHENGEN_VISA: HeadRule = {
   source: 'Schengen consular guidance after ICAO 9303: head 32–36 mm of 45 mm',
 };
 
+const CHINESE_ID_CARD: HeadRule = {
+  height: DEFAULT_HEAD_RULE.height,
+  // The crown 7–21 px below the top edge of 441 px.
+  crown: [7 / 441, 21 / 441],
+  turn: DEFAULT_HEAD_RULE.turn,
+  source: 'GA 461-2004: crown 7–21 px below the top of 441 px, face width 207±14 px',
+};
+const UK_VISA: HeadRule = {
+  height: mmOf(45, [29, 34]),
+  crown: mmOf(45, [2, 6]),
+  turn: DEFAULT_HEAD_RULE.turn,
+  source: 'UK Home Office: head 29–34 mm of 45 mm',
+};
+
 const ID_GROUPS: { id: string; name: string; specs: Spec[] }[] = [
   {
     id: '21',
@@ -73,6 +96,48 @@ const ID_GROUPS: { id: string; name: string; specs: Spec[] }[] = [
     ],
   },
   {
+    id: '24',
+    name: '证件办理',
+    specs: [
+      {
+        title: '身份证',
+        px: [358, 441],
+        mm: [26, 32],
+        kb: [14, 20],
+        dpi: 350,
+        head: CHINESE_ID_CARD,
+        colors: [WHITE],
+        source: 'GA 461-2004：358×441 像素，350 DPI，JPEG 质量约 70，14–20 KB',
+      },
+      {
+        title: '社保卡',
+        px: [358, 441],
+        mm: [26, 32],
+        kb: [9, 20],
+        dpi: 350,
+        colors: [WHITE],
+        source: '各省社保卡制卡通知（参照 GA 461-2004，各地略有不同）',
+      },
+      {
+        title: '驾驶证',
+        px: [260, 378],
+        mm: [22, 32],
+        kb: [14, 30],
+        colors: [WHITE],
+        source: '车管所办证照片要求（常见说法）：22×32 毫米，白底',
+      },
+      {
+        title: '港澳通行证',
+        px: [390, 567],
+        mm: [33, 48],
+        kb: [30, 80],
+        head: CHINESE_PASSPORT,
+        colors: [WHITE],
+        source: '出入境证件照片要求：33×48 毫米，白底；30–80 KB 见于一地通知',
+      },
+    ],
+  },
+  {
     id: '22',
     name: '考试报名',
     specs: [
@@ -81,6 +146,28 @@ const ID_GROUPS: { id: string; name: string; specs: Spec[] }[] = [
       { title: '计算机等级考试', px: [144, 192], mm: [12, 16], kb: [20, 200] },
       { title: '教师资格证', px: [295, 413], mm: [25, 35], kb: [10, 200] },
       { title: '普通话水平测试', px: [390, 567], mm: [33, 48], kb: [20, 200] },
+      {
+        title: '学信网学历照',
+        px: [480, 640],
+        mm: [41, 54],
+        kb: [30, 500],
+        colors: [BLUE],
+        source: '学信网图像采集说明（2026 年引用）：480×640 像素，蓝底；文件大小各处说法不一',
+      },
+      {
+        title: '上海考试报名',
+        px: [150, 210],
+        mm: [13, 18],
+        kb: [10, 50],
+        source: '上海某考试报名通知：宽 75–150、高 105–210 像素，不超过 50 KB',
+      },
+      {
+        title: '重庆考试报名',
+        px: [280, 373],
+        mm: [24, 32],
+        kb: [10, 20],
+        source: '重庆某考试报名通知：宽 140–280、高 180–373 像素，不超过 20 KB',
+      },
     ],
   },
   {
@@ -91,9 +178,47 @@ const ID_GROUPS: { id: string; name: string; specs: Spec[] }[] = [
       { title: '美国签证', px: [600, 600], mm: [51, 51], kb: [20, 240], head: US_VISA },
       { title: '日本签证', px: [354, 531], mm: [30, 45], kb: [20, 300] },
       { title: '申根签证', px: [413, 531], mm: [35, 45], kb: [20, 300], head: SCHENGEN_VISA },
+      {
+        title: '英国签证',
+        px: [413, 531],
+        mm: [35, 45],
+        kb: [50, 500],
+        head: UK_VISA,
+        source: '英国内政部：35×45 毫米，头部 29–34 毫米，浅色纯色背景',
+      },
+      {
+        title: '中国签证',
+        px: [354, 472],
+        mm: [33, 48],
+        kb: [40, 1024],
+        head: CHINESE_PASSPORT,
+        colors: [WHITE],
+        source: '中国签证申请网站：不小于 354×472 像素，40 KB–1 MB',
+      },
     ],
   },
 ];
+
+const specId = (groupId: string, i: number) => `${groupId}${String(i + 1).padStart(2, '0')}`;
+
+/** What a specification's answer tells beyond its sizes: the grounds it takes, and its source. */
+export interface SpecNotes {
+  backColors: string | null;
+  source: string | null;
+}
+
+const SPEC_NOTES = new Map<string, SpecNotes>(
+  ID_GROUPS.flatMap((group) =>
+    group.specs.map((spec, i): [string, SpecNotes] => [
+      specId(group.id, i),
+      { backColors: spec.colors?.join(',') ?? null, source: spec.source ?? null },
+    ]),
+  ),
+);
+
+/** The notes of the specification with this id; none for other content. */
+export const specNotes = (id: string): SpecNotes =>
+  SPEC_NOTES.get(id) ?? { backColors: null, source: null };
 
 interface ContentRow {
   id: string;
@@ -144,12 +269,12 @@ function catalogueRows(publicUrl: string): ContentRow[] {
   for (const group of ID_GROUPS) {
     group.specs.forEach((spec, i) => {
       rows.push({
-        id: `${group.id}${String(i + 1).padStart(2, '0')}`,
+        id: specId(group.id, i),
         kind: 'idPhoto',
         categoryId: group.id,
         title: spec.title,
         linkUrl: '',
-        size: [...spec.px, 300, ...spec.mm, ...spec.kb],
+        size: [...spec.px, spec.dpi ?? 300, ...spec.mm, ...spec.kb],
         headRule: spec.head ?? DEFAULT_HEAD_RULE,
         picture: () => drawn(idSvg(spec)),
       });

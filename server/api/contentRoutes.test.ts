@@ -73,9 +73,34 @@ describe('catalogue', () => {
     expect([one.widthPx, one.heightPx, one.widthMm, one.heightMm, one.dpi]).toEqual([
       295, 413, 25, 35, 300,
     ]);
+    // Each carries its head rule, the default where its office names none.
+    expect([one.headPercent, one.crownPercent]).toEqual(['55-69', '3-12']);
+    const passport = specs.find((s) => s.title === '护照')!;
+    expect([passport.headPercent, passport.crownPercent]).toEqual(['58.3-68.8', '6.3-10.4']);
     const two = specs.find((s) => s.title === '二寸')!;
     expect([two.widthPx, two.heightPx, two.widthMm, two.heightMm]).toEqual([413, 579, 35, 49]);
     for (const s of specs) expect(s.minKb).toBeLessThan(s.maxKb);
+  });
+
+  it('carries the common Chinese documents, exams and visas, each with its source', async () => {
+    const all = await contentPage('证件照', 1, 100);
+    const byTitle = new Map(all.data.map((c) => [c.title, c]));
+    for (const [title, px, dpi] of [
+      ['身份证', [358, 441], 350],
+      ['社保卡', [358, 441], 350],
+      ['驾驶证', [260, 378], 300],
+      ['港澳通行证', [390, 567], 300],
+      ['护照', [390, 567], 300],
+      ['学信网学历照', [480, 640], 300],
+      ['英国签证', [413, 531], 300],
+      ['中国签证', [354, 472], 300],
+    ] as const) {
+      const spec = byTitle.get(title);
+      expect([title, spec?.widthPx, spec?.heightPx, spec?.dpi]).toEqual([title, ...px, dpi]);
+    }
+    expect(byTitle.get('身份证')).toMatchObject({ minKb: 14, maxKb: 20, backColors: 'ffffff' });
+    expect(byTitle.get('身份证')?.source).toMatch(/GA 461-2004/);
+    expect(byTitle.get('一寸')).toMatchObject({ backColors: undefined, source: undefined });
   });
 
   it('gives banner links the home page follows, each doing what its banner says', async () => {

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { ok, paging, requiredText } from '../envelope';
+import { headRuleText } from '../orderRecord';
 import { contentsTable, type ListedContent } from '../tables/contents';
-import { BACK_COLORS } from './catalogue';
+import { BACK_COLORS, specNotes } from './catalogue';
 
 function toContentInfo(row: ListedContent) {
+  const rule = headRuleText(row.head_rule);
   return {
     title: row.title,
     categories: row.categories,
@@ -19,6 +21,9 @@ function toContentInfo(row: ListedContent) {
     heightMm: row.height_mm,
     minKb: row.min_kb,
     maxKb: row.max_kb,
+    headPercent: rule?.head ?? null,
+    crownPercent: rule?.crown ?? null,
+    ...specNotes(row.id),
   };
 }
 

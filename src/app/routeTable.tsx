@@ -122,6 +122,10 @@ export const routeTable: { [Name in RouteName]: RouteEntry<Name> } = {
   Camera: {
     page: { load: () => later().then((m) => m.CameraScreen) },
   },
+  // The export keeps the order's address: it is made from the order's picture.
+  Export: {
+    page: { load: () => later().then((m) => m.ExportPage) },
+  },
 };
 
 /** The route names, in the table's order. */

@@ -62,6 +62,8 @@ const artOrderSchema = record({
   resultFrameFull: optional(boolean),
   contentHeadPercent: optional(text),
   contentCrownPercent: optional(text),
+  // The background colour the ID photo was ordered on ("438edb"), for making it again.
+  idPhotoBackColor: optional(text),
 });
 
 /** One picture-making order. */
@@ -107,6 +109,7 @@ export const ArtOrder = {
     resultFrameFull: nullable(o.resultFrameFull),
     contentHeadPercent: nullable(o.contentHeadPercent),
     contentCrownPercent: nullable(o.contentCrownPercent),
+    idPhotoBackColor: nullable(o.idPhotoBackColor),
   }),
 };
 

@@ -1,4 +1,4 @@
-import { type Decoded, decoder, integer, record, text } from './fields';
+import { type Decoded, decoder, integer, nullable, optional, record, text } from './fields';
 
 const contentInfoSchema = record({
   title: text,
@@ -13,6 +13,12 @@ const contentInfoSchema = record({
   heightMm: integer,
   minKb: integer,
   maxKb: integer,
+  // Beyond the first record: where an ID photo's head goes, in percent of its height ("55-69").
+  headPercent: optional(text),
+  crownPercent: optional(text),
+  // The grounds a specification takes ("ffffff,438edb"; any when absent), and its sizes' source.
+  backColors: optional(text),
+  source: optional(text),
 });
 
 /** An art template, an ID-photo specification or a home banner entry. */
@@ -33,5 +39,9 @@ export const ContentInfo = {
     heightMm: c.heightMm,
     minKb: c.minKb,
     maxKb: c.maxKb,
+    headPercent: nullable(c.headPercent),
+    crownPercent: nullable(c.crownPercent),
+    backColors: nullable(c.backColors),
+    source: nullable(c.source),
   }),
 };

@@ -131,9 +131,12 @@ describe('ErrorResult', () => {
 
 describe('content records', () => {
   it('decodes a content item and writes it back key for key', () => {
+    // The first record's keys, then the head rule, grounds and source a specification may carry.
     expect(Object.keys(ContentInfo.toJson(ContentInfo.fromJson({ ...content, extra: 1 })))).toEqual(
-      Object.keys(content),
+      [...Object.keys(content), 'headPercent', 'crownPercent', 'backColors', 'source'],
     );
+    const ruled = ContentInfo.fromJson({ ...content, headPercent: '58-69', crownPercent: null });
+    expect([ruled.headPercent, ruled.crownPercent]).toEqual(['58-69', undefined]);
   });
 
   it.each([
@@ -235,9 +238,9 @@ describe('ArtOrder', () => {
     expect(decoded.createdOn?.isUtc).toBe(isUtc);
     const json = ArtOrder.toJson(decoded);
     expect(json.createdOn).toBe(written);
-    // The first record's 29 keys, then the eight an ID photo's detail checks it against: its
-    // size range and DPI, and where its head lies against the head rule.
-    expect(Object.keys(json)).toHaveLength(37);
+    // The first record's 29 keys, then the eight an ID photo's detail checks it against (its
+    // size range and DPI, and where its head lies against the head rule) and its colour.
+    expect(Object.keys(json)).toHaveLength(38);
   });
 
   it.each([

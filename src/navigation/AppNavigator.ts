@@ -29,9 +29,13 @@ export class AppNavigator {
     context: NavigationContext,
     content: ContentInfo | undefined,
     orderType: OrderTypeEnum,
-    { isCustom = false }: { isCustom?: boolean } = {},
+    {
+      isCustom = false,
+      backColor,
+      contentId,
+    }: { isCustom?: boolean; backColor?: string; contentId?: string } = {},
   ): void {
-    AppNavigator.push(context, 'Make', { content, orderType, isCustom });
+    AppNavigator.push(context, 'Make', { content, contentId, orderType, isCustom, backColor });
   }
 
   static pushArtList(context: NavigationContext): void {
@@ -69,6 +73,10 @@ export class AppNavigator {
 
   static pushOrderList(context: NavigationContext, orderType: OrderTypeEnum): void {
     AppNavigator.push(context, 'OrderList', { orderType });
+  }
+
+  static pushExport(context: NavigationContext, address: string, dpi: number): void {
+    AppNavigator.push(context, 'Export', { address, dpi });
   }
 
   static pushWeb(context: NavigationContext, url: string, title: string): void {

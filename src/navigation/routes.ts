@@ -9,13 +9,22 @@ import type { ContentInfo } from '../model/ContentInfo';
  */
 export type RootStackParamList = {
   Root: { tabIndex?: number } | undefined;
-  Make: { content?: ContentInfo; contentId?: string; orderType: OrderTypeEnum; isCustom: boolean };
+  Make: {
+    content?: ContentInfo;
+    contentId?: string;
+    orderType: OrderTypeEnum;
+    isCustom: boolean;
+    /** The background colour to start from ("438edb"): an order made again keeps its own. */
+    backColor?: string;
+  };
   ArtList: { arguments?: unknown } | undefined;
   ArtDetail: { content?: ContentInfo; contentId?: string };
   OrderDetail: { orderId: string; orderType: OrderTypeEnum };
   OrderList: { orderType: OrderTypeEnum };
   Web: { url: string; title: string };
   Camera: { requestId: string };
+  /** A paid ID photo's picture address, and its specification's DPI. */
+  Export: { address: string; dpi: number };
 };
 
 export type RouteName = keyof RootStackParamList;

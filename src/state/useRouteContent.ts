@@ -1,37 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ContentClient } from '../api/ContentClient';
-import { resultOf } from '../api/serviceCall';
 import type { ContentInfo } from '../model/ContentInfo';
-import { NOT_LOADED_TEXT, toastFor } from './toastFor';
+import { walkParentPages } from './parentPages';
 import { useAlive } from './useAlive';
-
-// The service has no call for one item: an item is found in the pages of its parent category,
-// which list the items of all its sub-categories. Large pages, and a bound on how many.
-const LOOKUP_PAGE_SIZE = 100;
-const LOOKUP_MAX_PAGES = 20;
 
 /** The item with this id, null when the parent has none, or nothing when a page did not come. */
 async function findContent(
   parentName: string,
   contentId: string,
 ): Promise<ContentInfo | null | undefined> {
-  for (let PageIndex = 1; PageIndex <= LOOKUP_MAX_PAGES; PageIndex++) {
-    const answer = await ContentClient.ContentPage({
-      CategoryName: parentName,
-      PageIndex,
-      PageSize: LOOKUP_PAGE_SIZE,
-    });
-    const page = resultOf(answer);
-    if (!page) {
-      toastFor(answer, NOT_LOADED_TEXT);
-      return undefined;
-    }
-    const found = page.data.find((item) => item.id === contentId);
-    if (found) return found;
-    if (page.data.length === 0 || PageIndex * LOOKUP_PAGE_SIZE >= page.count) return null;
-  }
-  return null;
+  let found: ContentInfo | null = null;
+  const walked = await walkParentPages(parentName, (items) => {
+    found = items.find((item) => item.id === contentId) ?? null;
+    return found !== null;
+  });
+  return walked ? found : undefined;
 }
 
 export type RouteContent =

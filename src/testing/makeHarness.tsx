@@ -71,7 +71,12 @@ export function fakePicker(
 export async function renderMake(
   content: ContentInfo | undefined,
   orderType: OrderTypeEnum,
-  ports: { picker?: ImagePickerPort; camera?: CameraPort; isCustom?: boolean } = {},
+  ports: {
+    picker?: ImagePickerPort;
+    camera?: CameraPort;
+    isCustom?: boolean;
+    backColor?: string;
+  } = {},
 ) {
   const page = (
     <NavigationContainer>
@@ -89,7 +94,10 @@ export async function renderMake(
     tree = <CameraPortContext.Provider value={ports.camera}>{tree}</CameraPortContext.Provider>;
   await render(tree);
   await act(async () =>
-    AppNavigator.pushMake(opener, content, orderType, { isCustom: ports.isCustom ?? false }),
+    AppNavigator.pushMake(opener, content, orderType, {
+      isCustom: ports.isCustom ?? false,
+      backColor: ports.backColor,
+    }),
   );
 }
 

@@ -8,6 +8,7 @@ export { IdPhotoListPage } from './idPhoto/IdPhotoListPage';
 export { CameraScreen } from './make/CameraScreen';
 export { MakePage } from './make/MakePage';
 export { MePage } from './me/MePage';
+export { ExportPage } from './orders/ExportPage';
 export { OrderDetailView } from './orders/OrderDetailView';
 export { OrderListPage } from './orders/OrderListPage';
 export { WebPage } from './web/WebPage';

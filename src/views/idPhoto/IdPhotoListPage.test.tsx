@@ -83,4 +83,41 @@ describe('IdPhotoListPage', () => {
       /^Make \{"content":\{"title":"一寸",.*\},"orderType":1,"isCustom":false\}$/,
     );
   });
+
+  it('searches every specification as the user types: name, pinyin initials and size', async () => {
+    const common = [spec('一寸', [295, 413], [25, 35], [10, 100])];
+    // More than one page of the parent, so that the search must ask for them all.
+    const others = Array.from({ length: 120 }, (_, i) =>
+      spec(`考试${i + 1}`, [100 + i, 200], [10, 20], [10, 50]),
+    );
+    const licence = spec('驾驶证', [260, 378], [22, 32], [14, 30]);
+    serveCatalogue(loop, {
+      categories: {
+        证件照: [
+          { id: '21', name: '常用尺寸' },
+          { id: '22', name: '考试报名' },
+        ],
+      },
+      items: { 常用尺寸: common, 证件照: [...common, ...others, licence] },
+    });
+    await renderInStack('Root', IdPhotoListPage);
+    await screen.findByText('一寸');
+    const field = screen.getByLabelText('搜索证件照规格');
+    await fireEvent.changeText(field, 'JSZ');
+    expect(await screen.findByRole('button', { name: /^驾驶证 / })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^一寸 / })).toBeNull();
+    const asked = loop.requests
+      .filter((r) => r.url.includes('/content/page') && r.url.includes('PageSize=100'))
+      .map((r) => new URL(r.url, loop.origin).searchParams.get('PageIndex'));
+    expect(asked).toEqual(['1', '2']);
+    await fireEvent.changeText(field, '260×37');
+    expect(await screen.findByRole('button', { name: /^驾驶证 / })).toBeTruthy();
+    await fireEvent.changeText(field, '25x35mm');
+    expect(await screen.findByRole('button', { name: /^一寸 / })).toBeTruthy();
+    await fireEvent.changeText(field, '护照');
+    expect(await screen.findByText(/没有找到符合的规格/)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '清除搜索' }));
+    expect(await screen.findByRole('button', { name: /^一寸 / })).toBeTruthy();
+    expect(screen.queryByText(/没有找到符合的规格/)).toBeNull();
+  });
 });

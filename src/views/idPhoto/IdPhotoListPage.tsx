@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ID_PHOTO_PARENT } from '../../model/catalogue';
@@ -6,6 +6,8 @@ import type { ContentInfo } from '../../model/ContentInfo';
 import { useDesignUnits } from '../../theme/designUnits';
 import { CategoryListPage } from '../common/categoryList/CategoryListPage';
 import { IdPhotoItemView } from './IdPhotoItemView';
+import { LazySpecSearchBar } from './LazySpecSearchBar';
+import { LazySpecSearchResults } from './LazySpecSearchResults';
 
 type Row = { content: ContentInfo; index: number };
 
@@ -38,6 +40,7 @@ const rowKey = (row: Row) => `${row.index}:${row.content.id}`;
 /** The ID-photo specifications by category, one card per row, 5 times as wide as high. */
 export function IdPhotoListPage() {
   const { w } = useDesignUnits();
+  const [query, setQuery] = useState('');
   return (
     <CategoryListPage
       title="证件照列表"
@@ -47,6 +50,8 @@ export function IdPhotoListPage() {
       rowKey={rowKey}
       rowHeight={rowHeightOf(w)}
       RowView={IdPhotoRow}
+      top={<LazySpecSearchBar query={query} onQuery={setQuery} />}
+      cover={query.trim() === '' ? undefined : <LazySpecSearchResults query={query} />}
     />
   );
 }

@@ -1,22 +1,40 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { space, useDesignUnits } from '../../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 
 interface Props {
   canFlip: boolean;
   onShutter: () => void;
   onFlip: () => void;
+  /** The 3-second self-timer is on. */
+  timerOn: boolean;
+  onTimer: () => void;
 }
 
-/** Along the preview's bottom: a space as wide as the flip control, the shutter, the flip. */
-export function CameraControls({ canFlip, onShutter, onFlip }: Props) {
-  const { w } = useDesignUnits();
+/** Along the preview's bottom: the self-timer, the shutter, the flip. */
+export function CameraControls({ canFlip, onShutter, onFlip, timerOn, onTimer }: Props) {
+  const { w, sp } = useDesignUnits();
   const side = { width: w(56), height: w(56) };
   return (
     <View style={[styles.row, { paddingBottom: w(space.l) }]}>
-      <View style={side} />
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel="3秒定时"
+        aria-checked={timerOn}
+        onPress={onTimer}
+        style={[side, styles.centre]}
+      >
+        <Ionicons
+          name="timer-outline"
+          size={w(30)}
+          color={timerOn ? SQColor.primary : SQColor.white}
+        />
+        <Text style={[styles.timerText, { fontSize: sp(textSize.caption) }, timerOn && styles.on]}>
+          {timerOn ? '3秒' : '定时'}
+        </Text>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="拍摄"
@@ -62,5 +80,7 @@ const styles = StyleSheet.create({
   },
   disc: { backgroundColor: SQColor.white },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  timerText: { color: SQColor.white },
+  on: { color: SQColor.primary },
   pressed: { opacity: 0.7 },
 });

@@ -104,12 +104,43 @@ describe('CameraScreen', () => {
     await press('拍摄');
     expect(camera.state.shots).toBe(1);
     await act(async () => camera.state.finishShot!(photo('shot.jpg')));
+    await fireEvent.press(await screen.findByRole('button', { name: '使用此照片' }));
     await waitFor(() => expect(stack()).toEqual(['Root', 'OrderDetail']));
     expect(storage.posts).toHaveLength(1);
     expect(storage.posts[0].parts.at(-1)).toMatchObject({ name: 'file', fileName: 'shot.jpg' });
     expect(orderBodies(api)).toEqual([
       { contentId: 'art-7', peopleImgId: 'img-cam', type: 0, idPhotoBackColor: '' },
     ]);
+  });
+
+  it('counts 3 seconds down with the self-timer on, then shoots; a tap while counting stops it', async () => {
+    const camera = fakeCamera();
+    await openCamera(camera);
+    await ready(camera);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await fireEvent.press(screen.getByRole('switch', { name: '3秒定时' }));
+      expect(screen.getByText('3秒')).toBeTruthy();
+      await press('拍摄');
+      expect(screen.getByTestId('timer-count')).toHaveTextContent('3');
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.getByTestId('timer-count')).toHaveTextContent('2');
+      await press('拍摄');
+      expect(screen.queryByTestId('timer-count')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect(camera.state.shots).toBe(0);
+      await press('拍摄');
+      await act(async () => jest.advanceTimersByTime(2999));
+      expect(camera.state.shots).toBe(0);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(camera.state.shots).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+    await act(async () => camera.state.finishShot!(photo('timed.jpg')));
+    await fireEvent.press(await screen.findByRole('button', { name: '使用此照片' }));
+    await waitFor(() => expect(stack()).toEqual(['Root', 'OrderDetail']));
+    expect(storage.posts[0].parts.at(-1)).toMatchObject({ fileName: 'timed.jpg' });
   });
 
   it('closes with nothing when the shot fails, and the make page uploads nothing', async () => {

@@ -9,6 +9,7 @@ import type { PageProps } from '../../navigation/routes';
 import { useCameraPort } from '../../platform/CameraPortContext';
 import { useAlive } from '../../state/useAlive';
 import { useCameraSession } from '../../state/useCameraSession';
+import { useSelfTimer } from '../../state/useSelfTimer';
 import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { TitleBar } from '../common/TitleBar';
@@ -32,6 +33,7 @@ export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
   const insets = useSafeAreaInsets();
   const { w, sp } = useDesignUnits();
   const [previewSize, setPreviewSize] = useState({ width: 0, height: 0 });
+  const timer = useSelfTimer();
   const { cameraController, cameraReady, cameras, shape } = session;
 
   // However the screen goes (back control, gesture, shutter), the opener hears once.
@@ -107,10 +109,27 @@ export function CameraScreen({ navigation, route }: PageProps<'Camera'>) {
                   style={{ width: w(320), height: w(320), transform: [{ translateY: -w(50) }] }}
                 />
               </View>
+              {timer.left !== undefined && (
+                <View
+                  style={[StyleSheet.absoluteFill, styles.centre, styles.guide]}
+                  pointerEvents="none"
+                >
+                  <Text
+                    style={[styles.count, { fontSize: w(96) }]}
+                    accessibilityLiveRegion="assertive"
+                    testID="timer-count"
+                  >
+                    {timer.left}
+                  </Text>
+                </View>
+              )}
               <CameraControls
                 canFlip={session.canFlip}
-                onShutter={() => void shutter()}
+                // With the timer on, the shutter counts down first; a tap while it counts stops it.
+                onShutter={() => (timer.armed ? timer.start(() => void shutter()) : void shutter())}
                 onFlip={session.flip}
+                timerOn={timer.armed}
+                onTimer={timer.toggle}
               />
             </>
           ) : (
@@ -152,5 +171,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   raisedText: { color: SQColor.darkGray },
+  count: {
+    color: SQColor.white,
+    fontWeight: 'bold',
+    textShadowColor: 'rgba(0, 0, 0, 0.5)',
+    textShadowRadius: 6,
+  },
   pressed: { opacity: 0.7 },
 });

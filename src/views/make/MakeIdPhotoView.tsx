@@ -60,6 +60,17 @@ export function MakeIdPhotoView({ content, colorList, selectedColorIndex, onColo
           </View>
         ))}
       </View>
+      {content.source && (
+        <Text
+          style={[
+            styles.gray,
+            styles.source,
+            { fontSize: sp(textSize.small), marginHorizontal: w(space.l) },
+          ]}
+        >
+          {`规格来源：${content.source}。各部门要求会调整，请以最新通知为准`}
+        </Text>
+      )}
       <View
         style={[
           styles.box,
@@ -108,6 +119,7 @@ const styles = StyleSheet.create({
   spec: { alignItems: 'center' },
   value: { color: SQColor.darkGray },
   gray: { color: SQColor.gray },
+  source: { textAlign: 'center' },
   box: { alignSelf: 'stretch', backgroundColor: TIPS_BOX_COLOR },
   heading: { color: SQColor.darkGray, fontWeight: 'bold' },
   colorRow: { flexDirection: 'row', flexWrap: 'wrap' },

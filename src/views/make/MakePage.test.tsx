@@ -19,6 +19,7 @@ import {
 import { recordOverlay } from '../../testing/overlayRecorder';
 import { installFormDataXhr, startStorageLoopback } from '../../testing/storageLoopback';
 import { AGREEMENT_TOAST, BAD_COLOR_TOAST, NO_COLOR_TOAST } from './MakePage';
+import { AGAIN_LABEL, USE_LABEL } from './PhotoConfirm';
 
 let api: Loopback;
 let storage: Awaited<ReturnType<typeof startStorageLoopback>>;
@@ -47,6 +48,11 @@ beforeEach(async () => {
 });
 
 const press = async (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** Picks from the gallery and takes the photo on the confirm step. */
+const pickAndUse = async () => {
+  await press('相册选择');
+  await fireEvent.press(await screen.findByRole('button', { name: USE_LABEL }));
+};
 const agree = () => fireEvent.press(screen.getByRole('checkbox', { name: '同意用户协议' }));
 /** Lets the fetch of the page's opening (an ID photo's colours) land. */
 const opened = () =>
@@ -75,7 +81,7 @@ describe('MakePage', () => {
     await renderMake(art, OrderTypeEnum.Art, { picker: fakePicker(photo()) });
     await opened();
     await agree();
-    await press('相册选择');
+    await pickAndUse();
     await waitFor(() => expect(stack()).toEqual(['Root', 'OrderDetail']));
     expect(orderBodies(api)).toEqual([
       { contentId: 'art-7', peopleImgId: 'img-1', type: 0, idPhotoBackColor: '' },
@@ -95,7 +101,7 @@ describe('MakePage', () => {
     if (tap) await fireEvent.press(screen.getByRole('radio', { name: tap }));
     expect(screen.getAllByTestId('chosen-mark')).toHaveLength(1);
     await agree();
-    await press('相册选择');
+    await pickAndUse();
     await waitFor(() => expect(orderBodies(api)).toHaveLength(1));
     expect(orderBodies(api)[0]).toEqual({
       contentId: 'c1',
@@ -103,6 +109,72 @@ describe('MakePage', () => {
       type: 1,
       idPhotoBackColor: color,
     });
+  });
+
+  it('shows the photo with the head guide first: 重新选择 picks again, only 使用此照片 orders', async () => {
+    const ruled = ContentInfo.fromJson({
+      ...contentJson,
+      headPercent: '58-69',
+      crownPercent: '6-10',
+    });
+    const picker = fakePicker(photo('first.jpg'), photo('second.jpg'));
+    await renderMake(ruled, OrderTypeEnum.IdPhoto, { picker });
+    await opened();
+    await agree();
+    await press('相册选择');
+    expect(await screen.findByTestId('head-guide')).toBeTruthy();
+    expect(screen.getByLabelText('所选照片').props.source).toEqual({ uri: 'blob:first.jpg' });
+    expect(screen.getByText(/头部约占照片高度的 58–69%，头顶留白 6–10%/)).toBeTruthy();
+    await press(AGAIN_LABEL);
+    await waitFor(() =>
+      expect(screen.getByLabelText('所选照片').props.source.uri).toBe('blob:second.jpg'),
+    );
+    expect(picker.calls).toBe(2);
+    expect(storage.posts).toEqual([]);
+    expect(orderBodies(api)).toEqual([]);
+    await press(USE_LABEL);
+    await waitFor(() => expect(stack()).toEqual(['Root', 'OrderDetail']));
+    expect(storage.posts).toHaveLength(1);
+    expect(orderBodies(api)).toHaveLength(1);
+  });
+
+  it('leaves the confirm step by the back arrow without an upload, on the make page', async () => {
+    await renderMake(spec, OrderTypeEnum.IdPhoto, { picker: fakePicker(photo()) });
+    await opened();
+    await agree();
+    await press('相册选择');
+    await screen.findByTestId('photo-confirm');
+    // Without a head rule of its own the specification gets the default guide, unnumbered.
+    expect(screen.getByText(/请让头部落在虚线框内/)).toBeTruthy();
+    await press('返回');
+    expect(screen.queryByTestId('photo-confirm')).toBeNull();
+    expect(stack()).toEqual(['Root', 'Make']);
+    expect(screen.getByRole('button', { name: '相册选择' })).toBeTruthy();
+    expect(storage.posts).toEqual([]);
+  });
+
+  it('offers only the grounds a specification takes, and tells where its sizes come from', async () => {
+    const idCard = ContentInfo.fromJson({
+      ...contentJson,
+      backColors: 'ffffff',
+      source: 'GA 461-2004',
+    });
+    await renderMake(idCard, OrderTypeEnum.IdPhoto);
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(1));
+    expect(screen.getByRole('radio', { name: '白色' })).toBeTruthy();
+    expect(screen.getByText(/^规格来源：GA 461-2004。/)).toBeTruthy();
+  });
+
+  it('starts an ID photo made again on the colour it was ordered on', async () => {
+    await renderMake(spec, OrderTypeEnum.IdPhoto, {
+      picker: fakePicker(photo()),
+      backColor: '438edb',
+    });
+    expect(await screen.findByRole('radio', { name: '蓝色', checked: true })).toBeTruthy();
+    await agree();
+    await pickAndUse();
+    await waitFor(() => expect(orderBodies(api)).toHaveLength(1));
+    expect(orderBodies(api)[0]).toMatchObject({ idPhotoBackColor: '438EDB' });
   });
 
   it.each([
@@ -119,6 +191,7 @@ describe('MakePage', () => {
     const overlay = recordOverlay();
     await press('相册选择');
     await waitFor(() => expect(overlay.toasts()).toEqual([{ kind: 'plain', text: toast }]));
+    expect(picker.calls).toBe(0);
     expect(storage.posts).toEqual([]);
     expect(orderBodies(api)).toEqual([]);
     overlay.stop();
@@ -145,11 +218,11 @@ describe('MakePage', () => {
     await opened();
     await agree();
     const overlay = recordOverlay();
-    await press('相册选择');
+    await pickAndUse();
     await waitFor(() => expect(overlay.toasts()).toContainEqual({ kind: 'plain', text: toast }));
     expect(stack()).toEqual(['Root', 'Make']);
     serveApi(api, storage.host);
-    await press('相册选择');
+    await pickAndUse();
     await waitFor(() => expect(stack()).toEqual(['Root', 'OrderDetail']));
     expect(orderBodies(api).map((b) => (b as { peopleImgId: string }).peopleImgId)).toEqual([
       'img-1',
@@ -183,7 +256,7 @@ describe('MakePage', () => {
     await opened();
     await agree();
     const overlay = recordOverlay();
-    await press('相册选择');
+    await pickAndUse();
     await waitFor(() => expect(overlay.toasts()).toEqual([{ kind: 'plain', text: toast }]));
     expect(storage.posts).toEqual([]);
     expect(orderBodies(api)).toEqual([]);
@@ -196,13 +269,13 @@ describe('MakePage', () => {
     await opened();
     await agree();
     const overlay = recordOverlay();
-    await press('相册选择');
+    await pickAndUse();
     await waitFor(() =>
       expect(overlay.toasts()).toEqual([{ kind: 'plain', text: UPLOAD_FAILED_TOAST }]),
     );
     expect(stack()).toEqual(['Root', 'Make']);
     storage.handle((_post, res) => json(res, { success: true, result: { id: 'img-9' } }));
-    await press('相册选择');
+    await pickAndUse();
     await waitFor(() => expect(stack()).toEqual(['Root', 'OrderDetail']));
     const keys = storage.posts.map((p) => p.parts.find((part) => part.name === 'key')?.value);
     expect(keys).toHaveLength(2);
@@ -233,6 +306,7 @@ describe('MakePage', () => {
     await press('相册选择');
     await press('现在拍摄');
     await act(async () => choose(photo()));
+    await press(USE_LABEL);
     await waitFor(() => expect(stack()).toEqual(['Root', 'OrderDetail']));
     expect(picker.calls).toBe(1);
     expect(storage.posts).toHaveLength(1);
@@ -249,7 +323,7 @@ describe('MakePage', () => {
     await renderMake(art, OrderTypeEnum.Art, { picker: fakePicker(photo()) });
     await opened();
     await agree();
-    await press('相册选择');
+    await pickAndUse();
     await waitFor(() => expect(orderBodies(api)).toHaveLength(1));
     await press('返回');
     expect(stack()).toEqual(['Root']);
@@ -341,6 +415,7 @@ describe('MakePage log lines of a failed upload', () => {
     if (isCustom) await press('添加人像照');
     else await agree();
     await press('相册选择');
+    if (!isCustom) await press(USE_LABEL);
   };
 
   it.each([

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,8 @@ import { config } from '../../config';
 import { CUSTOM_CONTENT_ID } from '../../model/catalogue';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
+import { headRuleOf } from '../../model/headRule';
+import type { ColorItem } from '../../model/IdPhotoColor';
 import { orderKinds } from '../../model/orderKinds';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext, PageProps } from '../../navigation/routes';
@@ -24,6 +26,7 @@ import { MakeAgreementRow } from './MakeAgreementRow';
 import { MakeAiArtView } from './MakeAiArtView';
 import { ART_SLOT, MakeCustomView, PEOPLE_SLOT, type SlotName } from './MakeCustomView';
 import { MakeIdPhotoView, swatchColor } from './MakeIdPhotoView';
+import { type HeadGuide, PhotoConfirm } from './PhotoConfirm';
 
 export const AGREEMENT_TOAST = '请先阅读并同意《用户协议》';
 export const NO_COLOR_TOAST = '暂无可选的背景色，请稍后再试';
@@ -33,7 +36,7 @@ const TITLE = '开始制作';
 
 /** Where every order begins: the portrait, its upload, and the order. */
 export function MakePage({ navigation, route }: PageProps<'Make'>) {
-  const { content, contentId, orderType, isCustom } = route.params;
+  const { content, contentId, orderType, isCustom, backColor } = route.params;
   if (isCustom) return <MakeForm navigation={navigation} orderType={orderType} isCustom />;
   const isIdPhoto = orderType === OrderTypeEnum.IdPhoto;
   // Without its item: the ID-photo tab, or the art list.
@@ -50,7 +53,13 @@ export function MakePage({ navigation, route }: PageProps<'Make'>) {
       fallBack={fallBack}
     >
       {(item) => (
-        <MakeForm navigation={navigation} content={item} orderType={orderType} isCustom={false} />
+        <MakeForm
+          navigation={navigation}
+          content={item}
+          orderType={orderType}
+          isCustom={false}
+          backColor={backColor}
+        />
       )}
     </ContentGate>
   );
@@ -61,16 +70,49 @@ interface MakeFormProps {
   content?: ContentInfo;
   orderType: OrderTypeEnum;
   isCustom: boolean;
+  backColor?: string;
 }
 
-function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
+/**
+ * The colours a specification takes among those the service offers ("ffffff,438edb"); all of
+ * them when it names none, or none of those offered.
+ */
+function groundsOf(offered: readonly ColorItem[], taken: string | undefined): readonly ColorItem[] {
+  const names = (taken ?? '').toLowerCase().split(',').filter(Boolean);
+  const kept = offered.filter((c) => names.includes(c.color.toLowerCase()));
+  return kept.length > 0 ? kept : offered;
+}
+
+/** The user's answer on the confirm step; "cancel" is the title bar's back while it shows. */
+type Choice = 'use' | 'again' | 'cancel';
+
+/** The ID photo's head guide: the specification's cut and its head rule. */
+function headGuideOf(content: ContentInfo | undefined): HeadGuide | undefined {
+  if (!content || content.widthPx <= 0 || content.heightPx <= 0) return undefined;
+  return {
+    aspect: content.widthPx / content.heightPx,
+    rule: headRuleOf(content.headPercent, content.crownPercent),
+  };
+}
+
+function MakeForm({ navigation, content, orderType, isCustom, backColor }: MakeFormProps) {
   const imagePicker = useImagePicker();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const { w } = useDesignUnits();
-  const { colorList, createOrder } = useMakeOrder(orderType);
+  const { colorList: served, createOrder } = useMakeOrder(orderType);
+  const colorList = useMemo(() => groundsOf(served, content?.backColors), [served, content]);
   const [agreed, setAgreed] = useState(false);
   const [selectedColorIndex, setSelectedColorIndex] = useState(0);
+  const [confirming, setConfirming] = useState<{
+    photo: PickedPhoto;
+    answer: (choice: Choice) => void;
+  }>();
+  // An order made again starts on its own colour once the colours have come.
+  useEffect(() => {
+    const index = colorList.findIndex((c) => c.color.toLowerCase() === backColor?.toLowerCase());
+    if (index >= 0) setSelectedColorIndex(index);
+  }, [colorList, backColor]);
   const [customIds, setCustomIds] = useState({ peopleImgId: '', customImgId: '' });
   const photoUpload = usePhotoUpload();
   const { busy, run, photoFrom, upload } = photoUpload;
@@ -117,12 +159,38 @@ function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
     await submitOrder(body);
   };
 
+  const confirmPhoto = (photo: PickedPhoto) =>
+    new Promise<Choice>((resolve) =>
+      setConfirming({
+        photo,
+        answer: (choice) => {
+          setConfirming(undefined);
+          resolve(choice);
+        },
+      }),
+    );
+
+  // The photo is shown first; only "使用此照片" uploads it and makes the order.
+  const choose = async (source: () => Promise<PickedPhoto | undefined>) => {
+    for (;;) {
+      const photo = await photoFrom(source);
+      if (!photo || !alive.current) return;
+      const choice = await confirmPhoto(photo);
+      if (choice === 'use') return uploadImg(photo);
+      if (choice === 'cancel') return;
+    }
+  };
+
+  // An ID photo without a usable colour cannot be ordered: say so before a photo is chosen.
+  const photoGate = () =>
+    gate() && (!orderKinds[orderType].colorNeeded || chosenColor() !== undefined);
+
   const takePhoto = async () => {
-    if (gate()) await uploadImg(await photoFrom(() => AppNavigator.pushCamera(navigation)));
+    if (photoGate()) await choose(() => AppNavigator.pushCamera(navigation));
   };
 
   const openGallery = async () => {
-    if (gate()) await uploadImg(await photoFrom(() => imagePicker.pickImage()));
+    if (photoGate()) await choose(() => imagePicker.pickImage());
   };
 
   const makeCustomSubmit = async () => {
@@ -156,6 +224,22 @@ function MakeForm({ navigation, content, orderType, isCustom }: MakeFormProps) {
       onPress={() => void run(flow)}
     />
   );
+
+  if (confirming) {
+    const guide =
+      orderKinds[orderType].presentation === 'idPhoto' ? headGuideOf(content) : undefined;
+    return (
+      <View style={[styles.page, { paddingBottom: insets.bottom + w(12) }]} role="main">
+        <TitleBar title={TITLE} onBack={() => confirming.answer('cancel')} />
+        <PhotoConfirm
+          uri={confirming.photo.uri}
+          guide={guide}
+          onAgain={() => confirming.answer('again')}
+          onUse={() => confirming.answer('use')}
+        />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page} role="main">

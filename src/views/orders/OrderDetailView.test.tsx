@@ -414,8 +414,20 @@ describe('OrderDetailView', () => {
   it.each([
     [
       'an ID photo',
-      { type: 1, contentId: '2101', contentTitle: '一寸', contentWidthPx: '295' },
-      /^Make \{"content":\{"title":"一寸",.*"id":"2101","widthPx":295,.*"orderType":1,"isCustom":false\}$/,
+      {
+        type: 1,
+        contentId: '2101',
+        contentTitle: '一寸',
+        contentWidthPx: '295',
+        idPhotoBackColor: '438edb',
+      },
+      // Looked up afresh by its id (with its file-size range), on the colour it was ordered on.
+      /^Make \{"contentId":"2101","orderType":1,"isCustom":false,"backColor":"438edb"\}$/,
+    ],
+    [
+      'an art photo',
+      { type: 0, contentId: '1101', contentTitle: '古风·1' },
+      /^Make \{"content":\{"title":"古风·1",.*"id":"1101",.*\},"orderType":0,"isCustom":false\}$/,
     ],
     ['a custom art photo', { type: 0, contentId: '0' }, /^Make \{"orderType":0,"isCustom":true\}$/],
   ])(
@@ -429,6 +441,26 @@ describe('OrderDetailView', () => {
       expect(opened()).toEqual([expect.stringMatching(make)]);
     },
   );
+
+  it.each([
+    ['a paid ID photo, from its HD picture', { ...finishedIdPhoto, paid: true }, 'results/h1.jpg'],
+    ['an unpaid ID photo', finishedIdPhoto, undefined],
+    ['a paid art photo', { ...finishedArt, paid: true }, undefined],
+  ])('offers "按报名要求导出" on %s', async (_case, order, picture) => {
+    process.env.EXPO_PUBLIC_IMAGE_CDN = 'https://cdn.example';
+    await openDetail({ ...order, contentDpi: '350' });
+    await screen.findByRole('button', { name: /保存无水印照片/ });
+    const button = screen.queryByRole('button', { name: '按报名要求导出' });
+    if (picture === undefined) {
+      expect(button).toBeNull();
+    } else {
+      await fireEvent.press(button!);
+      expect(opened()).toEqual([
+        `Export {"address":"https://cdn.example/prod-link/${picture}","dpi":350}`,
+      ]);
+    }
+    delete process.env.EXPO_PUBLIC_IMAGE_CDN;
+  });
 
   it('dismisses the overlay when the page is left', async () => {
     await openDetail(finishedIdPhoto);

@@ -17,9 +17,17 @@ import { NoticeLine } from '../common/NoticeLine';
 import { PillButton } from '../common/PillButton';
 import { REPORT_TITLE, ReportSheet } from '../common/ReportSheet';
 import { TitleBar } from '../common/TitleBar';
+import { EXPORT_TITLE } from './exportTitle';
 import { OrderDetailArt } from './OrderDetailArt';
 import { OrderDetailIdPhoto } from './OrderDetailIdPhoto';
-import { isFailed, isFinished, kindText, remakeContent, STALE_TEXT } from './orderTexts';
+import {
+  isFailed,
+  isFinished,
+  kindText,
+  remakeContent,
+  slotAddress,
+  STALE_TEXT,
+} from './orderTexts';
 
 const BAR_HEIGHT = 72;
 const UNCONFIRMED_TEXT = '支付结果仍在确认中';
@@ -45,13 +53,29 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
     void flow.run(() => (order.paid ? saveOrderPictures(order) : payment.pay()));
   };
 
-  // A failed order's way on: the make page for the same template or specification.
+  // A failed order's way on: the make page for the same template or specification, on the
+  // colour it was ordered on. A specification is looked up by its id: a failed order does not
+  // carry its file-size range, grounds or head rule, which the make page shows.
   const remake = () => {
     if (!order) return;
     const kind = typeOrDefault(order.type);
     const content = remakeContent(order);
-    AppNavigator.pushMake(navigation, content, kind, { isCustom: content === undefined });
+    const lookUp = content !== undefined && orderKind(kind).presentation === 'idPhoto';
+    AppNavigator.pushMake(navigation, lookUp ? undefined : content, kind, {
+      isCustom: content === undefined,
+      backColor: order.idPhotoBackColor,
+      contentId: lookUp ? content.id : undefined,
+    });
   };
+
+  // A paid ID photo can be made into the file a portal asks for, from its largest picture.
+  const exportAddress =
+    order?.paid && orderKind(order.type).presentation === 'idPhoto'
+      ? slotAddress(order.resultHDImgId, order.resultHDImgUrl) ||
+        slotAddress(order.resultImgId, order.resultImgUrl)
+      : '';
+  const openExport = () =>
+    AppNavigator.pushExport(navigation, exportAddress, Number(order?.contentDpi) || 300);
 
   const finished = order !== undefined && isFinished(order);
   const failed = order !== undefined && isFailed(order);
@@ -107,12 +131,24 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
           ]}
         >
           {finished ? (
-            <PillButton
-              label={order.paid ? '保存无水印照片' : '保存无水印照片 (1.8元)'}
-              height={46}
-              busy={flow.busy}
-              onPress={saveTap}
-            />
+            <View style={[styles.buttons, { gap: w(space.m) }]}>
+              {exportAddress !== '' && (
+                <PillButton
+                  label={EXPORT_TITLE}
+                  variant="secondary"
+                  height={46}
+                  style={styles.half}
+                  onPress={openExport}
+                />
+              )}
+              <PillButton
+                label={order.paid ? '保存无水印照片' : '保存无水印照片 (1.8元)'}
+                height={46}
+                busy={flow.busy}
+                style={styles.half}
+                onPress={saveTap}
+              />
+            </View>
           ) : (
             <PillButton label="重新制作" height={46} onPress={remake} />
           )}
@@ -125,6 +161,8 @@ export function OrderDetailView({ navigation, route }: PageProps<'OrderDetail'>)
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SQColor.paper },
+  buttons: { flexDirection: 'row' },
+  half: { flex: 1 },
   stale: { color: SQColor.darkGray, textAlign: 'center', backgroundColor: SQColor.white },
   bar: {
     position: 'absolute',

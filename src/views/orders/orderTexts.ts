@@ -6,6 +6,7 @@ import { CUSTOM_CONTENT_ID } from '../../model/catalogue';
 import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { type DateTimeValue, wallClock } from '../../model/fields';
+import { percentRange } from '../../model/headRule';
 import { orderKind } from '../../model/orderKinds';
 
 // Shown for a fact a finished order lacks, so that a row never reads as a broken value.
@@ -24,8 +25,8 @@ const sizeOf = (value: string | undefined) => {
 
 /**
  * The template or specification a failed order was made for, as the make page takes it, from
- * what the order tells of it; nothing for a custom order (its make page needs none). The order
- * does not carry a specification's file-size range: it stays 0, which the make page leaves out.
+ * what the order tells of it; nothing for a custom order (its make page needs none). A range the
+ * order does not tell stays 0, which the make page leaves out.
  */
 export function remakeContent(order: ArtOrder): ContentInfo | undefined {
   if (order.contentId === CUSTOM_CONTENT_ID) return undefined;
@@ -40,8 +41,10 @@ export function remakeContent(order: ArtOrder): ContentInfo | undefined {
     dpi: sizeOf(order.contentDpi),
     widthMm: sizeOf(order.contentWidthMm),
     heightMm: sizeOf(order.contentHeightMm),
-    minKb: 0,
-    maxKb: 0,
+    minKb: sizeOf(order.contentMinKb),
+    maxKb: sizeOf(order.contentMaxKb),
+    headPercent: order.contentHeadPercent,
+    crownPercent: order.contentCrownPercent,
   };
 }
 
@@ -56,12 +59,6 @@ const count = (value: string | undefined) =>
 export function fileSizeText(bytesText: string | undefined): string {
   const bytes = count(bytesText);
   return Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(2)} KB` : UNKNOWN_TEXT;
-}
-
-/** A range the service gives as "55-69" (in percent), or nothing. */
-function percentRange(text: string | undefined): [number, number] | undefined {
-  const match = /^(\d+(?:\.\d+)?)-(\d+(?:\.\d+)?)$/.exec(text ?? '');
-  return match ? [Number(match[1]), Number(match[2])] : undefined;
 }
 
 /** Where the head lies against the head rule: a check for each share the order tells both sides of. */

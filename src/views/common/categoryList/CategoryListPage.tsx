@@ -29,6 +29,10 @@ export interface CategoryListProps<Row> {
   /** Shown above the first row, only when there is one; `headerHeight` high. */
   header?: ReactElement;
   headerHeight?: number;
+  /** Under the title bar: a search field, say. */
+  top?: ReactElement;
+  /** Drawn in place of the tags and the list, which keep their state underneath. */
+  cover?: ReactElement;
 }
 
 /** A category list page: title bar, the tag bar and the selected category's items, page by page. */
@@ -49,39 +53,43 @@ export function CategoryListPage<Row>(props: CategoryListProps<Row>) {
   return (
     <View style={styles.page}>
       <TitleBar title={title} hasBack={hasBack} />
-      <TagBar
-        categoryList={list.categoryList}
-        selectedIndex={list.selectedIndex}
-        onTap={list.tapTag}
-      />
-      {list.isError ? (
-        list.refusal !== undefined ? (
-          <ErrorLine text={list.refusal} />
-        ) : (
-          <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={list.retry} />
-        )
-      ) : (
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={{ paddingBottom: w(space.m) }}
-          data={rows}
-          keyExtractor={rowKey}
-          renderItem={renderItem}
-          getItemLayout={(_data, index) => ({
-            length: rowHeight,
-            offset: headerHeight + rowHeight * index,
-            index,
-          })}
-          ListHeaderComponent={headerHeight > 0 ? props.header : null}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          initialNumToRender={6}
-          maxToRenderPerBatch={4}
-          windowSize={7}
-          accessibilityLabel={`${title}内容`}
-          testID="category-list"
+      {props.top}
+      {props.cover}
+      <View style={[styles.list, props.cover !== undefined && styles.hidden]}>
+        <TagBar
+          categoryList={list.categoryList}
+          selectedIndex={list.selectedIndex}
+          onTap={list.tapTag}
         />
-      )}
+        {list.isError ? (
+          list.refusal !== undefined ? (
+            <ErrorLine text={list.refusal} />
+          ) : (
+            <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={list.retry} />
+          )
+        ) : (
+          <FlatList
+            style={styles.list}
+            contentContainerStyle={{ paddingBottom: w(space.m) }}
+            data={rows}
+            keyExtractor={rowKey}
+            renderItem={renderItem}
+            getItemLayout={(_data, index) => ({
+              length: rowHeight,
+              offset: headerHeight + rowHeight * index,
+              index,
+            })}
+            ListHeaderComponent={headerHeight > 0 ? props.header : null}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            initialNumToRender={6}
+            maxToRenderPerBatch={4}
+            windowSize={7}
+            accessibilityLabel={`${title}内容`}
+            testID="category-list"
+          />
+        )}
+      </View>
     </View>
   );
 }
@@ -89,4 +97,5 @@ export function CategoryListPage<Row>(props: CategoryListProps<Row>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SQColor.white },
   list: { flex: 1 },
+  hidden: { display: 'none' },
 });
