@@ -130,6 +130,16 @@ export default tseslint.config(
           selector: "Property[key.name='fontSize'] > Literal.value",
           message: 'A text size comes from textSize (theme/designUnits), not a number.',
         },
+        {
+          selector:
+            "Property[key.name=/^(margin|padding|gap|rowGap|columnGap)/] > CallExpression[callee.name='w'] > Literal.arguments",
+          message: 'A spacing comes from space (theme/designUnits), not a number.',
+        },
+        {
+          selector:
+            "Property[key.name=/[Rr]adius$/] > CallExpression[callee.name='w'] > Literal.arguments",
+          message: 'A corner comes from radius or pill (theme/designUnits), not a number.',
+        },
       ],
     },
   },

@@ -5,7 +5,20 @@ export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 690;
 
 /** The spacing steps of the pages (paddings, margins, gaps), in design units: pass them to `w`. */
-export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24 } as const;
+export const space = {
+  xxs: 2,
+  xs: 4,
+  /** A step and a half: between two steps of the table. */
+  xsPlus: 6,
+  s: 8,
+  sPlus: 10,
+  m: 12,
+  mPlus: 14,
+  l: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 28,
+} as const;
 
 /** The text sizes of the pages, in design units: pass them to `sp`. */
 export const textSize = {
@@ -28,7 +41,17 @@ export const lineHeight = {
 } as const;
 
 /** The corner radii of cards, tiles and tags, in design units: pass them to `w`. */
-export const radius = { s: 4, m: 8, card: 10, l: 12 } as const;
+export const radius = {
+  s: 4,
+  m: 8,
+  /** A picture inside a card, a hair inside the card's own corner. */
+  cardInner: 9,
+  card: 10,
+  l: 12,
+} as const;
+
+/** The corner radius of a pill or a disc: half its (already scaled) height. */
+export const pill = (height: number) => height / 2;
 
 export interface DesignUnits {
   /** A width-scaled size. */

@@ -11,7 +11,7 @@ import { PreferenceStore } from '../platform/preferences';
 import { setPreferences } from '../platform/preferencesHandle';
 import { usePrivacyConsent } from '../state/privacyConsent';
 import { useLeftPaymentReturn } from '../state/useLeftPaymentReturn';
-import { textSize, useDesignUnits } from '../theme/designUnits';
+import { space, textSize, useDesignUnits } from '../theme/designUnits';
 import { SQColor } from '../theme/SQColor';
 import { eventBus, SWITCH_TAB_INDEX } from '../utils/eventBus';
 import { logger } from '../utils/logger';
@@ -145,7 +145,7 @@ function Tabs({ tabIndex, onTap }: { tabIndex: number; onTap: (index: number) =>
                 />
                 <Text
                   style={{
-                    marginTop: w(2),
+                    marginTop: w(space.xxs),
                     fontSize: sp(textSize.caption),
                     color: selected ? SQColor.primary : SQColor.gray,
                   }}

@@ -7,7 +7,7 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
 import { canExitApp, exitApp } from '../../platform/appExit';
 import { giveConsent, usePrivacyConsent } from '../../state/privacyConsent';
-import { lineHeight, radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { lineHeight, pill, radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 
 const USER_AGREEMENT = '用户协议';
@@ -80,7 +80,7 @@ function ConsentDialog() {
             accessibilityRole="button"
             accessibilityLabel="不同意"
             onPress={decline}
-            style={[styles.button, styles.secondary, { height: w(40), borderRadius: w(20) }]}
+            style={[styles.button, styles.secondary, { height: w(40), borderRadius: pill(w(40)) }]}
           >
             <Text style={[styles.secondaryText, { fontSize: sp(textSize.button) }]}>不同意</Text>
           </Pressable>
@@ -89,7 +89,7 @@ function ConsentDialog() {
             accessibilityRole="button"
             accessibilityLabel="同意"
             onPress={() => void giveConsent()}
-            style={[styles.button, styles.primary, { height: w(40), borderRadius: w(20) }]}
+            style={[styles.button, styles.primary, { height: w(40), borderRadius: pill(w(40)) }]}
           >
             <Text style={[styles.primaryText, { fontSize: sp(textSize.button) }]}>同意</Text>
           </Pressable>

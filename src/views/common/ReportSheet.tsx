@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
-import { lineHeight, radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { lineHeight, pill, radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 
 export const REPORT_TITLE = '举报图片';
@@ -48,7 +48,10 @@ export function ReportSheet({ orderId, onClose }: { orderId: string; onClose: ()
           <Pressable
             accessibilityRole="button"
             onPress={onClose}
-            style={[styles.close, { height: w(40), borderRadius: w(20), marginTop: w(space.xl) }]}
+            style={[
+              styles.close,
+              { height: w(40), borderRadius: pill(w(40)), marginTop: w(space.xl) },
+            ]}
           >
             <Text style={[styles.closeText, { fontSize: sp(textSize.button) }]}>关闭</Text>
           </Pressable>

@@ -32,7 +32,7 @@ export function HomeFavorites({ artList }: { artList: readonly ContentInfo[] }) 
           <Text style={[styles.more, { fontSize: sp(textSize.note) }]}>查看全部 &gt;</Text>
         </Pressable>
       </View>
-      <View style={[styles.grid, { rowGap: w(12) }]}>
+      <View style={[styles.grid, { rowGap: w(space.m) }]}>
         {artList.map((content, index) => (
           <View key={`${index}:${content.id}`} style={{ width: w(150), height: w(230) }}>
             <ArtImageItemView content={content} />
@@ -43,7 +43,7 @@ export function HomeFavorites({ artList }: { artList: readonly ContentInfo[] }) 
         onPress={openList}
         accessibilityRole="button"
         accessibilityLabel="查看更多 >"
-        style={[styles.footer, { paddingTop: w(14), paddingBottom: w(space.xs) }]}
+        style={[styles.footer, { paddingTop: w(space.mPlus), paddingBottom: w(space.xs) }]}
       >
         <Text style={[styles.footerText, { fontSize: sp(textSize.body) }]}>查看更多 &gt;</Text>
       </Pressable>

@@ -5,7 +5,7 @@ import { assetImages, type AssetPath } from '../../assetImages';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
-import { radius, textSize, useDesignUnits } from '../../theme/designUnits';
+import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { eventBus, SWITCH_TAB_INDEX } from '../../utils/eventBus';
 
@@ -44,12 +44,14 @@ function MenuItem({ picture, title, subtitle, onTap }: MenuItemProps) {
       <ImageBackground
         source={assetImages[picture]}
         style={styles.fill}
-        imageStyle={{ borderRadius: w(9) }}
+        imageStyle={{ borderRadius: w(radius.cardInner) }}
         resizeMode="cover"
       >
         <View style={styles.texts}>
           <Text style={[styles.title, { fontSize: sp(textSize.button) }, spacing]}>{word}</Text>
-          <Text style={[styles.subtitle, { fontSize: sp(textSize.caption), marginTop: w(2) }]}>
+          <Text
+            style={[styles.subtitle, { fontSize: sp(textSize.caption), marginTop: w(space.xxs) }]}
+          >
             {subtitle}
           </Text>
         </View>
@@ -63,7 +65,7 @@ export function HomeMenu() {
   const navigation = useNavigation<NavigationContext>();
   const { w } = useDesignUnits();
   return (
-    <View style={[styles.row, { paddingVertical: w(14) }]}>
+    <View style={[styles.row, { paddingVertical: w(space.mPlus) }]}>
       <MenuItem
         picture="img/menu-art.jpg"
         title="艺 术 照"

@@ -5,7 +5,7 @@ import { carouselInfoOf } from '../../api/imageAddress';
 import { assetImages } from '../../assetImages';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { useHomeContent } from '../../state/useHomeContent';
-import { useDesignUnits } from '../../theme/designUnits';
+import { space, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { ErrorLine, NETWORK_ERROR_TEXT } from '../common/ErrorLine';
 import { HomeFavorites } from './HomeFavorites';
@@ -42,12 +42,17 @@ function Header({ bannerList }: { bannerList: readonly ContentInfo[] }) {
     >
       <Image
         source={assetImages['img/logo-horizontal.png']}
-        style={{ width: w(96), height: w(30), margin: w(14), marginTop: insets.top + w(14) }}
+        style={{
+          width: w(96),
+          height: w(30),
+          margin: w(space.mPlus),
+          marginTop: insets.top + w(14),
+        }}
         // Named as a picture: on the web a name alone is not allowed on the element it draws.
         role="img"
         accessibilityLabel="澄岚相机"
       />
-      <View style={{ paddingBottom: w(10) }}>
+      <View style={{ paddingBottom: w(space.sPlus) }}>
         <LazyHomeBanner items={bannerList.map(carouselInfoOf)} />
       </View>
     </ImageBackground>

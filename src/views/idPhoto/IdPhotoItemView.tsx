@@ -27,7 +27,12 @@ export function IdPhotoItemView({ content }: { content: ContentInfo }) {
   const { w, sp } = useDesignUnits();
   const [px, mm, kb] = sizeParts(content);
   const separator = (
-    <Text style={[styles.separator, { marginHorizontal: w(6), fontSize: sp(textSize.small) }]}>
+    <Text
+      style={[
+        styles.separator,
+        { marginHorizontal: w(space.xsPlus), fontSize: sp(textSize.small) },
+      ]}
+    >
       |
     </Text>
   );

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { pill, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 
 interface Props {
@@ -41,11 +41,11 @@ export function CameraControls({ canFlip, onShutter, onFlip, timerOn, onTimer }:
         onPress={onShutter}
         style={({ pressed }) => [
           styles.ring,
-          { width: w(76), height: w(76), borderRadius: w(38) },
+          { width: w(76), height: w(76), borderRadius: pill(w(76)) },
           pressed && styles.pressed,
         ]}
       >
-        <View style={[styles.disc, { width: w(60), height: w(60), borderRadius: w(30) }]} />
+        <View style={[styles.disc, { width: w(60), height: w(60), borderRadius: pill(w(60)) }]} />
       </Pressable>
       {canFlip ? (
         <Pressable

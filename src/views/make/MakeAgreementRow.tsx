@@ -29,7 +29,7 @@ export function MakeAgreementRow({ agreed, onSelectAgree, onOpenAgreement }: Pro
           size={w(20)}
           color={agreed ? SQColor.primary : SQColor.lightGray}
         />
-        <Text style={[styles.text, text, { marginLeft: w(6) }]}>请先阅读并同意</Text>
+        <Text style={[styles.text, text, { marginLeft: w(space.xsPlus) }]}>请先阅读并同意</Text>
       </Pressable>
       <Pressable
         accessibilityRole="link"

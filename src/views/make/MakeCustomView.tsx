@@ -133,7 +133,10 @@ export function MakeCustomView({ imageIds, onComplete, imagePicker, photoUpload 
                   style={{ width: w(40), height: w(40) }}
                 />
               </View>
-              <View style={[styles.labelStrip, { paddingVertical: w(6) }]} pointerEvents="none">
+              <View
+                style={[styles.labelStrip, { paddingVertical: w(space.xsPlus) }]}
+                pointerEvents="none"
+              >
                 <Text style={[styles.label, { fontSize: sp(textSize.body) }]}>{slot.label}</Text>
               </View>
             </View>

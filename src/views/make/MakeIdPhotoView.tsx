@@ -53,7 +53,9 @@ export function MakeIdPhotoView({ content, colorList, selectedColorIndex, onColo
             )}
             <View style={styles.spec}>
               <Text style={[styles.value, { fontSize: sp(textSize.body) }]}>{value}</Text>
-              <Text style={[styles.gray, { fontSize: sp(textSize.small), marginTop: w(2) }]}>
+              <Text
+                style={[styles.gray, { fontSize: sp(textSize.small), marginTop: w(space.xxs) }]}
+              >
                 {caption}
               </Text>
             </View>
@@ -78,7 +80,12 @@ export function MakeIdPhotoView({ content, colorList, selectedColorIndex, onColo
         ]}
       >
         <Text style={[styles.heading, { fontSize: sp(textSize.body) }]}>选择背景色：</Text>
-        <View style={[styles.colorRow, { gap: w(space.m), marginTop: w(10), minHeight: swatch }]}>
+        <View
+          style={[
+            styles.colorRow,
+            { gap: w(space.m), marginTop: w(space.sPlus), minHeight: swatch },
+          ]}
+        >
           {colorList.map((item, i) => {
             const fill = swatchColor(item.color);
             return (

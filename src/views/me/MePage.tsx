@@ -10,7 +10,7 @@ import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { NavigationContext } from '../../navigation/routes';
 import { withdrawConsent } from '../../state/privacyConsent';
-import { lineHeight, radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { lineHeight, pill, radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { Loading } from '../../utils/overlay';
 import { CoverImage } from '../common/CoverImage';
@@ -64,7 +64,7 @@ const WITHDRAW_TEXT =
 /** Asks before the consent is withdrawn: the orders of this installation go out of reach. */
 function WithdrawDialog({ onClose }: { onClose: () => void }) {
   const { w, sp } = useDesignUnits();
-  const button = [styles.dialogButton, { height: w(40), borderRadius: w(20) }];
+  const button = [styles.dialogButton, { height: w(40), borderRadius: pill(w(40)) }];
   return (
     <Modal
       transparent
@@ -116,13 +116,15 @@ function WithdrawDialog({ onClose }: { onClose: () => void }) {
 function MeHeader() {
   const { w, sp } = useDesignUnits();
   return (
-    <View style={[styles.header, { paddingHorizontal: w(space.xxl), paddingVertical: w(28) }]}>
+    <View
+      style={[styles.header, { paddingHorizontal: w(space.xxl), paddingVertical: w(space.xxxl) }]}
+    >
       <Image
         source={assetImages['img/logo_1024.jpg']}
-        style={{ width: w(64), height: w(64), borderRadius: w(32) }}
+        style={{ width: w(64), height: w(64), borderRadius: pill(w(64)) }}
         accessibilityIgnoresInvertColors
       />
-      <View style={{ marginLeft: w(14) }}>
+      <View style={{ marginLeft: w(space.mPlus) }}>
         <Text style={[styles.name, { fontSize: sp(textSize.display) }]}>澄岚相机</Text>
         <Text style={[styles.welcome, { fontSize: sp(textSize.note), marginTop: w(space.xs) }]}>
           欢迎使用
@@ -152,7 +154,11 @@ export function MePage() {
         <View
           style={[
             styles.card,
-            { marginHorizontal: w(space.l), borderRadius: w(radius.l), paddingVertical: w(6) },
+            {
+              marginHorizontal: w(space.l),
+              borderRadius: w(radius.l),
+              paddingVertical: w(space.xsPlus),
+            },
           ]}
         >
           {buildCells(navigation, () => setWithdrawing(true)).map((cell) => (

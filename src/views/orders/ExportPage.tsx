@@ -6,7 +6,7 @@ import { EXPORT_PRESETS, type ExportTarget, targetProblem } from '../../model/ex
 import type { PageProps } from '../../navigation/routes';
 import { kbText } from '../../state/exportPicture';
 import { usePictureExport } from '../../state/usePictureExport';
-import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { pill, radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { Loading } from '../../utils/overlay';
 import { PillButton } from '../common/PillButton';
@@ -79,7 +79,7 @@ export function ExportPage({ route }: PageProps<'Export'>) {
       style={[
         styles.chip,
         name === chosen && styles.chosen,
-        { paddingHorizontal: w(space.m), height: w(32), borderRadius: w(16) },
+        { paddingHorizontal: w(space.m), height: w(32), borderRadius: pill(w(32)) },
       ]}
     >
       <Text
@@ -120,7 +120,12 @@ export function ExportPage({ route }: PageProps<'Export'>) {
           {[...EXPORT_PRESETS.map((p) => p.name), CUSTOM].map(chip)}
         </View>
         {preset ? (
-          <View style={[styles.box, { padding: w(space.m), borderRadius: w(radius.m), gap: w(4) }]}>
+          <View
+            style={[
+              styles.box,
+              { padding: w(space.m), borderRadius: w(radius.m), gap: w(space.xs) },
+            ]}
+          >
             <Text style={[styles.strong, body]}>{targetText(preset)}</Text>
             <Text style={[styles.note, { fontSize: sp(textSize.small) }]}>
               {`来源：${preset.source}（${preset.checked} 整理，仅供参考）`}
@@ -167,7 +172,7 @@ export function ExportPage({ route }: PageProps<'Export'>) {
                       style={[
                         styles.chip,
                         on && styles.chosen,
-                        { paddingHorizontal: w(space.m), height: w(32), borderRadius: w(16) },
+                        { paddingHorizontal: w(space.m), height: w(32), borderRadius: pill(w(32)) },
                       ]}
                     >
                       <Text style={[styles.chipText, on && styles.chosenText, body]}>{name}</Text>

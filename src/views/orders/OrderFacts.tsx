@@ -23,7 +23,7 @@ export function FactCard({ facts }: { facts: readonly Fact[] }) {
           key={label}
           accessible
           accessibilityLabel={`${label}${value}`}
-          style={[styles.row, { paddingHorizontal: w(14), height: w(36) }]}
+          style={[styles.row, { paddingHorizontal: w(space.mPlus), height: w(36) }]}
         >
           <Text style={[styles.label, { fontSize: sp(textSize.note) }]}>{label}</Text>
           <Text
@@ -81,7 +81,7 @@ export function PictureSlot({ src, width, height, caption, label }: SlotProps) {
         <CoverImage src={src} isNetwork fit="fitHeight" label={caption ?? label} />
       </View>
       {caption ? (
-        <Text style={[styles.gray, { fontSize: sp(textSize.small), marginTop: w(6) }]}>
+        <Text style={[styles.gray, { fontSize: sp(textSize.small), marginTop: w(space.xsPlus) }]}>
           {caption}
         </Text>
       ) : null}

@@ -44,7 +44,11 @@ export function OrderItemView({ order, orderType }: Props) {
         <Text
           style={[
             styles.title,
-            { fontSize: sp(textSize.body), paddingHorizontal: w(10), paddingVertical: w(space.s) },
+            {
+              fontSize: sp(textSize.body),
+              paddingHorizontal: w(space.sPlus),
+              paddingVertical: w(space.s),
+            },
           ]}
           numberOfLines={1}
           ellipsizeMode="tail"

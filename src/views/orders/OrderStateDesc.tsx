@@ -50,12 +50,12 @@ function StateMessage({ order, remainingSec }: { order: ArtOrder; remainingSec?:
     <View style={[styles.column, { paddingHorizontal: w(space.l) }]}>
       <Text style={[styles.bold, { fontSize: sp(textSize.button) }]}>{stateTitle(order)}</Text>
       {failed ? (
-        <Text style={[styles.plain, { fontSize: sp(textSize.note), marginTop: w(6) }]}>
+        <Text style={[styles.plain, { fontSize: sp(textSize.note), marginTop: w(space.xsPlus) }]}>
           {order.errorMsg ?? ''}
         </Text>
       ) : (
         remainingSec !== undefined && (
-          <Text style={[styles.bold, { fontSize: sp(textSize.body), marginTop: w(6) }]}>
+          <Text style={[styles.bold, { fontSize: sp(textSize.body), marginTop: w(space.xsPlus) }]}>
             {`预计还需 ${remainingSec} 秒...`}
           </Text>
         )

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ContentCategory } from '../../../model/ContentCategory';
-import { space, textSize, useDesignUnits } from '../../../theme/designUnits';
+import { pill, space, textSize, useDesignUnits } from '../../../theme/designUnits';
 import { SQColor } from '../../../theme/SQColor';
 
 interface Props {
@@ -19,7 +19,11 @@ export function TagBar({ categoryList, selectedIndex, onTap }: Props) {
       showsHorizontalScrollIndicator={false}
       style={styles.bar}
       accessibilityRole="tablist"
-      contentContainerStyle={{ paddingHorizontal: w(space.m), paddingVertical: w(10), gap: w(10) }}
+      contentContainerStyle={{
+        paddingHorizontal: w(space.m),
+        paddingVertical: w(space.sPlus),
+        gap: w(space.sPlus),
+      }}
     >
       {categoryList.map((category, index) => {
         const selected = index === selectedIndex;
@@ -32,7 +36,7 @@ export function TagBar({ categoryList, selectedIndex, onTap }: Props) {
             aria-selected={selected}
             style={[
               styles.tag,
-              { height: w(30), borderRadius: w(15), paddingHorizontal: w(space.l) },
+              { height: w(30), borderRadius: pill(w(30)), paddingHorizontal: w(space.l) },
               selected && styles.selected,
             ]}
           >
