@@ -12,12 +12,12 @@ test('the ID-photo search finds any size by pinyin initials or by size, and open
   const { page } = await open();
   const searchCode: string[] = [];
   page.on('request', (r) => {
-    if (/SpecSearchResults-[0-9a-f]+\.js/.test(r.url())) searchCode.push(r.url());
+    if (/pinyinInitials-[0-9a-f]+\.js/.test(r.url())) searchCode.push(r.url());
   });
   await waitForHome(page);
   await page.getByRole('tab', { name: '证件照' }).click();
   await button(page, '一寸 295x413px | 25x35mm | 10-100kb').waitFor();
-  // The search's code and its pinyin dictionary stay out of the start-up.
+  // The search's pinyin dictionary stays out of the start-up and the tab.
   await page.waitForTimeout(1000);
   assert.deepEqual(searchCode, []);
 
@@ -25,7 +25,7 @@ test('the ID-photo search finds any size by pinyin initials or by size, and open
   const field = page.getByRole('searchbox', { name: '搜索证件照规格' });
   await field.pressSequentially('jsz', { delay: 50 });
   await page.getByRole('button', { name: specCard('驾驶证') }).waitFor();
-  assert.equal(searchCode.length, 1, 'the search code comes when the user types');
+  assert.equal(searchCode.length, 1, 'the dictionary comes when the user types');
   assert.equal(await page.getByRole('button', { name: specCard('一寸') }).count(), 0);
   await shot(page, 'search-01-pinyin-initials');
 

@@ -6,8 +6,8 @@ import type { ContentInfo } from '../../model/ContentInfo';
 import { useDesignUnits } from '../../theme/designUnits';
 import { CategoryListPage } from '../common/categoryList/CategoryListPage';
 import { IdPhotoItemView } from './IdPhotoItemView';
-import { LazySpecSearchBar } from './LazySpecSearchBar';
-import { LazySpecSearchResults } from './LazySpecSearchResults';
+import { SpecSearchBar } from './SpecSearchBar';
+import { SpecSearchResults } from './SpecSearchResults';
 
 type Row = { content: ContentInfo; index: number };
 
@@ -50,8 +50,8 @@ export function IdPhotoListPage() {
       rowKey={rowKey}
       rowHeight={rowHeightOf(w)}
       RowView={IdPhotoRow}
-      top={<LazySpecSearchBar query={query} onQuery={setQuery} />}
-      cover={query.trim() === '' ? undefined : <LazySpecSearchResults query={query} />}
+      top={<SpecSearchBar query={query} onQuery={setQuery} />}
+      cover={query.trim() === '' ? undefined : <SpecSearchResults query={query} />}
     />
   );
 }

@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
-import { SEARCH_BAR_HEIGHT } from './searchBarHeight';
+
+/** The search field's row: a 36-unit field and the space under it, in design units. */
+const SEARCH_BAR_HEIGHT = 44;
 
 export const SEARCH_LABEL = '搜索证件照规格';
 

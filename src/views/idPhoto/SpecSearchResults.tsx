@@ -7,21 +7,24 @@ import { space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
 import { ErrorLine, NETWORK_ERROR_TEXT } from '../common/ErrorLine';
 import { IdPhotoItemView } from './IdPhotoItemView';
-import { pinyinInitials } from './pinyinInitials';
 import { searchSpecs } from './specSearch';
+import { usePinyinInitials } from './usePinyinInitials';
 
 export const NOTHING_FOUND_TEXT = '没有找到符合的规格，试试名称、拼音首字母或尺寸';
 
 /** What the search finds among all specifications, as the user types. */
 export function SpecSearchResults({ query }: { query: string }) {
   const all = useAllSpecs();
+  const pinyin = usePinyinInitials();
   const { w, sp } = useDesignUnits();
+  const { initials } = pinyin;
   const found = useMemo(
-    () => (all.status === 'loaded' ? searchSpecs(query, all.specs, pinyinInitials) : []),
-    [all, query],
+    () => (all.status === 'loaded' && initials ? searchSpecs(query, all.specs, initials) : []),
+    [all, query, initials],
   );
   if (all.status === 'failed') return <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={all.retry} />;
-  if (all.status === 'loading') return <View style={styles.page} />;
+  if (pinyin.failed) return <ErrorLine text={NETWORK_ERROR_TEXT} onRetry={pinyin.retry} />;
+  if (all.status === 'loading' || !initials) return <View style={styles.page} />;
   const margin = w(12);
   return (
     <FlatList
