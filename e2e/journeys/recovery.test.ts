@@ -216,7 +216,8 @@ test('a home page whose lists did not come loads them when the network returns',
 test('a banner whose code did not come leaves the home page working, and a retry brings it', async () => {
   const { page, context } = app;
   const home = await context.newPage();
-  const isBannerChunk = (url: URL) => /\/HomeBanner-[^/]*\.js$/.test(url.pathname);
+  // The banner comes with the later pages' chunk.
+  const isBannerChunk = (url: URL) => /\/laterPages-[^/]*\.js$/.test(url.pathname);
   await home.route(isBannerChunk, (route) => route.abort('connectionreset'));
   await home.goto(new URL('/', page.url()).href);
   await home.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 10_000 });
