@@ -11,6 +11,11 @@ export interface FacePose {
   roll: number;
   /** How far the face turns to one side, read from where the nose sits between the jaw's sides. */
   yaw: number;
+  /**
+   * Where the nose tip sits between the eye line and the chin, as a share of that length:
+   * about 0.3–0.45 facing the camera, more as the head bows (the eyes look down).
+   */
+  bow: number;
 }
 
 const mean = (points: [number, number][]): [number, number] => [
@@ -35,7 +40,11 @@ export function facePose(face: Face): FacePose {
   const nose = p[30];
   const share = (along(nose) - jawLeft) / width;
   const yaw = Math.asin(Math.max(-1, Math.min(1, 2 * share - 1))) * DEG;
-  return { eyes, chin: p[8], width, roll: roll * DEG, yaw };
+  // Measured across the eye line.
+  const down = (q: [number, number]) =>
+    -(q[0] - eyes[0]) * Math.sin(roll) + (q[1] - eyes[1]) * Math.cos(roll);
+  const bow = down(nose) / Math.max(1, down(p[8]));
+  return { eyes, chin: p[8], width, roll: roll * DEG, yaw, bow };
 }
 
 // A face less than this share of the surest one's height is in the background: a passer-by, a

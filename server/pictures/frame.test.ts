@@ -1,7 +1,7 @@
 import { DEFAULT_HEAD_RULE, type Frame, frameFor, type HeadRule } from './frame';
 import type { PersonFacts } from './person';
 
-const FRONTAL = { eyes: [500, 400], chin: [500, 550], width: 260, roll: 0, yaw: 0 };
+const FRONTAL = { eyes: [500, 400], chin: [500, 550], width: 260, roll: 0, yaw: 0, bow: 0.38 };
 
 /**
  * A portrait 1000 px wide whose head runs from the crown at 250 to the chin at 550, and whose
@@ -86,6 +86,11 @@ describe('the ID photo frame', () => {
     [
       'a face tilted 20°',
       facts({ pose: { ...FRONTAL, roll: -20 } as PersonFacts['pose'] }),
+      'notFacing',
+    ],
+    [
+      'a head bowed to look down',
+      facts({ pose: { ...FRONTAL, bow: 0.54 } as PersonFacts['pose'] }),
       'notFacing',
     ],
     ['a head that runs off the top', facts({ crownCut: true }), 'crownCut'],

@@ -49,6 +49,10 @@ const STEP = 0.0025;
  * off (a head that needs a strip under the body or beside a shoulder zooms in, within the rule,
  * until none shows). The reason the photo cannot be made when no frame does.
  */
+// A head bowed past this (the nose tip this far from the eyes towards the chin) looks down,
+// not at the camera: the real portraits that face it read 0.27–0.48, a woman looking down 0.54.
+export const MAX_BOW = 0.5;
+
 export function frameFor(
   facts: PersonFacts,
   widthPx: number,
@@ -57,7 +61,12 @@ export function frameFor(
 ): Frame | Refusal {
   const { head, pose } = facts;
   if (facts.people > 1) return 'severalPeople';
-  if (!pose || Math.abs(pose.yaw) > rule.turn || Math.abs(pose.roll) > MAX_LEVELLED)
+  if (
+    !pose ||
+    Math.abs(pose.yaw) > rule.turn ||
+    Math.abs(pose.roll) > MAX_LEVELLED ||
+    pose.bow > MAX_BOW
+  )
     return 'notFacing';
   if (facts.crownCut) return 'crownCut';
   const headPx = Math.max(1, head.chin - head.top);

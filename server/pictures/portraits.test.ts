@@ -88,6 +88,7 @@ const REFUSED: [string, string, Refusal][] = [
   ['three-people', 'three men side by side', 'severalPeople'],
   ['two-people', 'two men', 'severalPeople'],
   ['looking-down', 'a man looking down and aside, eyes shut', 'notFacing'],
+  ['head-bowed', 'a woman facing the camera but looking down, hair over her face', 'notFacing'],
   ['window-light', 'a woman by a window, her face turned away', 'notFacing'],
   ['full-length', 'a woman standing, her head tipped on one side', 'notFacing'],
   ['brown-skin-arms-raised', 'a woman posing, head tilted far', 'notFacing'],
@@ -111,6 +112,8 @@ describe('ID photos from portraits the service was not tuned on', () => {
       expectedSec: 0,
       checkUploads: true,
       personCheckWaitMs: MAKING_MS,
+      // One user orders every portrait of the table within a minute.
+      orderRatePerMinute: 60,
     });
   });
   afterAll(async () => {
