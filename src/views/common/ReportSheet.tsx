@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
-import { lineHeight, pill, radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
+import { lineHeight, pill, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';
+import { Dialog } from './Dialog';
 
 export const REPORT_TITLE = '举报图片';
 const REPORT_TEXT =
@@ -24,47 +25,25 @@ export function ReportSheet({ orderId, onClose }: { orderId: string; onClose: ()
     </View>
   );
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={onClose}
-      aria-label={REPORT_TITLE}
-    >
-      <View style={[styles.backdrop, { padding: w(space.xxl) }]}>
-        <View style={[styles.card, { borderRadius: w(radius.l), padding: w(space.xl) }]}>
-          <Text
-            role="heading"
-            style={[styles.title, { fontSize: sp(textSize.heading), marginBottom: w(space.m) }]}
-          >
-            {REPORT_TITLE}
-          </Text>
-          <Text style={[styles.body, text]}>{REPORT_TEXT}</Text>
-          {row('客服微信：', config.supportId)}
-          {row('订单号：', orderId)}
-          <Text style={[styles.hint, { fontSize: sp(textSize.small), marginTop: w(space.s) }]}>
-            长按文字即可复制
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onClose}
-            style={[
-              styles.close,
-              { height: w(40), borderRadius: pill(w(40)), marginTop: w(space.xl) },
-            ]}
-          >
-            <Text style={[styles.closeText, { fontSize: sp(textSize.button) }]}>关闭</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <Dialog title={REPORT_TITLE} onClose={onClose}>
+      <Text style={[styles.body, text]}>{REPORT_TEXT}</Text>
+      {row('客服微信：', config.supportId)}
+      {row('订单号：', orderId)}
+      <Text style={[styles.hint, { fontSize: sp(textSize.small), marginTop: w(space.s) }]}>
+        长按文字即可复制
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onClose}
+        style={[styles.close, { height: w(40), borderRadius: pill(w(40)), marginTop: w(space.xl) }]}
+      >
+        <Text style={[styles.closeText, { fontSize: sp(textSize.button) }]}>关闭</Text>
+      </Pressable>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  card: { backgroundColor: SQColor.white },
-  title: { color: SQColor.darkGray, fontWeight: 'bold', textAlign: 'center' },
   body: { color: SQColor.darkGray },
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   label: { color: SQColor.gray },

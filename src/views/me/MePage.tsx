@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetImages } from '../../assetImages';
@@ -15,6 +15,7 @@ import { SQColor } from '../../theme/SQColor';
 import { Loading } from '../../utils/overlay';
 import { CoverImage } from '../common/CoverImage';
 import { DefaultCell } from '../common/DefaultCell';
+import { Dialog } from '../common/Dialog';
 
 interface MeCellProps {
   title: string;
@@ -66,50 +67,31 @@ function WithdrawDialog({ onClose }: { onClose: () => void }) {
   const { w, sp } = useDesignUnits();
   const button = [styles.dialogButton, { height: w(40), borderRadius: pill(w(40)) }];
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={onClose}
-      aria-label={WITHDRAW_TITLE}
-    >
-      <View style={[styles.backdrop, { padding: w(space.xxl) }]}>
-        <View style={[styles.dialog, { borderRadius: w(radius.l), padding: w(space.xl) }]}>
-          <Text
-            role="heading"
-            style={[
-              styles.dialogTitle,
-              { fontSize: sp(textSize.heading), marginBottom: w(space.m) },
-            ]}
-          >
-            {WITHDRAW_TITLE}
-          </Text>
-          <Text
-            style={[
-              styles.dialogText,
-              { fontSize: sp(textSize.body), lineHeight: sp(lineHeight.body) },
-            ]}
-          >
-            {WITHDRAW_TEXT}
-          </Text>
-          <View style={[styles.dialogButtons, { marginTop: w(space.xl), gap: w(space.m) }]}>
-            <Pressable accessibilityRole="button" onPress={onClose} style={[button, styles.cancel]}>
-              <Text style={[styles.cancelText, { fontSize: sp(textSize.button) }]}>取消</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => {
-                onClose();
-                void withdrawConsent();
-              }}
-              style={[button, styles.confirm]}
-            >
-              <Text style={[styles.confirmText, { fontSize: sp(textSize.button) }]}>撤回</Text>
-            </Pressable>
-          </View>
-        </View>
+    <Dialog title={WITHDRAW_TITLE} onClose={onClose}>
+      <Text
+        style={[
+          styles.dialogText,
+          { fontSize: sp(textSize.body), lineHeight: sp(lineHeight.body) },
+        ]}
+      >
+        {WITHDRAW_TEXT}
+      </Text>
+      <View style={[styles.dialogButtons, { marginTop: w(space.xl), gap: w(space.m) }]}>
+        <Pressable accessibilityRole="button" onPress={onClose} style={[button, styles.cancel]}>
+          <Text style={[styles.cancelText, { fontSize: sp(textSize.button) }]}>取消</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            onClose();
+            void withdrawConsent();
+          }}
+          style={[button, styles.confirm]}
+        >
+          <Text style={[styles.confirmText, { fontSize: sp(textSize.button) }]}>撤回</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -178,9 +160,6 @@ const styles = StyleSheet.create({
   name: { color: SQColor.darkGray, fontWeight: 'bold' },
   welcome: { color: SQColor.darkGray },
   card: { backgroundColor: SQColor.white, overflow: 'hidden' },
-  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  dialog: { backgroundColor: SQColor.white },
-  dialogTitle: { color: SQColor.darkGray, fontWeight: 'bold', textAlign: 'center' },
   dialogText: { color: SQColor.darkGray },
   dialogButtons: { flexDirection: 'row' },
   dialogButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
