@@ -1,4 +1,3 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,23 +9,9 @@ import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { usePreferencesOpen } from '../state/usePreferencesOpen';
 import { SQColor } from '../theme/SQColor';
 import { ConsentGate } from '../views/common/ConsentGate';
-import { linking } from './linking';
 import { PageStack } from './PageStack';
 import { routeNames, routeTable } from './routeTable';
 import { stackPage } from './stackPages';
-
-const APP_TITLE = 'AI艺术照';
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: SQColor.primary,
-    background: SQColor.paper,
-    border: SQColor.lightGray,
-    text: SQColor.darkGray,
-  },
-};
 
 // Made once: a page component made again on a later render would lose the page's state.
 const pageOf = <Name extends RouteName>(name: Name) => stackPage(routeTable[name].page);
@@ -36,7 +21,7 @@ const pages = routeNames.map((name) => ({
 }));
 
 /**
- * The app: navigation stack with its pages; above every page, the payment sandbox's sheet and the
+ * The app: the page stack; above every page, the payment sandbox's sheet and the
  * overlay host.
  */
 export function AppPage() {
@@ -44,22 +29,16 @@ export function AppPage() {
     // Given its first metrics, the provider draws the pages in its first render.
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <View style={styles.fill}>
-        <NavigationContainer
-          theme={theme}
-          linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <PageStack
-            pages={pages}
-            screenLayout={({ route, children }) =>
-              route.name === 'Root' ? (
-                <>{children}</>
-              ) : (
-                <AfterSetup asksConsent={route.name !== 'Web'}>{children}</AfterSetup>
-              )
-            }
-          />
-        </NavigationContainer>
+        <PageStack
+          pages={pages}
+          screenLayout={({ route, children }) =>
+            route.name === 'Root' ? (
+              <>{children}</>
+            ) : (
+              <AfterSetup asksConsent={route.name !== 'Web'}>{children}</AfterSetup>
+            )
+          }
+        />
         {/* The sandbox's sheet plays the Alipay app's screen, which covers whatever page paid. */}
         <AlipaySandboxSheet />
         <OverlayHost />

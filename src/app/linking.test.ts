@@ -142,6 +142,12 @@ describe('page addresses', () => {
   it.each<[string, string, Route[]]>([
     ['an unknown word', '/nowhere', [{ name: 'Root' }]],
     ['an unknown path', '/a/b/c/d', []],
+    ['a broken escape', '/art/%E5%8F', []],
+    [
+      'a deep link without its leading slash',
+      'art/1101',
+      [{ name: 'Root' }, { name: 'ArtDetail', params: { contentId: '1101' } }],
+    ],
     [
       'a detail with extra query',
       '/art/1101?from=share',

@@ -1,5 +1,3 @@
-import { StackActions } from '@react-navigation/native';
-
 import type { OrderTypeEnum } from '../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../model/ContentInfo';
 import type { PickedPhoto } from '../platform/pickedPhoto';
@@ -14,6 +12,7 @@ import {
   type RootStackParamList,
   type RouteName,
 } from './routes';
+import { StackActions } from './stackActions';
 
 type Push = { [Name in RouteName]: [Name, RootStackParamList[Name]] }[RouteName];
 

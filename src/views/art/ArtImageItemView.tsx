@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { imageUrl } from '../../api/imageAddress';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
+import { useNavigation } from '../../navigation/pageHooks';
 import type { NavigationContext } from '../../navigation/routes';
 import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';

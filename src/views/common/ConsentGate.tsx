@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
 import { AppNavigator } from '../../navigation/AppNavigator';
+import { useNavigation } from '../../navigation/pageHooks';
 import type { NavigationContext } from '../../navigation/routes';
 import { canExitApp, exitApp } from '../../platform/appExit';
 import { giveConsent, usePrivacyConsent } from '../../state/privacyConsent';

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../../navigation/AppNavigator';
+import { useNavigation } from '../../navigation/pageHooks';
 import type { NavigationContext } from '../../navigation/routes';
 import { textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';

@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { CarouselInfo } from '../../model/CarouselInfo';
+import { useNavigation } from '../../navigation/pageHooks';
 import type { NavigationContext } from '../../navigation/routes';
 import { radius, useDesignUnits } from '../../theme/designUnits';
 import { CoverImage } from '../common/CoverImage';

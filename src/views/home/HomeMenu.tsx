@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetImages, type AssetPath } from '../../assetImages';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
+import { useNavigation } from '../../navigation/pageHooks';
 import type { NavigationContext } from '../../navigation/routes';
 import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';

@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetImages } from '../../assetImages';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import type { ContentInfo } from '../../model/ContentInfo';
 import { AppNavigator } from '../../navigation/AppNavigator';
+import { useNavigation } from '../../navigation/pageHooks';
 import type { NavigationContext } from '../../navigation/routes';
 import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';

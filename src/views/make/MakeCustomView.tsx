@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageUrl } from '../../api/imageAddress';
 import { assetImages, type AssetPath } from '../../assetImages';
 import { AppNavigator } from '../../navigation/AppNavigator';
+import { useNavigation } from '../../navigation/pageHooks';
 import type { NavigationContext } from '../../navigation/routes';
 import type { ImagePickerPort } from '../../platform/imagePickerPort';
 import type { PickedPhoto } from '../../platform/pickedPhoto';

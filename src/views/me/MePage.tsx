@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { assetImages } from '../../assetImages';
 import { config } from '../../config';
 import { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
+import { useNavigation } from '../../navigation/pageHooks';
 import type { NavigationContext } from '../../navigation/routes';
 import { withdrawConsent } from '../../state/privacyConsent';
 import { lineHeight, pill, radius, space, textSize, useDesignUnits } from '../../theme/designUnits';

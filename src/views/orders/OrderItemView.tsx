@@ -1,9 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ArtOrder } from '../../model/ArtOrder';
 import type { OrderTypeEnum } from '../../model/common/OrderTypeEnum';
 import { AppNavigator } from '../../navigation/AppNavigator';
+import { useNavigation } from '../../navigation/pageHooks';
 import type { NavigationContext } from '../../navigation/routes';
 import { radius, space, textSize, useDesignUnits } from '../../theme/designUnits';
 import { SQColor } from '../../theme/SQColor';

@@ -1,8 +1,8 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { assetImages } from '../../assetImages';
+import { useFocusEffect, useIsFocused } from '../../navigation/pageHooks';
 import type { PageProps } from '../../navigation/routes';
 import { useOrderList } from '../../state/useOrderList';
 import { space, useDesignUnits } from '../../theme/designUnits';
