@@ -98,6 +98,31 @@ export default tseslint.config(
     },
   },
   {
+    // The browser's start-up script carries no navigation library: only the phone's stack and
+    // its page hooks import react-navigation (its types are free).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/testing/**',
+      'src/app/PageStack.tsx',
+      'src/navigation/pageHooks.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@react-navigation/*'],
+              allowTypeImports: true,
+              message: 'Pages navigate through navigation/pageHooks and AppNavigator.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Pages draw and navigate; what talks to the service sits in state/. The image addresses
     // are the one part of api/ a page may use: values made from a setting, with no call.
     files: ['src/views/**/*.{ts,tsx}'],
