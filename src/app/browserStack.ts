@@ -127,11 +127,11 @@ export class BrowserStack {
 
   private arrive(value: unknown) {
     const back = this.goingBack;
-    if (back) {
+    this.goingBack = undefined;
+    if (back && isEntry(value) && value.index === back.index) {
       // Our own going back has arrived: the entry shows what the closing left, and the changes
       // made meanwhile follow.
-      this.goingBack = undefined;
-      if (isEntry(value)) this.entry = value;
+      this.entry = value;
       this.write(back.state, 'replace');
       const waiting = this.waiting.splice(0);
       for (const [i, [before, after]] of waiting.entries()) {
@@ -143,6 +143,9 @@ export class BrowserStack {
       }
       return;
     }
+    // Another entry (Back or Forward pressed meanwhile): its pages win over what changed
+    // meanwhile.
+    this.waiting.length = 0;
     const address = this.bar ? this.bar.location.pathname + this.bar.location.search : '/';
     if (isEntry(value)) {
       this.entry = value;
