@@ -14,6 +14,24 @@ export const contentJson = {
   maxKb: 200,
 };
 
+/** An ID-photo specification of that name, size in pixels and millimetres, and KB range. */
+export const specJson = (
+  title: string,
+  px: [number, number],
+  mm: [number, number],
+  kb: [number, number] = [contentJson.minKb, contentJson.maxKb],
+) => ({
+  ...contentJson,
+  id: title,
+  title,
+  widthPx: px[0],
+  heightPx: px[1],
+  widthMm: mm[0],
+  heightMm: mm[1],
+  minKb: kb[0],
+  maxKb: kb[1],
+});
+
 export const orderJson = {
   id: 'o1',
   userId: 'u1',

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { openAppEnv } from '../../testing/appEnv';
 import { serveCatalogue } from '../../testing/catalogueServer';
-import { contentJson } from '../../testing/fixtures';
+import { specJson } from '../../testing/fixtures';
 import { type Loopback, startLoopback } from '../../testing/loopback';
 import { renderInStack } from '../../testing/pageStack';
 import { sizeParts } from './IdPhotoItemView';
@@ -19,22 +19,10 @@ beforeEach(async () => {
   await openAppEnv(loop.origin);
 });
 
-const spec = (title: string, px: [number, number], mm: [number, number], kb: [number, number]) => ({
-  ...contentJson,
-  id: title,
-  title,
-  widthPx: px[0],
-  heightPx: px[1],
-  widthMm: mm[0],
-  heightMm: mm[1],
-  minKb: kb[0],
-  maxKb: kb[1],
-});
-
 describe('sizeParts', () => {
   it.each([
-    [spec('a', [100, 200], [30, 40], [5, 50]), ['100x200px', '30x40mm', '5-50kb']],
-    [spec('zero', [0, 0], [0, 0], [0, 0]), ['0x0px', '0x0mm', '0-0kb']],
+    [specJson('a', [100, 200], [30, 40], [5, 50]), ['100x200px', '30x40mm', '5-50kb']],
+    [specJson('zero', [0, 0], [0, 0], [0, 0]), ['0x0px', '0x0mm', '0-0kb']],
   ])('reads the sizes of %j', (item, parts) => {
     expect(sizeParts(item)).toEqual(parts);
   });
@@ -51,8 +39,8 @@ describe('IdPhotoListPage', () => {
       },
       items: {
         常用尺寸: [
-          spec('一寸', [295, 413], [25, 35], [10, 100]),
-          spec('二寸', [413, 579], [35, 49], [20, 200]),
+          specJson('一寸', [295, 413], [25, 35], [10, 100]),
+          specJson('二寸', [413, 579], [35, 49], [20, 200]),
         ],
       },
     });
@@ -74,7 +62,7 @@ describe('IdPhotoListPage', () => {
   it('opens the make page straight from a card, for an ID photo', async () => {
     serveCatalogue(loop, {
       categories: { 证件照: [{ id: '21', name: '常用尺寸' }] },
-      items: { 常用尺寸: [spec('一寸', [295, 413], [25, 35], [10, 100])] },
+      items: { 常用尺寸: [specJson('一寸', [295, 413], [25, 35], [10, 100])] },
     });
     const view = await renderInStack('Root', IdPhotoListPage);
     await fireEvent.press(await screen.findByRole('button', { name: /^一寸 / }));
@@ -85,12 +73,12 @@ describe('IdPhotoListPage', () => {
   });
 
   it('searches every specification as the user types: name, pinyin initials and size', async () => {
-    const common = [spec('一寸', [295, 413], [25, 35], [10, 100])];
+    const common = [specJson('一寸', [295, 413], [25, 35], [10, 100])];
     // More than one page of the parent, so that the search must ask for them all.
     const others = Array.from({ length: 120 }, (_, i) =>
-      spec(`考试${i + 1}`, [100 + i, 200], [10, 20], [10, 50]),
+      specJson(`考试${i + 1}`, [100 + i, 200], [10, 20], [10, 50]),
     );
-    const licence = spec('驾驶证', [260, 378], [22, 32], [14, 30]);
+    const licence = specJson('驾驶证', [260, 378], [22, 32], [14, 30]);
     serveCatalogue(loop, {
       categories: {
         证件照: [

@@ -1,18 +1,10 @@
 import { ContentInfo } from '../../model/ContentInfo';
-import { contentJson } from '../../testing/fixtures';
+import { specJson } from '../../testing/fixtures';
 import { pinyinInitials as initials } from './pinyinInitials';
 import { searchSpecs } from './specSearch';
 
 const spec = (title: string, px: [number, number], mm: [number, number]) =>
-  ContentInfo.fromJson({
-    ...contentJson,
-    id: title,
-    title,
-    widthPx: px[0],
-    heightPx: px[1],
-    widthMm: mm[0],
-    heightMm: mm[1],
-  });
+  ContentInfo.fromJson(specJson(title, px, mm));
 
 const specs = [
   spec('一寸', [295, 413], [25, 35]),
